@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+const noTestImports = {
+  group: ['**/test/*', '*.test', '**/*.test'],
+  message: 'App code may not import tests.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -40,5 +45,43 @@ export default tseslint.config(
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [noTestImports],
+        },
+      ],
+    },
+  },
+  // The layering: records import nothing of ours, the client only the layers below it.
+  ...[
+    ['src/model/**', ['platform/osName$']],
+    ['src/logging/**', []],
+    ['src/events/**', ['logging/', 'model/']],
+    ['src/config/**', []],
+    ['src/communication/**', ['model/', 'logging/', 'events/', 'config(/|$)']],
+  ].map(([files, allowed]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noTestImports,
+            {
+              regex: allowed.length ? `^\\.\\./(?!(${allowed.join('|')}))` : '^\\.\\./',
+              message: 'This layer may not import that.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   prettier,
 );
