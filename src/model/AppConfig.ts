@@ -1,0 +1,123 @@
+import { z } from 'zod';
+
+import { osName } from '../platform/osName';
+import { Fraction } from './Fraction';
+import { nullableInt, nullableText, readJson } from './json';
+import { Location } from './Location';
+import { maskToken } from './maskToken';
+import { listText } from './textForm';
+
+export interface AppConfigArgs {
+  id?: string | null;
+  appId?: string | null;
+  fcmToken?: string | null;
+  locationId?: string | null;
+  remindDaysBefore?: number | null;
+  remindHour?: number | null;
+  fractionIds?: number[] | null;
+}
+
+const schema = z.object({
+  id: nullableText,
+  appId: nullableText,
+  fcmToken: nullableText,
+  locationId: nullableText,
+  remindDaysBefore: nullableInt,
+  remindHour: nullableInt,
+  fractionIds: z.array(z.int()),
+});
+
+export class AppConfig {
+  location: Location | null = null;
+  id: string | null;
+  appId: string | null;
+  fcmToken: string | null;
+  /** As the server's record said; only loading uses it to fetch the location. */
+  locationId: string | null;
+  remindDaysBefore: number | null;
+  remindHour: number | null;
+  readonly os: string = osName();
+  fractionIds: number[] | null;
+
+  // The defaults apply only to a key left out: an explicit null stays null.
+  constructor(args: AppConfigArgs = {}) {
+    this.id = args.id ?? null;
+    this.appId = args.appId ?? null;
+    this.fcmToken = args.fcmToken ?? null;
+    this.locationId = args.locationId ?? null;
+    this.remindDaysBefore = args.remindDaysBefore === undefined ? 1 : args.remindDaysBefore;
+    this.remindHour = args.remindHour === undefined ? 12 : args.remindHour;
+    this.fractionIds = args.fractionIds ?? null;
+  }
+
+  static fromJson(json: unknown): AppConfig {
+    // Every key is passed on, so a missing reminder stays null rather than taking the default.
+    return new AppConfig(readJson(schema, json, 'AppConfig'));
+  }
+
+  toJson(): string {
+    return JSON.stringify({
+      id: this.id,
+      appId: this.appId,
+      fcmToken: this.fcmToken,
+      locationId: this.location ? this.location.id : null,
+      remindDaysBefore: this.remindDaysBefore,
+      remindHour: this.remindHour,
+      fractionIds: this.fractionIds ?? [],
+      os: this.os,
+    });
+  }
+
+  hasLocation(): boolean {
+    // The top node of the tree reads with the empty id and is no place to live in.
+    return this.location !== null && this.location.id !== '';
+  }
+
+  hasNoLocation(): boolean {
+    return !this.hasLocation();
+  }
+
+  /** Attaches `location` and enables all of its fractions, whatever was chosen before. */
+  setLocation(location: Location | null): void {
+    this.location = location;
+    this.fractionIds = idsOf(location?.fractions ?? []);
+  }
+
+  enableFraction(fraction: Fraction): void {
+    if (fraction.id === null) return;
+    if (this.fractionIds === null) this.fractionIds = [];
+    this.fractionIds.push(fraction.id);
+  }
+
+  disableFraction(fraction: Fraction): void {
+    if (this.fractionIds === null) return;
+    // Same list object: holders of the list see the change.
+    const remaining = this.fractionIds.filter((id) => id !== fraction.id);
+    this.fractionIds.length = 0;
+    this.fractionIds.push(...remaining);
+  }
+
+  setFcmToken(token: string | null): void {
+    this.fcmToken = token;
+  }
+
+  /** The operator (mandator) named by the thousands of the first fraction id; -1 for none. */
+  getMandatorKey(): number {
+    if (this.fractionIds === null || this.fractionIds.length === 0) return -1;
+    return Math.floor(this.fractionIds[0] / 1000.0);
+  }
+
+  toString(): string {
+    return (
+      `AppConfig{location: ${this.location}, id: ${this.id}, appId: ${this.appId}, ` +
+      `fcmToken: ${maskToken(this.fcmToken)}, locationId: ${this.locationId}, ` +
+      `remindDaysBefore: ${this.remindDaysBefore}, remindHour: ${this.remindHour}, ` +
+      `os: ${this.os}, fractionIds: ${listText(this.fractionIds)}}`
+    );
+  }
+}
+
+// A fraction without an id cannot be chosen, so it is left out.
+function idsOf(fractions: readonly Fraction[]): number[] {
+  return fractions.flatMap((fraction) => (fraction.id === null ? [] : [fraction.id]));
+}

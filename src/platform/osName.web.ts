@@ -1,0 +1,3 @@
+export function osName(): string {
+  return 'web';
+}
