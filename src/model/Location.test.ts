@@ -1,0 +1,119 @@
+import { Fraction } from './Fraction';
+import { Location } from './Location';
+
+const leaf = (over: Record<string, unknown> = {}) => ({
+  childs: [],
+  fraktionen: [],
+  parents: ['Landkreis A', 'Stadt B'],
+  ...over,
+});
+
+const tree = {
+  id: '',
+  name: 'Landkreis A',
+  childs: [
+    {
+      id: 'b',
+      name: 'Stadt B',
+      isFinal: false,
+      parents: ['Landkreis A'],
+      fraktionen: [],
+      childs: [
+        leaf({
+          id: 'b-1',
+          name: 'Mitte',
+          isFinal: true,
+          isActive: true,
+          fraktionen: [
+            { id: 12001, label: 'Restmüll', icon: 'restmuell' },
+            { id: 12003, label: 'Papier', icon: 'papier' },
+          ],
+        }),
+      ],
+    },
+  ],
+  fraktionen: [],
+  parents: [],
+  isActive: true,
+};
+
+describe('Location.fromJson', () => {
+  test('reads the whole subtree in the delivered order', () => {
+    const top = Location.fromJson(tree);
+    expect(top).toMatchObject({ id: '', name: 'Landkreis A', isFinal: false, isActive: true });
+    const mitte = top.childs[0].childs[0];
+    expect(mitte).toBeInstanceOf(Location);
+    expect(mitte).toMatchObject({ id: 'b-1', name: 'Mitte', isFinal: true, isActive: true });
+    expect(mitte.parents).toEqual(['Landkreis A', 'Stadt B']);
+    expect(mitte.fractions).toEqual([
+      new Fraction(12001, 'Restmüll', 'restmuell'),
+      new Fraction(12003, 'Papier', 'papier'),
+    ]);
+  });
+
+  test.each([
+    ['missing', leaf()],
+    ['null', leaf({ id: null, name: null, isFinal: null, isActive: null })],
+  ])('%s id, name and flags read as empty text and false', (_case, json) => {
+    expect(Location.fromJson(json)).toMatchObject({
+      id: '',
+      name: '',
+      isFinal: false,
+      isActive: false,
+    });
+  });
+
+  test.each([
+    ['no childs', { fraktionen: [], parents: [] }],
+    ['null childs', leaf({ childs: null })],
+    ['no fraktionen', { childs: [], parents: [] }],
+    ['null fraktionen', leaf({ fraktionen: null })],
+    ['no parents', { childs: [], fraktionen: [] }],
+    ['null parents', leaf({ parents: null })],
+    ['id as a number', leaf({ id: 7 })],
+    ['name as a list', leaf({ name: ['Mitte'] })],
+    ['isFinal as text', leaf({ isFinal: 'true' })],
+    ['isActive as a number', leaf({ isActive: 1 })],
+    ['a parent that is not text', leaf({ parents: ['Landkreis A', null] })],
+    ['childs as an object', leaf({ childs: {} })],
+    [
+      'a bad fraction deep in the tree',
+      { ...tree, childs: [{ ...tree.childs[0], childs: [leaf({ fraktionen: [{ id: 1.5 }] })] }] },
+    ],
+    [
+      'a child without parents deep in the tree',
+      { ...tree, childs: [{ ...tree.childs[0], childs: [{ childs: [], fraktionen: [] }] }] },
+    ],
+    ['a list', [leaf()]],
+    ['null', null],
+  ])('fails on %s', (_case, json) => {
+    expect(() => Location.fromJson(json)).toThrow(Error);
+  });
+});
+
+describe('getDisplayname', () => {
+  const parentsAB = ['Landkreis A', 'Stadt B'];
+  test.each([
+    ['Mitte', parentsAB, 'Mitte, Stadt B'],
+    ['1-9', parentsAB, 'Stadt B 1-9, Landkreis A'],
+    ['Nord', parentsAB, 'Stadt B Nord, Landkreis A'],
+    ['Osten', parentsAB, 'Osten, Stadt B'],
+    ['', parentsAB, 'Stadt B , Landkreis A'],
+    ['Nord', ['Land', 'Landkreis A', 'Stadt B'], 'Stadt B Nord, Landkreis A'],
+    ['Dorf', ['Landkreis A'], 'Dorf, Landkreis A'],
+    ['Dorf', [], 'Dorf'],
+  ])('%j below %j shows as %j', (name, parents, shown) => {
+    expect(Location.fromJson(leaf({ name, parents })).getDisplayname()).toBe(shown);
+  });
+});
+
+test('text form lists children, fractions and parents', () => {
+  expect(String(Location.fromJson(tree.childs[0]))).toBe(
+    'Location{id: b, name: Stadt B, isFinal: false, childs: [' +
+      'Location{id: b-1, name: Mitte, isFinal: true, childs: [], fractions: [' +
+      'Fraction{id: 12001, label: Restmüll, icon: restmuell}, ' +
+      'Fraction{id: 12003, label: Papier, icon: papier}], ' +
+      'parents: [Landkreis A, Stadt B], isActive: true}], ' +
+      'fractions: [], parents: [Landkreis A], isActive: false}',
+  );
+});

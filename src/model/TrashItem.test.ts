@@ -1,0 +1,113 @@
+import { runInThisContext } from 'node:vm';
+
+import { Fraction } from './Fraction';
+import { TrashItem } from './TrashItem';
+
+// Jest hands each test file a copy of process.env; only the real one moves the clock's time zone.
+const realEnv = (runInThisContext('process') as NodeJS.Process).env;
+const previousTz = realEnv.TZ;
+realEnv.TZ = 'Europe/Berlin';
+afterAll(() => {
+  if (previousTz === undefined) delete realEnv.TZ;
+  else realEnv.TZ = previousTz;
+});
+
+const bin = { id: 12001, label: 'Restmüll', icon: 'restmuell' };
+const pickup = (datum: string) => TrashItem.fromJson({ datum, fraktion: bin });
+const at = (text: string) => new Date(text); // ISO text without zone: local time
+
+describe('TrashItem.fromJson', () => {
+  test('reads the day as local midnight, with or without leading zeros', () => {
+    for (const datum of ['2021-3-5', '2021-03-05']) {
+      const item = pickup(datum);
+      expect(item.datum).toEqual(new Date(2021, 2, 5));
+      expect(item.fraction).toEqual(new Fraction(12001, 'Restmüll', 'restmuell'));
+    }
+  });
+
+  test('a fraction without label or icon keeps them null', () => {
+    const item = TrashItem.fromJson({ datum: '2021-3-5', fraktion: { id: 31002 }, extra: 1 });
+    expect(item.fraction).toEqual(new Fraction(31002, null, null));
+  });
+
+  test.each([
+    ['no datum', { fraktion: bin }],
+    ['null datum', { datum: null, fraktion: bin }],
+    ['datum as a number', { datum: 20210305, fraktion: bin }],
+    ['a day that does not exist', { datum: '2021-2-30', fraktion: bin }],
+    ['datum with a time', { datum: '2021-03-05T00:00:00', fraktion: bin }],
+    ['no fraktion', { datum: '2021-3-5' }],
+    ['null fraktion', { datum: '2021-3-5', fraktion: null }],
+    ['fraktion as a list', { datum: '2021-3-5', fraktion: [bin] }],
+    ['a fraction id as text', { datum: '2021-3-5', fraktion: { ...bin, id: '12001' } }],
+    ['a fractional fraction id', { datum: '2021-3-5', fraktion: { ...bin, id: 1.5 } }],
+    ['a list instead of an object', [{ datum: '2021-3-5', fraktion: bin }]],
+    ['null', null],
+  ])('fails on %s', (_case, json) => {
+    expect(() => TrashItem.fromJson(json)).toThrow(Error);
+  });
+});
+
+describe('inDays counts calendar days, unmoved by daylight-saving changes', () => {
+  test('the test runs in a zone with daylight-saving time', () => {
+    expect(at('2021-03-27T12:00:00').getTimezoneOffset()).toBe(-60);
+    expect(at('2021-03-28T12:00:00').getTimezoneOffset()).toBe(-120);
+  });
+
+  test.each([
+    // Spring forward: 28 March 2021 has 23 hours.
+    ['2021-03-28', '2021-03-28T00:00:00', 0],
+    ['2021-03-28', '2021-03-28T01:59:59', 0],
+    ['2021-03-28', '2021-03-28T03:00:00', 0],
+    ['2021-03-28', '2021-03-28T23:59:59', 0],
+    ['2021-03-29', '2021-03-28T00:00:00', 1],
+    ['2021-03-29', '2021-03-28T03:30:00', 1],
+    ['2021-03-29', '2021-03-28T23:59:59', 1],
+    ['2021-03-28', '2021-03-27T23:30:00', 1],
+    ['2021-03-29', '2021-03-27T00:00:00', 2],
+    // Fall back: 31 October 2021 has 25 hours.
+    ['2021-10-31', '2021-10-31T00:00:00', 0],
+    ['2021-10-31', '2021-10-31T02:30:00', 0],
+    ['2021-10-31', '2021-10-31T23:59:59', 0],
+    ['2021-11-01', '2021-10-31T00:00:00', 1],
+    ['2021-11-01', '2021-10-31T23:59:59', 1],
+    ['2021-10-31', '2021-10-30T23:59:59', 1],
+    ['2021-11-01', '2021-10-30T00:30:00', 2],
+    // Past days count negative.
+    ['2021-03-27', '2021-03-28T12:00:00', -1],
+    ['2021-10-30', '2021-11-01T00:00:00', -2],
+    ['2021-01-01', '2022-01-01T00:00:00', -365],
+  ])('a pickup on %s seen at %s is %i days away', (datum, now, days) => {
+    expect(pickup(datum).inDays(at(now))).toBe(days);
+  });
+});
+
+test.each([
+  ['2021-03-22', 'Montag'],
+  ['2021-03-23', 'Dienstag'],
+  ['2021-03-24', 'Mittwoch'],
+  ['2021-03-25', 'Donnerstag'],
+  ['2021-03-26', 'Freitag'],
+  ['2021-03-27', 'Samstag'],
+  ['2021-03-28', 'Sonntag'],
+])('%s is a %s', (datum, weekday) => {
+  expect(pickup(datum).weekday).toBe(weekday);
+});
+
+test('dataFollowingHint is the information tile for the last day of 2021', () => {
+  const hint = TrashItem.dataFollowingHint();
+  expect(hint.datum).toEqual(new Date(2021, 11, 31));
+  expect(hint.fraction).toEqual(new Fraction(-1, '', 'unbekannte_muellart'));
+  expect(hint.weekday).toBe('Freitag');
+  expect(hint.inDays(at('2021-12-31T23:59:00'))).toBe(0);
+  expect(hint.inDays(at('2022-01-01T00:00:00'))).toBe(-1);
+});
+
+test('text form', () => {
+  expect(String(pickup('2021-3-5'))).toBe(
+    'TrashItem{datum: 2021-03-05 00:00:00.000, fraction: Fraction{id: 12001, label: Restmüll, icon: restmuell}}',
+  );
+  expect(String(TrashItem.dataFollowingHint())).toBe(
+    'TrashItem{datum: 2021-12-31 00:00:00.000, fraction: Fraction{id: -1, label: , icon: unbekannte_muellart}}',
+  );
+});

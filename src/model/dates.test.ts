@@ -1,0 +1,77 @@
+import { runInThisContext } from 'node:vm';
+
+import { formatDateTime, parseDate, parseDateTime } from './dates';
+
+// Jest hands each test file a copy of process.env; only the real one moves the clock's time zone.
+const realEnv = (runInThisContext('process') as NodeJS.Process).env;
+const previousTz = realEnv.TZ;
+realEnv.TZ = 'Europe/Berlin';
+afterAll(() => {
+  if (previousTz === undefined) delete realEnv.TZ;
+  else realEnv.TZ = previousTz;
+});
+
+describe('parseDate', () => {
+  test.each([
+    ['2021-3-5', [2021, 2, 5]],
+    ['2021-03-05', [2021, 2, 5]],
+    ['2020-2-29', [2020, 1, 29]],
+    ['2021-3-28', [2021, 2, 28]],
+    ['2021-10-31', [2021, 9, 31]],
+  ])('reads %j as local midnight', (text, [year, monthIndex, day]) => {
+    expect(parseDate(text)).toEqual(new Date(year, monthIndex, day));
+  });
+
+  test.each([
+    '2021-2-30',
+    '2021-2-29',
+    '1900-2-29',
+    '2021-4-31',
+    '2021-13-1',
+    '2021-0-1',
+    '2021-1-0',
+    '2021-3',
+    '2021/3/5',
+    ' 2021-3-5',
+    '2021-3-5T00:00:00',
+    '5. März 2021',
+    '',
+  ])('fails on %j', (text) => {
+    expect(() => parseDate(text)).toThrow(text);
+  });
+});
+
+describe('parseDateTime', () => {
+  test.each([
+    ['2021-3-5T7:4:9', [2021, 2, 5, 7, 4, 9]],
+    ['2021-03-05T07:04:09', [2021, 2, 5, 7, 4, 9]],
+    ['2021-12-31T23:59:59', [2021, 11, 31, 23, 59, 59]],
+    ['2021-10-31T1:30:0', [2021, 9, 31, 1, 30, 0]],
+  ])('reads %j as local time', (text, parts) => {
+    const [year, monthIndex, day, hour, minute, second] = parts;
+    expect(parseDateTime(text)).toEqual(new Date(year, monthIndex, day, hour, minute, second));
+  });
+
+  test.each([
+    '2021-3-5T24:0:0',
+    '2021-3-5T7:60:0',
+    '2021-3-5T7:0:60',
+    '2021-2-30T7:0:0',
+    '2021-3-5 7:4:9',
+    '2021-3-5T7:4',
+    '2021-3-5',
+    '2021-3-5T7:4:9Z',
+  ])('fails on %j', (text) => {
+    expect(() => parseDateTime(text)).toThrow(text);
+  });
+});
+
+test.each([
+  [new Date(2021, 0, 2, 3, 4, 5, 6), '2021-01-02 03:04:05.006'],
+  [new Date(2021, 11, 31, 23, 59, 59, 999), '2021-12-31 23:59:59.999'],
+  [parseDate('2021-3-28'), '2021-03-28 00:00:00.000'],
+  // Two-digit years are years of the first century, not 19xx.
+  [parseDate('99-1-1'), '0099-01-01 00:00:00.000'],
+])('formatDateTime(%s) is %j', (date, text) => {
+  expect(formatDateTime(date)).toBe(text);
+});
