@@ -61,7 +61,7 @@ export default tseslint.config(
   // The layering: records import nothing of ours, the client only the layers below it.
   ...[
     ['src/model/**', ['platform/osName$']],
-    ['src/logging/**', []],
+    ['src/logging/**', ['model/dates$']],
     ['src/events/**', ['logging/', 'model/']],
     ['src/config/**', []],
     ['src/communication/**', ['model/', 'logging/', 'events/', 'config(/|$)']],

@@ -1,4 +1,4 @@
-import { Level, Logger, formatLogLine, formatTimestamp } from './Logger';
+import { Level, Logger, formatLogLine } from './Logger';
 
 describe('Logger', () => {
   const records: string[] = [];
@@ -39,9 +39,5 @@ describe('Logger', () => {
     expect(records).toHaveLength(2);
     expect(records[0]).toMatch(/^SEVERE: \(AppServer\) .*: Error: boom$/);
     expect(records[1]).toMatch(/^SEVERE: \(AppServer\) .*: Error: boom\n\s+at /);
-  });
-
-  test('the time stamp is local time with milliseconds and no zone mark', () => {
-    expect(formatTimestamp(new Date(2021, 2, 5, 7, 8, 9, 12))).toBe('2021-03-05 07:08:09.012');
   });
 });

@@ -1,3 +1,5 @@
+import { formatDateTime } from '../model/dates';
+
 export class Level {
   static readonly ALL = new Level('ALL', 0);
   static readonly FINEST = new Level('FINEST', 300);
@@ -118,17 +120,6 @@ export function stackTraceOf(error: unknown): string {
   return new Error(errorText(error)).stack ?? '';
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** Local time as "yyyy-MM-dd HH:mm:ss.SSS", without a zone mark. */
-export function formatTimestamp(time: Date): string {
-  return (
-    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
-    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.` +
-    pad(time.getMilliseconds(), 3)
-  );
-}
-
 export function formatLogLine(record: LogRecord): string {
-  return `${record.level.name}: (${record.loggerName}) ${formatTimestamp(record.time)}: ${record.message}`;
+  return `${record.level.name}: (${record.loggerName}) ${formatDateTime(record.time)}: ${record.message}`;
 }
