@@ -16,6 +16,14 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Jest runs these after the preset's own set-up files and merges the maps with the preset's.
+      setupFiles: ['<rootDir>/test/setupNodeFetch.ts', '<rootDir>/test/setupExpoCrypto.ts'],
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        // The push adapter's stand-in, which tests steer; Firebase has no native side here.
+        '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
+      },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: nodeDirs.map((dir) => `<rootDir>/src/${dir}/`),
     },
