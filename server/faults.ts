@@ -1,0 +1,100 @@
+import { STATUS_CODES } from 'node:http';
+
+export type FaultEndpoint =
+  'getAppConfig' | 'putAppConfig' | 'locations' | 'visit' | 'version' | 'pickups' | 'messages';
+
+export const faultEndpoints: readonly FaultEndpoint[] = [
+  'getAppConfig',
+  'putAppConfig',
+  'locations',
+  'visit',
+  'version',
+  'pickups',
+  'messages',
+];
+
+/**
+ * A forced misbehaviour of one endpoint, kept until cleared. The parts combine: after `delayMs`,
+ * `hang` never answers; `status` and/or `body` replace the answer (a 5xx status alone answers with
+ * an HTML page); then `contentType` replaces the content type header, `malformed` cuts the body in
+ * half and `latin1` sends its text as Latin-1 bytes.
+ */
+export interface Fault {
+  status?: number;
+  body?: string | Buffer;
+  contentType?: string;
+  delayMs?: number;
+  hang?: boolean;
+  latin1?: boolean;
+  malformed?: boolean;
+}
+
+export interface CannedAnswer {
+  status: number;
+  contentType: string;
+  body: string | Buffer;
+}
+
+export class Faults {
+  private readonly _faults = new Map<FaultEndpoint, Fault>();
+
+  constructor(private readonly _enabled: boolean) {}
+
+  set(endpoint: FaultEndpoint, fault: Fault): void {
+    if (!this._enabled) throw new Error('Fault injection is off; start with enableFaults.');
+    if (!faultEndpoints.includes(endpoint)) throw new Error(`Unknown endpoint: ${endpoint}`);
+    this._faults.set(endpoint, { ...fault });
+  }
+
+  clear(): void {
+    this._faults.clear();
+  }
+
+  get(endpoint: FaultEndpoint | undefined): Fault | undefined {
+    return endpoint === undefined ? undefined : this._faults.get(endpoint);
+  }
+}
+
+/** The answer that replaces the endpoint's own, or undefined when the fault keeps it. */
+export function cannedAnswer(fault: Fault): CannedAnswer | undefined {
+  if (fault.status === undefined && fault.body === undefined) return undefined;
+  const status = fault.status ?? 200;
+  const reason = STATUS_CODES[status] ?? 'Error';
+  if (fault.body !== undefined) {
+    return { status, contentType: 'application/json; charset=utf-8', body: fault.body };
+  }
+  if (status >= 500) {
+    return {
+      status,
+      contentType: 'text/html; charset=utf-8',
+      body:
+        `<!DOCTYPE html><html><head><title>${status} ${reason}</title></head>` +
+        `<body><h1>${reason}</h1><p>The server encountered an internal error.</p></body></html>`,
+    };
+  }
+  return {
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ error: reason }),
+  };
+}
+
+/** Text as Latin-1 bytes; characters beyond Latin-1 become "?". */
+export function latin1Bytes(text: string): Buffer {
+  const bytes = Buffer.alloc(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes[i] = code <= 0xff ? code : 0x3f;
+  }
+  return bytes;
+}
+
+/** Applies the body-changing parts of a fault to an answer already made. */
+export function distortBody(fault: Fault, payload: unknown): unknown {
+  let body = payload;
+  // A strict prefix of a JSON object or list is never valid JSON.
+  if (fault.malformed && typeof body === 'string') body = body.slice(0, body.length >> 1);
+  else if (fault.malformed && Buffer.isBuffer(body)) body = body.subarray(0, body.length >> 1);
+  if (fault.latin1 && typeof body === 'string') body = latin1Bytes(body);
+  return body;
+}

@@ -1,0 +1,27 @@
+import type { DistrictSpec } from './demoData';
+import { addDays, calendarDay, formatDateTime } from './schedule';
+
+export interface MessageJson {
+  createdAt: string;
+  title: string;
+  content: string;
+}
+
+/** The district's news, newest first, dated relative to today so the demo stays current. */
+export function messagesFor(district: DistrictSpec | null, now: Date): MessageJson[] {
+  if (!district) return [];
+  const today = calendarDay(now);
+  return district.messages
+    .map((message) => {
+      const [hour, minute, second] = message.time.split(':').map(Number);
+      const created = addDays(today, -message.daysAgo);
+      created.setHours(hour, minute, second);
+      return { created, title: message.title, content: message.content };
+    })
+    .sort((a, b) => b.created.getTime() - a.created.getTime())
+    .map(({ created, title, content }) => ({
+      createdAt: formatDateTime(created),
+      title,
+      content,
+    }));
+}
