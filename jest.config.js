@@ -12,6 +12,8 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'app',
