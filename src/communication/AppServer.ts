@@ -1,0 +1,220 @@
+import { config } from '../config';
+import { packageInfo } from '../config/packageInfo';
+import { ErrorEvent } from '../events/ErrorEvent';
+import { eventBus } from '../events/eventBus';
+import { Logger } from '../logging/Logger';
+import { AppConfig } from '../model/AppConfig';
+import { Location } from '../model/Location';
+import { Message } from '../model/Message';
+import { TrashItem } from '../model/TrashItem';
+import { CommunicationError, Exception } from './CommunicationError';
+import { HttpRequest, HttpResponse, send } from './http';
+
+export type { HttpResponse } from './http';
+
+const jsonContentType = 'text/plain; charset=utf-8';
+const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+const defaultTimeoutMs = 30_000;
+
+type AppConfigSource = () => AppConfig | null | undefined;
+
+// Registered by the settings manager; a direct import would make the two modules import each other.
+let appConfigSource: AppConfigSource | null = null;
+
+/** Tells the pickup fetch where to find the current record for its version report. */
+export function setAppConfigSource(source: AppConfigSource): void {
+  appConfigSource = source;
+}
+
+/**
+ * An id as one path segment: encoded, so that "/", "?" or "#" in it cannot address another
+ * endpoint. "." and ".." would still be resolved away by the URL parser, so they are refused.
+ */
+function pathSegment(id: string | null): string {
+  const text = String(id);
+  if (text === '.' || text === '..') throw new Error(`id "${text}" cannot be a path segment`);
+  return encodeURIComponent(text);
+}
+
+function parseJsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('expected a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The client of the app server's REST interface. Every holder makes its own. */
+export class AppServer {
+  private readonly _log = Logger.get('AppServer');
+  private readonly _apiBaseUrl: string;
+  private readonly _timeoutMs: number;
+
+  constructor(options?: { apiBaseUrl?: string; timeoutMs?: number }) {
+    this._apiBaseUrl = options?.apiBaseUrl ?? config.apiBaseUrl;
+    this._timeoutMs = options?.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  async loadAppConfig(appId: string | null): Promise<AppConfig> {
+    const defaults = new AppConfig();
+    defaults.appId = appId;
+    if (appId === null || appId === undefined || appId === '') return defaults;
+    try {
+      const response = await this._send({
+        method: 'GET',
+        path: '/user/app_config/' + pathSegment(appId),
+      });
+      switch (response.status) {
+        case 200: {
+          const appConfig = AppConfig.fromJson(parseJsonObject(response.text()));
+          appConfig.location = await this.getLocation(appConfig.locationId);
+          return appConfig;
+        }
+        case 404:
+          // A new installation: its record comes to exist on the server with this write.
+          this._log.finest('AppConfig für ' + appId + ' nicht gefunden: ' + defaults.toString());
+          this.saveAppConfig(defaults).catch(() => {
+            // The next start finds no record again and tries once more.
+          });
+          return defaults;
+        case 500:
+          this._log.severe('internal server error');
+          throw new Exception('internal server error');
+        default:
+          return defaults;
+      }
+    } catch (error) {
+      this._log.severeFailure(error);
+      throw new CommunicationError({ cause: error });
+    }
+  }
+
+  /** Writes the whole record; the status is not examined, a failed exchange rejects. */
+  async saveAppConfig(appConfig: AppConfig): Promise<HttpResponse> {
+    return this._send({
+      method: 'PUT',
+      path: '/user/app_config',
+      contentType: jsonContentType,
+      body: appConfig.toJson(),
+    });
+  }
+
+  /** A node of the location tree; a null or blank id gives the top node, 404 gives null. */
+  async getLocation(id: string | null): Promise<Location | null> {
+    try {
+      let path = '/user/locations';
+      if (id !== null && id !== undefined && id.trim() !== '') path += '/' + pathSegment(id);
+      const response = await this._send({ method: 'GET', path });
+      if (response.status === 404) {
+        eventBus.publish(
+          new ErrorEvent(
+            'Der hinterlegte Ort wurde nicht gefunden. Bitte wähle Deinen Ort neu aus.',
+            'comm-001',
+            'location with id ' + id + ' not found.',
+          ),
+        );
+        return null;
+      }
+      return Location.fromJson(parseJsonObject(response.text()));
+    } catch (error) {
+      this._log.severeFailure(error);
+      throw new CommunicationError({ cause: error });
+    }
+  }
+
+  /** Fire and forget: nobody waits for the visit report. */
+  logVisit(appId: string | null): void {
+    const report = async () =>
+      this._send({
+        method: 'PUT',
+        path: '/user/app_config/' + pathSegment(appId) + '/visit',
+        contentType: formContentType,
+        body: '',
+      });
+    report().catch(() => {
+      // A lost visit report changes nothing for the user.
+    });
+  }
+
+  /** Reports the running version; never fails. */
+  async updateVersion(appId: string | null): Promise<void> {
+    try {
+      const info = packageInfo();
+      const body = JSON.stringify({ version: info.version, build: info.buildNumber });
+      this._log.info('update version with: ' + info.version);
+      await this._send({
+        method: 'PUT',
+        path: '/user/app_config/' + pathSegment(appId) + '/version',
+        contentType: jsonContentType,
+        body,
+      });
+    } catch (error) {
+      this._log.severeFailure(error);
+    }
+  }
+
+  /** The coming pickups, earliest first. Also reports the version, without waiting for it. */
+  async fetchTrashItems(appId: string | null): Promise<TrashItem[]> {
+    this._reportVersion();
+    if (appId === null || appId === undefined || appId === '') return [];
+    try {
+      const response = await this._send({
+        method: 'GET',
+        path: '/user/app_config/' + pathSegment(appId) + '/pickups',
+      });
+      return this.decodeTrashItems(response);
+    } catch (error) {
+      this._log.severeFailure(error);
+      throw new CommunicationError({ cause: error });
+    }
+  }
+
+  /** Any status: an error answer that still carries a list of pickups yields that list. */
+  decodeTrashItems(response: HttpResponse): TrashItem[] {
+    const json: unknown = JSON.parse(response.text());
+    if (!Array.isArray(json)) throw new Error('expected a JSON list of pickups');
+    return json
+      .map((element: unknown) => TrashItem.fromJson(element))
+      .sort((a, b) => a.datum.getTime() - b.datum.getTime());
+  }
+
+  /** The news messages, newest first. */
+  async fetchMessages(appId: string | null): Promise<Message[]> {
+    if (appId === null || appId === undefined || appId === '') return [];
+    try {
+      const response = await this._send({
+        method: 'GET',
+        path: '/user/app_config/' + pathSegment(appId) + '/messages',
+      });
+      return this.decodeMessages(response);
+    } catch (error) {
+      this._log.severeFailure(error);
+      throw new CommunicationError({ cause: error });
+    }
+  }
+
+  decodeMessages(response: HttpResponse): Message[] {
+    const messages = parseJsonObject(response.text())['messages'];
+    if (!Array.isArray(messages)) throw new Error('expected a JSON list under "messages"');
+    return messages
+      .map((element: unknown) => Message.fromJson(element))
+      .sort((a, b) => b.datum.getTime() - a.datum.getTime());
+  }
+
+  private _reportVersion(): void {
+    let current: AppConfig | null | undefined;
+    try {
+      current = appConfigSource?.();
+    } catch (error) {
+      this._log.severeFailure(error);
+      return;
+    }
+    // Without a current record there is no installation to report for.
+    if (current) void this.updateVersion(current.appId);
+  }
+
+  private _send(request: Omit<HttpRequest, 'url'> & { path: string }): Promise<HttpResponse> {
+    const { path, ...rest } = request;
+    return send({ ...rest, url: this._apiBaseUrl + path }, this._timeoutMs);
+  }
+}

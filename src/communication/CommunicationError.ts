@@ -1,0 +1,13 @@
+export const communicationErrorMessage = 'Fehler in der Kommunikation mit dem Server';
+
+/** A general failure whose text form is "Exception: " followed by its message. */
+export class Exception extends Error {
+  override name = 'Exception';
+}
+
+/** The one failure that the server client reports to its callers; screens show its text form. */
+export class CommunicationError extends Exception {
+  constructor(options?: { cause?: unknown }) {
+    super(communicationErrorMessage, options);
+  }
+}

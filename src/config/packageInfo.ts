@@ -1,0 +1,9 @@
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+/** The version record of this build; a new object each time, so callers may keep it. */
+export function packageInfo(): PackageInfo {
+  return { version: '2.0.31', buildNumber: '4221' };
+}
