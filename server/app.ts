@@ -286,7 +286,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       !apiPath.test(path) &&
       !lastSegment.includes('.')
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return sendJson(reply, 404, { error: 'Nicht gefunden.' });
   });

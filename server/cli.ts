@@ -1,0 +1,109 @@
+// Command line of the local app server:
+//   tsx server/cli.ts          the API alone
+//   tsx server/cli.ts --web    exports the web app and serves it with the API on one origin
+//   tsx server/cli.ts --dev    the API with CORS for localhost, and Expo's dev server against it
+//   --test                     fault injection and the /__test routes (never for a demo)
+//   --no-export                with --web: serve the dist/ of an earlier export as it is
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+import { startAppServer, type RunningAppServer } from './index';
+
+const root = resolve(__dirname, '..');
+const webRoot = resolve(root, 'dist');
+const args = new Set(process.argv.slice(2));
+const known = ['--web', '--dev', '--test', '--no-export'];
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function readPort(): number {
+  const text = process.env.PORT ?? '8080';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) fail(`PORT must be a port number, not "${text}".`);
+  return port;
+}
+
+// Exporting takes a while; find out first whether the port can be had at all.
+function ensurePortFree(port: number, host: string): Promise<void> {
+  return new Promise((done, refuse) => {
+    const probe = createServer();
+    probe.once('error', refuse);
+    probe.listen(port, host, () => probe.close(() => done()));
+  });
+}
+
+function expoCli(): string {
+  return require.resolve('expo/bin/cli', { paths: [root] });
+}
+
+function exportWebApp(apiBaseUrl: string): void {
+  console.log(`Exporting the web app for ${apiBaseUrl} …`);
+  const result = spawnSync(
+    process.execPath,
+    [expoCli(), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    },
+  );
+  if (result.status !== 0) fail('The web export failed; see the output above.');
+}
+
+async function main(): Promise<void> {
+  const unknown = [...args].filter((arg) => !known.includes(arg));
+  if (unknown.length > 0) fail(`Unknown option ${unknown.join(' ')}; known: ${known.join(' ')}`);
+  const web = args.has('--web');
+  const dev = args.has('--dev');
+  if (web && dev) fail('Use either --web or --dev.');
+  const port = readPort();
+  const host = process.env.HOST ?? '127.0.0.1';
+  const db = process.env.TONARIX_DB ?? resolve(root, '.data', 'tonarix.db');
+  // The browser calls the API on the origin it loaded the app from.
+  const origin = `http://localhost:${port}`;
+
+  if (web) {
+    if (port === 0) fail('--web needs a fixed PORT: the app is built with its server address.');
+    await ensurePortFree(port, host).catch((error: Error) =>
+      fail(`Port ${port} is not free (${error.message}); set PORT to another one.`),
+    );
+    if (!args.has('--no-export')) exportWebApp(origin);
+  }
+
+  const server: RunningAppServer = await startAppServer({
+    port,
+    host,
+    db,
+    webRoot: web ? webRoot : undefined,
+    enableFaults: args.has('--test'),
+    allowLocalhostCors: dev,
+  });
+  console.log(`Tonarix app server: ${server.url} (database ${db})`);
+  if (args.has('--test')) console.log('Fault injection is on (/__test routes).');
+  if (web) console.log(`\nOpen the app: ${origin}\n`);
+
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().finally(() => process.exit(code));
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  if (dev) {
+    const expo = spawn(process.execPath, [expoCli(), 'start', '--web'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://localhost:${server.port}` },
+    });
+    expo.on('exit', (code) => stop(code ?? 0));
+    process.on('exit', () => expo.kill());
+  }
+}
+
+main().catch((error: unknown) => fail(String(error instanceof Error ? error.stack : error)));
