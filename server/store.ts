@@ -40,7 +40,7 @@ export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
   } catch (error) {
     throw new InvalidRecordError(`Ungültige Konfiguration: ${(error as Error).message}`);
   }
-  if (config.appId === null || config.appId.trim() === '') {
+  if (config.appId === null || config.appId === '') {
     throw new InvalidRecordError('Ungültige Konfiguration: "appId" fehlt oder ist leer.');
   }
   const os = (json as Record<string, unknown>).os;
