@@ -13,7 +13,7 @@ export interface ReceivedRequest {
 export interface Reply {
   status?: number;
   /** A string is sent as UTF-8; a Buffer as it is; anything else as JSON text. */
-  body?: string | Buffer | unknown;
+  body?: unknown;
   /** Sent as given; leave out for no content-type header at all. */
   contentType?: string;
   /** Never answer (the connection is dropped when the server closes). */

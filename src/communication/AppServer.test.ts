@@ -125,6 +125,8 @@ describe('loadAppConfig', () => {
       'GET /user/app_config/app-1',
       'GET /user/locations/loc-1',
     ]);
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(loaded.location?.getDisplayname()).toBe('Mitte, Stadt B');
     expect(loaded.hasLocation()).toBe(true);
     expect(loaded.fractionIds).toEqual([12001, 12002]);
