@@ -1,0 +1,100 @@
+// The pickup calendar as the app reads it, around the ends of months and years.
+import { AppServer } from '../src/communication/AppServer';
+import { AppConfig } from '../src/model/AppConfig';
+import type { TrashItem } from '../src/model/TrashItem';
+import { districts } from './demoData';
+import { startAppServer, type RunningAppServer } from './index';
+
+const everyDays = new Map(
+  districts.flatMap((district) => district.fractions.map((f) => [f.id, 7 * f.everyWeeks])),
+);
+
+let clock = new Date();
+let server: RunningAppServer;
+let client: AppServer;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0, db: ':memory:', quiet: true, now: () => clock });
+  client = new AppServer({ apiBaseUrl: server.url, timeoutMs: 5000 });
+});
+afterAll(() => server.close());
+
+async function pickupsAt(now: Date, placeId: string): Promise<TrashItem[]> {
+  clock = now;
+  const config = new AppConfig({ appId: `${placeId}@${now.getTime()}` });
+  const place = await client.getLocation(placeId);
+  if (!place) throw new Error(`no place ${placeId}`);
+  config.setLocation(place);
+  await client.saveAppConfig(config);
+  return client.fetchTrashItems(config.appId);
+}
+
+const ymd = (item: TrashItem) =>
+  `${item.datum.getFullYear()}-${item.datum.getMonth() + 1}-${item.datum.getDate()}`;
+
+/** Each bin comes at its rhythm with no gap, from its first due day to the last day covered. */
+function expectUnbrokenRhythm(items: TrashItem[], now: Date, lastDay: number) {
+  const days = new Map<number, number[]>();
+  for (const item of items.filter((i) => i.fraction.id! > 0)) {
+    days.set(item.fraction.id!, [...(days.get(item.fraction.id!) ?? []), item.inDays(now)]);
+  }
+  expect(days.size).toBeGreaterThan(0);
+  for (const [id, list] of days) {
+    const step = everyDays.get(id)!;
+    expect({ id, first: list[0] < step, last: list[list.length - 1] + step > lastDay }).toEqual({
+      id,
+      first: true,
+      last: true,
+    });
+    expect(list.slice(1).map((day, i) => day - list[i])).toEqual(list.slice(1).map(() => step));
+  }
+}
+
+test.each([
+  ['January into a short February', new Date(2026, 0, 30, 8), '12-kelbrunn-am-markt'],
+  ['across a leap day', new Date(2028, 1, 27, 8), '31-wesslach-neu-wesslach-am-anger'],
+  ['across the new year, next calendar out', new Date(2026, 11, 28, 8), '12-bad-torlach-nord'],
+])('%s: eight weeks of every bin without gaps', async (_case, now, placeId) => {
+  const items = await pickupsAt(now, placeId);
+  const days = items.map((item) => item.inDays(now));
+  expect(days[0]).toBe(0);
+  expect(days[days.length - 1]).toBeLessThanOrEqual(55);
+  expect(items.some((item) => item.fraction.id! < 0)).toBe(false);
+  expectUnbrokenRhythm(items, now, 55);
+});
+
+test('the new year is reached with correct dates when next year is published', async () => {
+  const now = new Date(2026, 11, 28, 8);
+  const dates = (await pickupsAt(now, '12-bad-torlach-nord')).map(ymd);
+  expect(dates).toContain('2026-12-28');
+  expect(dates.some((date) => date.startsWith('2027-1-'))).toBe(true);
+  expect(dates.some((date) => date.startsWith('2027-2-'))).toBe(true);
+});
+
+test.each([
+  [
+    'a district that publishes no calendar in advance',
+    new Date(2026, 11, 28, 8),
+    '194-zovo-kapellenweg',
+  ],
+  ['the day before the calendar comes out', new Date(2026, 10, 30, 12), '35-altstadt-domgasse'],
+  ['the last minutes of the year', new Date(2026, 11, 31, 23, 59, 30), '194-ebertshain-ost'],
+])('%s: pickups stop at 31 December, then the hint on next year', async (_case, now, placeId) => {
+  const items = await pickupsAt(now, placeId);
+  const last = items[items.length - 1];
+  expect([last.fraction.id, ymd(last)]).toEqual([-1, '2027-1-1']);
+  const pickups = items.slice(0, -1);
+  expect(pickups.every((item) => item.datum.getFullYear() === 2026)).toBe(true);
+  expect(pickups[0].inDays(now)).toBe(0);
+  const daysToNewYearsEve = Math.round(
+    (Date.UTC(2026, 11, 31) - Date.UTC(2026, now.getMonth(), now.getDate())) / 86_400_000,
+  );
+  expectUnbrokenRhythm(pickups, now, daysToNewYearsEve);
+});
+
+test('from the day the calendar comes out, the list runs on into the new year', async () => {
+  const now = new Date(2026, 11, 1, 0, 0, 1);
+  const items = await pickupsAt(now, '35-altstadt-domgasse');
+  expect(items.some((item) => item.fraction.id === -1)).toBe(false);
+  expect(items[items.length - 1].datum.getFullYear()).toBe(2027);
+});
