@@ -7,6 +7,7 @@ interface StandInState {
   tokenFailure: Error | null;
   initialNotification: PushMessage | null;
   settings: object;
+  permissionAnswered: boolean;
   readonly messageListeners: Set<Listener<PushMessage>>;
   readonly openedListeners: Set<Listener<PushMessage>>;
   readonly tokenListeners: Set<Listener<string>>;
@@ -30,6 +31,7 @@ function newStandIn(): { state: StandInState; client: PushClient } {
     tokenFailure: null,
     initialNotification: null,
     settings: { authorizationStatus: 'NOT_DETERMINED' },
+    permissionAnswered: true,
     messageListeners: new Set(),
     openedListeners: new Set(),
     tokenListeners: new Set(),
@@ -41,6 +43,7 @@ function newStandIn(): { state: StandInState; client: PushClient } {
     onNotificationOpenedApp: (listener) => listen(state.openedListeners, listener),
     async requestPermission() {
       state.permissionRequests += 1;
+      if (!state.permissionAnswered) await new Promise<never>(() => {});
       return state.settings;
     },
     onTokenRefresh: (listener) => listen(state.tokenListeners, listener),
@@ -76,8 +79,13 @@ export const pushStandIn = {
   setInitialNotification(message: PushMessage | null): void {
     current.state.initialNotification = message;
   },
+  /** What the permission request grants. */
   setSettings(settings: object): void {
     current.state.settings = settings;
+  },
+  /** The user never answers the permission request. */
+  holdPermissionAnswer(): void {
+    current.state.permissionAnswered = false;
   },
   /** The service announces a new or refreshed token. */
   announceToken(token: string): void {

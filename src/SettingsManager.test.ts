@@ -1,0 +1,484 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as realSleep } from 'node:timers/promises';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startAppServer } from '../server';
+import type { RunningAppServer } from '../server';
+import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
+import { eventBus } from './events/eventBus';
+import { Level, Logger } from './logging/Logger';
+import type { LogRecord } from './logging/Logger';
+import { Fraction } from './model/Fraction';
+import { Location } from './model/Location';
+import { NoAppConfigError, settingsManager } from './SettingsManager';
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/* eslint-disable @typescript-eslint/no-require-imports */
+const brand = {
+  12: require('../assets/images/brand_12.png'),
+  31: require('../assets/images/brand_31.png'),
+  35: require('../assets/images/brand_35.png'),
+  194: require('../assets/images/brand_194.png'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let server: RunningAppServer;
+let records: LogRecord[];
+let events: AppConfigChangedEvent[];
+const cancels: (() => void)[] = [];
+
+/** Waits in real time (fake timers leave node:timers alone) until `condition` holds. */
+async function eventually(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) return;
+    await realSleep(5);
+  }
+  throw new Error('condition not met within 5 s');
+}
+
+/** A load without the 700 ms of loadConfiguration: the one that getAppConfig starts. */
+async function loadQuickly(): Promise<void> {
+  const before = events.length;
+  settingsManager.getAppConfig();
+  await eventually(() => events.length > before);
+}
+
+const messages = (loggerName: string, level?: Level) =>
+  records
+    .filter((r) => r.loggerName === loggerName && (level === undefined || r.level === level))
+    .map((r) => r.message);
+
+function settle<T>(promise: Promise<T>) {
+  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
+  promise.then(
+    (value) => Object.assign(state, { done: true, value }),
+    (error: unknown) => Object.assign(state, { done: true, error }),
+  );
+  return state;
+}
+
+beforeAll(() => {
+  Logger.root.level = Level.ALL;
+  cancels.push(Logger.onRecord((record) => records.push(record)));
+  cancels.push(eventBus.subscribe(AppConfigChangedEvent, (event) => events.push(event)));
+});
+
+afterAll(() => cancels.forEach((cancel) => cancel()));
+
+beforeEach(async () => {
+  server = await startAppServer({ port: 0, quiet: true, enableFaults: true });
+  await AsyncStorage.clear();
+  jest.mocked(AsyncStorage.setItem).mockClear();
+  settingsManager.resetForTests({ apiBaseUrl: server.url });
+  records = [];
+  events = [];
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+describe('identity and loading', () => {
+  test('a first start stores a new id, writes the default record and announces it once', async () => {
+    await settingsManager.loadConfiguration();
+
+    const appId = await AsyncStorage.getItem('appid');
+    expect(appId).toMatch(uuidV4);
+    const current = settingsManager.getAppConfig();
+    expect(current).toMatchObject({ appId, id: null, remindDaysBefore: 1, remindHour: 12 });
+    await eventually(() => server.store.getConfig(appId!) !== undefined);
+    expect(server.store.getConfig(appId!)).toMatchObject({
+      appId,
+      fcmToken: null,
+      locationId: null,
+      remindDaysBefore: 1,
+      remindHour: 12,
+      fractionIds: [],
+    });
+    expect(events).toHaveLength(1);
+    expect(events[0].appConfig).toBe(current);
+    expect(messages('SettingsManager', Level.FINEST)).toEqual(
+      expect.arrayContaining([
+        '_getAppId: appid: null',
+        'keine AppId gefunden. Erstelle neue und speicher diese.',
+      ]),
+    );
+    expect(messages('SettingsManager', Level.FINE)).toEqual(
+      expect.arrayContaining(['loadAppConfig:start', 'loadAppConfig:end']),
+    );
+  });
+
+  test('an empty "appid" entry counts as none and is replaced', async () => {
+    jest.mocked(AsyncStorage.getItem).mockResolvedValueOnce('');
+
+    await settingsManager.loadConfiguration();
+
+    const appId = await AsyncStorage.getItem('appid');
+    expect(appId).toMatch(uuidV4);
+    expect(settingsManager.getAppConfig()?.appId).toBe(appId);
+    expect(messages('SettingsManager', Level.FINEST)).toContain('_getAppId: appid: ');
+  });
+
+  test('overlapping loads on a first start make exactly one id', async () => {
+    expect(settingsManager.getAppConfig()).toBeUndefined();
+    await Promise.all([settingsManager.loadConfiguration(), settingsManager.loadConfiguration()]);
+    await eventually(() => events.length === 3);
+
+    const appIdWrites = jest
+      .mocked(AsyncStorage.setItem)
+      .mock.calls.filter(([key]) => key === 'appid');
+    expect(appIdWrites).toHaveLength(1);
+    const appId = appIdWrites[0][1];
+    expect(events.map((event) => event.appConfig.appId)).toEqual([appId, appId, appId]);
+  });
+
+  test('the record carries the stored id, whatever the server sent', async () => {
+    await AsyncStorage.setItem('appid', 'b3c7e0a2-5d1f-4c3e-9a8b-0f1e2d3c4b5a');
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    server.faults.set('getAppConfig', {
+      body: JSON.stringify({ id: 'srv-1', appId: 'someone-else', fractionIds: [12001] }),
+    });
+
+    await settingsManager.loadConfiguration();
+
+    expect(settingsManager.getAppConfig()).toMatchObject({
+      id: 'srv-1',
+      appId: 'b3c7e0a2-5d1f-4c3e-9a8b-0f1e2d3c4b5a',
+      fractionIds: [12001],
+    });
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['succeeds', undefined],
+    ['fails', { status: 500 }],
+  ])('a load that %s completes no earlier than 700 ms after the call', async (_, fault) => {
+    if (fault) server.faults.set('getAppConfig', fault);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+    const load = settle(settingsManager.loadConfiguration());
+    // The exchange with the server is over long before the 700 ms.
+    await eventually(
+      () =>
+        messages('SettingsManager').includes('loadAppConfig:end') ||
+        messages('AppServer', Level.SEVERE).length === 3,
+    );
+    await jest.advanceTimersByTimeAsync(699);
+    expect(load.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(load.done).toBe(true);
+    if (fault) {
+      expect(String(load.error)).toBe('Exception: Fehler in der Kommunikation mit dem Server');
+      expect(settingsManager.getAppConfig()).toBeUndefined();
+      expect(events).toHaveLength(0);
+    } else {
+      expect(load.error).toBeUndefined();
+      expect(events).toHaveLength(1);
+    }
+  });
+
+  test('getAppConfig without a record starts a load each time; the last to finish wins', async () => {
+    expect(settingsManager.getAppConfig()).toBeUndefined();
+    expect(settingsManager.getAppConfig()).toBeUndefined();
+    expect(messages('SettingsManager', Level.FINE)).toEqual([
+      'get app config: null',
+      'loadAppConfig:start',
+      'get app config: null',
+      'loadAppConfig:start',
+    ]);
+
+    await eventually(() => events.length === 2);
+    expect(events[0].appConfig).not.toBe(events[1].appConfig);
+    expect(settingsManager.getAppConfig()).toBe(events[1].appConfig);
+  });
+
+  test('getPackageInfo gives a new version record each time', () => {
+    const info = settingsManager.getPackageInfo();
+    expect(info).toEqual({ version: '2.0.31', buildNumber: '4221' });
+    expect(settingsManager.getPackageInfo()).not.toBe(info);
+  });
+});
+
+describe('changes', () => {
+  const appId = '0d9e8f7a-6b5c-4d3e-8f2a-1b0c9d8e7f6a';
+  const rest = new Fraction(12001, 'Restmüll', 'rest');
+  const bio = new Fraction(12005, 'Bio', 'bio');
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('appid', appId);
+    server.store.putConfig({
+      appId,
+      fcmToken: null,
+      locationId: null,
+      remindDaysBefore: 1,
+      remindHour: 12,
+      fractionIds: [12001, 12003],
+      os: 'ios',
+    });
+    await loadQuickly();
+    records = [];
+  });
+
+  test('setReminder changes the record at once and sends it whole', async () => {
+    const current = settingsManager.getAppConfig()!;
+    const saving = settingsManager.setReminder(2, 18);
+    expect(current).toMatchObject({ remindDaysBefore: 2, remindHour: 18 });
+
+    expect((await saving).status).toBe(200);
+    expect(server.store.getConfig(appId)).toMatchObject({
+      appId,
+      remindDaysBefore: 2,
+      remindHour: 18,
+      fractionIds: [12001, 12003],
+    });
+    expect(messages('SettingsManager', Level.FINE)).toContain(
+      'set reninder auf 2 Tage und 18 Stunden',
+    );
+  });
+
+  const changes = [
+    [
+      'setReminder',
+      () => settingsManager.setReminder(3, 7),
+      { remindDaysBefore: 3, remindHour: 7 },
+    ],
+    [
+      'enableFraction',
+      () => settingsManager.enableFraction(bio),
+      { fractionIds: [12001, 12003, 12005] },
+    ],
+    ['disableFraction', () => settingsManager.disableFraction(rest), { fractionIds: [12003] }],
+  ] as const;
+
+  test.each(changes)('%s: an error status counts as a saved change', async (_, change, after) => {
+    server.faults.set('putAppConfig', { status: 500 });
+
+    const response = await change();
+
+    expect(response.status).toBe(500);
+    expect(settingsManager.getAppConfig()).toMatchObject(after);
+  });
+
+  test.each(changes)('%s: with the server down the change is undone', async (_, change, after) => {
+    const current = settingsManager.getAppConfig()!;
+    const list = current.fractionIds;
+    await server.close();
+
+    const saving = change();
+    expect(current).toMatchObject(after);
+    await expect(saving).rejects.toThrow();
+
+    expect(current).toMatchObject({ remindDaysBefore: 1, remindHour: 12 });
+    expect(current.fractionIds).toBe(list);
+    expect(current.fractionIds).toEqual([12001, 12003]);
+    expect(messages('SettingsManager', Level.SEVERE)).toHaveLength(1);
+  });
+
+  test.each([
+    ['setLocation', () => settingsManager.setLocation(null), { location: null, fractionIds: [] }],
+    [
+      'setFcmToken',
+      () => settingsManager.setFcmToken('device-token-0123456789'),
+      { fcmToken: 'device-token-0123456789' },
+    ],
+  ] as const)(
+    '%s completes before the server answers and keeps the change when the save fails',
+    async (_, change, after) => {
+      server.faults.set('putAppConfig', { hang: true });
+      await change();
+      await server.close();
+      await change();
+      // Time for the failed save to come back; an unhandled rejection would fail the test.
+      await realSleep(100);
+      expect(settingsManager.getAppConfig()).toMatchObject(after);
+    },
+  );
+
+  test('setLocation takes the place and all of its fractions, and sends them', async () => {
+    const place = new Location(
+      '12-7',
+      'Musterdorf',
+      true,
+      [],
+      [rest, bio],
+      ['Landkreis Didazazo'],
+      true,
+    );
+
+    await settingsManager.setLocation(place);
+
+    expect(settingsManager.getAppConfig()).toMatchObject({
+      location: place,
+      fractionIds: [12001, 12005],
+    });
+    await eventually(() => server.store.getConfig(appId)?.locationId === '12-7');
+    expect(server.store.getConfig(appId)?.fractionIds).toEqual([12001, 12005]);
+    expect(messages('SettingsManager', Level.FINE)).toEqual(
+      expect.arrayContaining(['start setLocation', 'end setLocation']),
+    );
+  });
+
+  test('setLocation with nothing sends the record without a place and with no fractions', async () => {
+    await settingsManager.setLocation(null);
+
+    await eventually(() => server.store.getConfig(appId)?.fractionIds.length === 0);
+    expect(server.store.getConfig(appId)?.locationId).toBeNull();
+  });
+
+  test('setFcmToken stores and sends the token, and logs it masked only', async () => {
+    const token = 'fcm-abcdefghijklmnopqrstuvwxyz-0123456789';
+
+    await settingsManager.setFcmToken(token);
+
+    expect(settingsManager.getAppConfig()?.fcmToken).toBe(token);
+    await eventually(() => server.store.getConfig(appId)?.fcmToken === token);
+    expect(messages('SettingsManager', Level.FINEST)).toEqual([
+      'start setFcmToken fcm-ab…',
+      'end setFcmToken fcm-ab…',
+    ]);
+    expect(records.some((r) => r.message.includes(token))).toBe(false);
+  });
+});
+
+describe('changes that overlap', () => {
+  /** A server whose answers to each PUT the test gives by hand; failing one drops the connection. */
+  async function startHoldingServer(appId: string) {
+    const puts: { body: string; answer(): void; fail(): void }[] = [];
+    const holding = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        const send = (status: number, json: unknown) => {
+          response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+          response.end(JSON.stringify(json));
+        };
+        if (request.method === 'PUT') {
+          puts.push({ body, answer: () => send(200, {}), fail: () => request.socket.destroy() });
+        } else if (request.url === `/user/app_config/${appId}`) {
+          send(200, { appId, remindDaysBefore: 1, remindHour: 12, fractionIds: [12001, 12003] });
+        } else {
+          send(200, { id: '', name: 'Deutschland', parents: [], fraktionen: [], childs: [] });
+        }
+      });
+    });
+    await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(holding.address() as AddressInfo).port}`;
+    const close = () => {
+      holding.closeAllConnections();
+      return new Promise<void>((resolve) => holding.close(() => resolve()));
+    };
+    return { url, puts, close };
+  }
+
+  const appId = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d';
+  let holding: Awaited<ReturnType<typeof startHoldingServer>>;
+
+  beforeEach(async () => {
+    holding = await startHoldingServer(appId);
+    await AsyncStorage.setItem('appid', appId);
+    settingsManager.resetForTests({ apiBaseUrl: holding.url });
+    await settingsManager.loadConfiguration();
+  });
+
+  afterEach(() => holding.close());
+
+  test('each failed save puts back what its own call found, also over a later change', async () => {
+    const current = settingsManager.getAppConfig()!;
+    const first = settingsManager.setReminder(2, 18);
+    const second = settingsManager.setReminder(5, 6);
+    await eventually(() => holding.puts.length === 2);
+    expect(JSON.parse(holding.puts[1].body)).toMatchObject({ remindDaysBefore: 5, remindHour: 6 });
+
+    holding.puts[0].fail();
+    await expect(first).rejects.toThrow();
+    expect(current).toMatchObject({ remindDaysBefore: 1, remindHour: 12 });
+
+    holding.puts[1].fail();
+    await expect(second).rejects.toThrow();
+    expect(current).toMatchObject({ remindDaysBefore: 2, remindHour: 18 });
+  });
+
+  test('a later save sends an earlier change too; the undo keeps the list object', async () => {
+    const current = settingsManager.getAppConfig()!;
+    const list = current.fractionIds;
+    const enabling = settingsManager.enableFraction(new Fraction(12005, 'Bio', 'bio'));
+    const reminding = settingsManager.setReminder(3, 9);
+    await eventually(() => holding.puts.length === 2);
+    expect(JSON.parse(holding.puts[1].body)).toMatchObject({
+      fractionIds: [12001, 12003, 12005],
+      remindDaysBefore: 3,
+    });
+
+    holding.puts[1].answer();
+    expect((await reminding).status).toBe(200);
+    holding.puts[0].fail();
+    await expect(enabling).rejects.toThrow();
+
+    expect(current.fractionIds).toBe(list);
+    expect(current).toMatchObject({ fractionIds: [12001, 12003], remindDaysBefore: 3 });
+  });
+});
+
+describe('without a current record', () => {
+  test.each([
+    ['setReminder', () => settingsManager.setReminder(2, 18)],
+    ['enableFraction', () => settingsManager.enableFraction(new Fraction(12005, 'Bio', 'bio'))],
+    ['disableFraction', () => settingsManager.disableFraction(new Fraction(12001, 'Rest', 'rest'))],
+    ['setLocation', () => settingsManager.setLocation(null)],
+    ['setFcmToken', () => settingsManager.setFcmToken('device-token-0123456789')],
+  ])('%s fails at once and changes nothing', async (_, change) => {
+    await expect(change()).rejects.toThrow(NoAppConfigError);
+
+    // The load that the lookup started brings the defaults, untouched.
+    await eventually(() => events.length === 1);
+    expect(events[0].appConfig).toMatchObject({
+      remindDaysBefore: 1,
+      remindHour: 12,
+      fractionIds: null,
+      fcmToken: null,
+    });
+  });
+
+  test('getMandatorImage gives nothing', () => {
+    expect(settingsManager.getMandatorImage()).toBeUndefined();
+  });
+});
+
+describe('brand images', () => {
+  const place = (name: string) => new Location('1', name, false, [], [], [], true);
+
+  test('the four brands are four distinct images', () => {
+    expect(new Set(Object.values(brand)).size).toBe(4);
+  });
+
+  test.each([
+    ['Landkreis Didazazo', brand[12]],
+    ['Landkreis Revodoruvo', brand[31]],
+    ['Revararada', brand[35]],
+    ['Rivirozi Zovo', brand[194]],
+    ['revararada', undefined],
+    ['Revararada ', undefined],
+    ['Deutschland', undefined],
+  ])('the district "%s"', (name, image) => {
+    expect(settingsManager.getLocationImage(place(name))).toBe(image);
+  });
+
+  test.each([
+    [[194001, 12001], brand[194]],
+    [[12005], brand[12]],
+    [[31999], brand[31]],
+    [[35000], brand[35]],
+    [[999], undefined],
+    [[50001], undefined],
+    [[], undefined],
+  ])('the mandator of fractions %j', async (fractionIds, image) => {
+    await loadQuickly();
+    settingsManager.getAppConfig()!.fractionIds = fractionIds;
+
+    expect(settingsManager.getMandatorImage()).toBe(image);
+  });
+});
