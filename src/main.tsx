@@ -1,18 +1,45 @@
+import { NavigationContainer, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
+import { TonarixApp } from './TonarixApp';
+import { TonarixRoutes } from './ui/routes';
 
-function TonarixApp() {
+/**
+ * The outer app frame: the toolkit's default theme, the safe-area insets and the navigation
+ * container. Paper's portal host sits above the navigator, which puts error dialogs over every page.
+ */
+export function AppFrame({
+  children,
+  navigationRef,
+  initialMetrics = initialWindowMetrics,
+}: {
+  children: ReactNode;
+  navigationRef?: NavigationContainerRefWithCurrent<TonarixRoutes>;
+  initialMetrics?: Metrics | null;
+}) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tonarix</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function Root() {
+  return (
+    <AppFrame>
+      <TonarixApp />
+    </AppFrame>
   );
 }
 
 export function main(): void {
   Logger.root.level = Level.ALL;
   Logger.onRecord((record) => console.log(formatLogLine(record)));
-  registerRootComponent(TonarixApp);
+  registerRootComponent(Root);
 }

@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+
+import { AppServer } from './communication/AppServer';
+import { Logger } from './logging/Logger';
+import { initFcm } from './pushSetup';
+import { settingsManager } from './SettingsManager';
+import { ChangeNotifier } from './ui/ChangeNotifier';
+import { useIfMounted } from './ui/useIfMounted';
+
+const log = Logger.get('InitializingState');
+
+const stepTexts: Readonly<Record<number, string>> = {
+  0: 'lade Konfiguration vom Server',
+  1: 'initialisiere Nachrichtensystem',
+};
+
+export function stepText(step: number): string {
+  return stepTexts[step] ?? '...';
+}
+
+const firstRetryMs = 2_000;
+const maxRetryMs = 30_000;
+
+/** The wait before the next run after the given number of failed runs of one step, less one. */
+export function retryDelayMs(failedRun: number): number {
+  return Math.min(firstRetryMs * 2 ** failedRun, maxRetryMs);
+}
+
+async function loadAndReport(appServer: AppServer): Promise<void> {
+  await settingsManager.loadConfiguration();
+  await appServer.updateVersion(settingsManager.getAppConfig()?.appId ?? null);
+  appServer.logVisit(settingsManager.getAppConfig()?.appId ?? null);
+}
+
+/** The work of a step and the step that follows it; steps without work have none. */
+function stepWork(
+  step: number,
+  appServer: AppServer,
+): { run: () => Promise<void>; next: number } | null {
+  switch (step) {
+    case 0:
+      return { run: () => loadAndReport(appServer), next: 1 };
+    case 1:
+      return { run: () => initFcm(), next: 10 };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The page from launch until the app is ready: loads the configuration and reports version and
+ * visit, then sets up push, then tells the root it is done. A failed step stays on screen and is
+ * run again after a growing pause, so the app recovers once the network is back.
+ */
+export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeNotifier }) {
+  const [step, setStep] = useState(0);
+  const [run, setRun] = useState(0);
+  const [failedRun, setFailedRun] = useState<number | null>(null);
+  const [appServer] = useState(() => new AppServer());
+  const ifMounted = useIfMounted();
+  // Runs already started, by step and run number: React may render and mount effects more
+  // than once (StrictMode), but each run's work must start only once.
+  const started = useRef(new Set<string>());
+
+  useEffect(() => {
+    const key = `${step}/${run}`;
+    if (started.current.has(key)) return;
+    started.current.add(key);
+    log.finest('init App step = ' + step);
+    const work = stepWork(step, appServer);
+    if (!work) return;
+    work.run().then(
+      ifMounted(() => {
+        setRun(0);
+        setStep(work.next);
+        if (work.next === 10) startupNotifier.notifyListeners();
+      }),
+      (error: unknown) => {
+        log.severeFailure(error);
+        ifMounted(() => setFailedRun(run))();
+      },
+    );
+  }, [step, run, appServer, ifMounted, startupNotifier]);
+
+  useEffect(() => {
+    if (failedRun === null) return;
+    const timer = setTimeout(() => {
+      setFailedRun(null);
+      setRun(failedRun + 1);
+    }, retryDelayMs(failedRun));
+    return () => clearTimeout(timer);
+  }, [failedRun]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title="Tonarix" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text variant="titleLarge">{stepText(step)}</Text>
+        <ActivityIndicator animating style={styles.indicator} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicator: { marginTop: 24 },
+});

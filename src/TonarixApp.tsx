@@ -1,0 +1,65 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useState } from 'react';
+
+import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
+import { ErrorEvent } from './events/ErrorEvent';
+import { FractionPage } from './FractionPage';
+import { InitializingPage } from './InitializingPage';
+import { LocationPage } from './LocationPage';
+import { Logger } from './logging/Logger';
+import { MainPage } from './MainPage';
+import { ChangeNotifier } from './ui/ChangeNotifier';
+import { TonarixRoutes } from './ui/routes';
+import { useEventSubscription } from './ui/useEventSubscription';
+
+const log = Logger.get('TonarixState');
+
+const Stack = createNativeStackNavigator<TonarixRoutes>();
+
+// Never changed; it only appears in the redraw log line.
+const step = 0;
+
+/**
+ * The root: the start-up page until start-up is done, then the main page for the rest of the
+ * run, inside the navigator of the named routes. Error dialogs open from here, above the
+ * navigator, so they cover every page.
+ */
+export function TonarixApp() {
+  const [showMainPage, setShowMainPage] = useState(false);
+  const [startupNotifier] = useState(() => new ChangeNotifier());
+  const [dialogPlace] = useState(() => new DialogPlace());
+
+  useEventSubscription(ErrorEvent, (event) => {
+    log.shout(event.message + ': ' + event.detail);
+    showErrorDialog(dialogPlace, event.message + ' (Code: ' + event.code + ')');
+  });
+
+  const redraw = useCallback((change: () => void) => {
+    change();
+    log.fine('setState step = ' + step);
+  }, []);
+
+  // Before the first paint, and so before any start-up step starts.
+  useLayoutEffect(() => {
+    log.fine('initState');
+    const onStartupDone = () => redraw(() => setShowMainPage(true));
+    startupNotifier.addListener(onStartupDone);
+    return () => startupNotifier.removeListener(onStartupDone);
+  }, [startupNotifier, redraw]);
+
+  return (
+    <>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/">
+          {() =>
+            showMainPage ? <MainPage /> : <InitializingPage startupNotifier={startupNotifier} />
+          }
+        </Stack.Screen>
+        <Stack.Screen name="/home" component={MainPage} />
+        <Stack.Screen name="/settings/location" component={LocationPage} />
+        <Stack.Screen name="/settings/fraction" component={FractionPage} />
+      </Stack.Navigator>
+      <ErrorDialogHost place={dialogPlace} />
+    </>
+  );
+}

@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The named routes of the inner app frame; "/" is its home, the start-up or main page. */
+export type TonarixRoutes = {
+  '/': undefined;
+  '/home': undefined;
+  '/settings/location': undefined;
+  '/settings/fraction': undefined;
+};
+
+export type TonarixScreenProps<Name extends keyof TonarixRoutes> = NativeStackScreenProps<
+  TonarixRoutes,
+  Name
+>;
