@@ -4,13 +4,12 @@
 //   tsx server/cli.ts --dev    the API with CORS for localhost, and Expo's dev server against it
 //   --test                     fault injection and the /__test routes (never for a demo)
 //   --no-export                with --web: serve the dist/ of an earlier export as it is
-import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { startAppServer, type RunningAppServer } from './index';
+import { ensurePortFree, expoCli, exportWebApp, projectRoot as root } from './webExport';
 
-const root = resolve(__dirname, '..');
 const webRoot = resolve(root, 'dist');
 const args = new Set(process.argv.slice(2));
 const known = ['--web', '--dev', '--test', '--no-export'];
@@ -25,33 +24,6 @@ function readPort(): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) fail(`PORT must be a port number, not "${text}".`);
   return port;
-}
-
-// Exporting takes a while; find out first whether the port can be had at all.
-function ensurePortFree(port: number, host: string): Promise<void> {
-  return new Promise((done, refuse) => {
-    const probe = createServer();
-    probe.once('error', refuse);
-    probe.listen(port, host, () => probe.close(() => done()));
-  });
-}
-
-function expoCli(): string {
-  return require.resolve('expo/bin/cli', { paths: [root] });
-}
-
-function exportWebApp(apiBaseUrl: string): void {
-  console.log(`Exporting the web app for ${apiBaseUrl} …`);
-  const result = spawnSync(
-    process.execPath,
-    [expoCli(), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-    },
-  );
-  if (result.status !== 0) fail('The web export failed; see the output above.');
 }
 
 async function main(): Promise<void> {
@@ -71,7 +43,14 @@ async function main(): Promise<void> {
     await ensurePortFree(port, host).catch((error: Error) =>
       fail(`Port ${port} is not free (${error.message}); set PORT to another one.`),
     );
-    if (!args.has('--no-export')) exportWebApp(origin);
+    if (!args.has('--no-export')) {
+      console.log(`Exporting the web app for ${origin} …`);
+      try {
+        exportWebApp(origin);
+      } catch {
+        fail('The web export failed; see the output above.');
+      }
+    }
   }
 
   const server: RunningAppServer = await startAppServer({
