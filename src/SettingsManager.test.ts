@@ -25,7 +25,7 @@ const brand = {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: RunningAppServer;
-let records: LogRecord[];
+let records: LogRecord[] = [];
 let events: AppConfigChangedEvent[];
 const cancels: (() => void)[] = [];
 

@@ -1,0 +1,76 @@
+import { errorText, Logger } from './logging/Logger';
+import { maskToken } from './model/maskToken';
+import { getPushClient } from './platform/push';
+import type { PushClient } from './platform/push';
+import { settingsManager } from './SettingsManager';
+
+const minimumSetupMs = 700;
+
+// Process-wide, never the start-up page's: the handlers outlive the page.
+const log = Logger.get('InitializingState');
+
+// Handlers stay for the life of the client; a repeated set-up must not add a second set.
+const clientsWithHandlers = new WeakSet<PushClient>();
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function textOf(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function handOver(token: string | null): void {
+  settingsManager.setFcmToken(token).catch((error: unknown) => {
+    log.severe(errorText(error), error);
+  });
+}
+
+function registerHandlers(push: PushClient): void {
+  push.onMessage((message) => {
+    log.info('onMessage: ' + textOf(message));
+  });
+  push.getInitialNotification().then(
+    (message) => {
+      if (message) console.log('onLaunch: ' + textOf(message));
+    },
+    (error: unknown) => log.severe(errorText(error), error),
+  );
+  push.onNotificationOpenedApp((message) => {
+    console.log('onResume: ' + textOf(message));
+  });
+  // Only the first announcement goes to the settings; later refreshes are not listened to.
+  let announced = false;
+  const cancel = push.onTokenRefresh((token) => {
+    if (announced) return;
+    announced = true;
+    // Later, since a client may announce before `cancel` has been assigned.
+    void Promise.resolve().then(() => cancel());
+    handOver(token);
+  });
+}
+
+async function setUpPush(): Promise<void> {
+  log.finest('init fcm');
+  const push = getPushClient();
+  if (!clientsWithHandlers.has(push)) {
+    clientsWithHandlers.add(push);
+    registerHandlers(push);
+  }
+  // Nothing waits for the user's answer.
+  push.requestPermission().then(
+    (settings) => console.log('Settings registered: ' + textOf(settings)),
+    (error: unknown) => log.severe(errorText(error), error),
+  );
+  const token = await push.getToken();
+  handOver(token);
+  log.fine('fcm token = ' + maskToken(token));
+}
+
+/** Sets up push messaging and hands the device's token on; takes at least 700 ms. */
+export async function initFcm(): Promise<void> {
+  const [, work] = await Promise.allSettled([delay(minimumSetupMs), setUpPush()]);
+  if (work.status === 'rejected') throw work.reason;
+}
