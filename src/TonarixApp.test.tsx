@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { RunningAppServer, startAppServer } from '../server';
+import { setApiBaseUrl } from '../test/apiBaseUrl';
+import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
+import { ErrorEvent } from './events/ErrorEvent';
+import { eventBus } from './events/eventBus';
+import { Level, Logger } from './logging/Logger';
+import { pushStandIn } from './platform/push';
+import { settingsManager } from './SettingsManager';
+import { TonarixApp } from './TonarixApp';
+
+const configText = 'lade Konfiguration vom Server';
+const pushText = 'initialisiere Nachrichtensystem';
+const all = { includeHiddenElements: true };
+
+let server: RunningAppServer;
+let restoreApiBaseUrl: () => void;
+let logLines: string[];
+let cancelLog: () => void;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0, db: ':memory:', quiet: true });
+  restoreApiBaseUrl = setApiBaseUrl(server.url);
+});
+
+afterAll(async () => {
+  restoreApiBaseUrl();
+  await server.close();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  settingsManager.resetForTests({ apiBaseUrl: server.url });
+  pushStandIn.reset();
+  Logger.root.level = Level.ALL;
+  logLines = [];
+  cancelLog = Logger.onRecord((r) =>
+    logLines.push(`${r.level.name} ${r.loggerName}: ${r.message}`),
+  );
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  cancelLog();
+  jest.useRealTimers();
+});
+
+const mainPages = () => screen.queryAllByTestId('main-page', all);
+const dialogs = () => screen.queryAllByTestId('modal', all);
+const linesOf = (loggerName: string) => logLines.filter((l) => l.includes(` ${loggerName}: `));
+
+async function runStartUp() {
+  await advance(700);
+  await untilReal(() => expect(screen.getByText(pushText, all)).toBeTruthy());
+  await advance(700);
+  await untilReal(() => expect(mainPages()).toHaveLength(1));
+}
+
+describe('the root', () => {
+  test('swaps the start-up page for the main page once start-up is done', async () => {
+    renderWithFrame(<TonarixApp />);
+    expect(screen.getByText(configText)).toBeTruthy();
+    expect(mainPages()).toHaveLength(0);
+
+    await runStartUp();
+    expect(screen.queryByText(pushText, all)).toBeNull();
+    expect(screen.queryByText('...', all)).toBeNull();
+    expect(linesOf('TonarixState')).toEqual([
+      'FINE TonarixState: initState',
+      'FINE TonarixState: setState step = 0',
+    ]);
+  });
+
+  test('"/home" puts a second main page on top; going back returns to the first', async () => {
+    const { navigationRef } = renderWithFrame(<TonarixApp />);
+    await runStartUp();
+
+    act(() => navigationRef.dispatch(StackActions.push('/home')));
+    expect(mainPages()).toHaveLength(2);
+    act(() => navigationRef.goBack());
+    await advance(1_000);
+    expect(mainPages()).toHaveLength(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+  });
+
+  test('shows each error event in its own dialog above the start-up page, the later on top', async () => {
+    renderWithFrame(<TonarixApp />);
+    eventBus.publish(new ErrorEvent('Erste Meldung.', 'x-1', 'erstes Detail'));
+    eventBus.publish(new ErrorEvent(' Zweite Meldung. ', 'x-2', 'zweites Detail'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+
+    expect(linesOf('TonarixState').filter((l) => l.startsWith('SHOUT'))).toEqual([
+      'SHOUT TonarixState: Erste Meldung.: erstes Detail',
+      'SHOUT TonarixState:  Zweite Meldung. : zweites Detail',
+    ]);
+    const [lower, upper] = dialogs();
+    expect(within(lower).getByText('Erste Meldung. (Code: x-1)', all)).toBeTruthy();
+    expect(
+      within(upper).getByText(' Zweite Meldung.  (Code: x-2)', {
+        ...all,
+        normalizer: (text) => text,
+      }),
+    ).toBeTruthy();
+    expect(screen.getByText(configText, all)).toBeTruthy();
+
+    fireEvent.press(within(upper).getByText('Okay', all));
+    expect(dialogs()).toHaveLength(1);
+    expect(screen.getByText('Erste Meldung. (Code: x-1)')).toBeTruthy();
+  });
+
+  test('a stored location the server does not know shows "comm-001" while start-up goes on', async () => {
+    const appId = '4f7c2b8e-1d3a-4e5f-9a6b-7c8d9e0f1a2b';
+    await AsyncStorage.setItem('appid', appId);
+    server.store.putConfig({
+      appId,
+      fcmToken: null,
+      locationId: 'gibt-es-nicht',
+      remindDaysBefore: 1,
+      remindHour: 12,
+      fractionIds: [],
+    });
+    renderWithFrame(<TonarixApp />);
+
+    await untilReal(() => expect(dialogs()).toHaveLength(1));
+    expect(
+      screen.getByText(
+        'Der hinterlegte Ort wurde nicht gefunden. Bitte wähle Deinen Ort neu aus. (Code: comm-001)',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(configText, all)).toBeTruthy();
+    expect(linesOf('TonarixState')).toContain(
+      'SHOUT TonarixState: Der hinterlegte Ort wurde nicht gefunden. Bitte wähle Deinen Ort neu aus.: location with id gibt-es-nicht not found.',
+    );
+
+    await runStartUp();
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.press(screen.getByText('Okay'));
+    await settleReal();
+    expect(dialogs()).toHaveLength(0);
+    expect(mainPages()).toHaveLength(1);
+  });
+});
