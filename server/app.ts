@@ -73,7 +73,13 @@ export function readVersionReport(json: unknown): { version: string; build: stri
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, faults, now } = options;
   const tree = new LocationTree();
-  const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    forceCloseConnections: true,
+    // Any app id that a record may carry must also work in the paths of its endpoints.
+    routerOptions: { maxParamLength: 1024 },
+  });
   const waiting = new Set<() => void>();
 
   // The app sends JSON as text/plain and the visit report as an empty form: bodies are taken

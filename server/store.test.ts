@@ -88,6 +88,12 @@ describe('PUT /user/app_config', () => {
     expect(server.store.getConfig(appId)).toEqual({ ...stored, remindHour: 9 });
   });
 
+  test('a long app id that a body may carry also reaches its record by path', async () => {
+    const longId = 'a'.repeat(300);
+    expect((await put(server, withRecord({ appId: longId }))).status).toBe(200);
+    expect((await fetch(`${server.url}/user/app_config/${longId}`)).status).toBe(200);
+  });
+
   test.each([
     ['no JSON', 'version 2'],
     ['no build', '{"version":"2.0.31"}'],
