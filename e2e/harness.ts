@@ -1,0 +1,96 @@
+// The pieces a browser journey works with: the app server with the exported web app, and
+// Chromium pages that record when which text was on screen.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { RunningAppServer } from '../server';
+
+export interface Harness {
+  readonly browser: Browser;
+  /** The folder of the exported web app. */
+  readonly webRoot: string;
+  /** The port the web app was built to call; the app server listens here while it is up. */
+  readonly apiPort: number;
+  /** The app server on `apiPort`; replaced by `startServer`. */
+  readonly server: RunningAppServer;
+  /** Stops the app server: the API and the page it serves are gone. */
+  stopServer(): Promise<void>;
+  /** Starts a fresh app server (empty store) on `apiPort`. */
+  startServer(): Promise<RunningAppServer>;
+  /** Serves the exported web app from another origin, without the API behind it. */
+  startStaticCopy(): Promise<{ url: string; close(): Promise<void> }>;
+  /** A page in a fresh browser profile (own storage), recording `watched` texts. */
+  newPage(options: NewPageOptions): Promise<AppPage>;
+}
+
+export interface NewPageOptions {
+  watched: string[];
+  /** Written to localStorage before the app's own scripts run. */
+  localStorage?: Record<string, string>;
+}
+
+export interface Sighting {
+  /** performance.now() of the first moment the text was on screen. */
+  first: number;
+  /** When it was first seen gone again, if it went. */
+  gone?: number;
+}
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The sightings of the watched texts so far. */
+  sightings(): Promise<Record<string, Sighting>>;
+  /** The page's console output, for the report of a failed journey. */
+  readonly consoleLines: string[];
+}
+
+export interface Journey {
+  readonly name: string;
+  run(harness: Harness): Promise<void>;
+}
+
+/**
+ * Runs in the page before the app: on every change of the document it notes when each watched
+ * text appears in, and disappears from, what is rendered (innerText skips hidden elements).
+ * Kept as source text: tsx adds helpers to compiled functions that the page does not have.
+ */
+export function sightingsScript(watched: string[]): string {
+  return `(() => {
+  const watched = ${JSON.stringify(watched)};
+  const sightings = {};
+  window.__sightings = sightings;
+  const check = () => {
+    const now = performance.now();
+    const text = document.body ? document.body.innerText : '';
+    for (const w of watched) {
+      const seen = sightings[w];
+      if (text.includes(w)) {
+        if (!seen) sightings[w] = { first: now };
+      } else if (seen && seen.gone === undefined) {
+        seen.gone = now;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+}
+
+export function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** Polls `probe` until it gives a value other than undefined/false. */
+export async function eventually<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false> | T | undefined | false,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline)
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,228 @@
+// Browser journeys: exports the web app against a local app server on a free port, then drives
+// Chromium through each journey. Usage: npm run e2e [-- name-filter]
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { RunningAppServer, startAppServer } from '../server';
+import { AppPage, Harness, Journey, NewPageOptions, Sighting, sightingsScript } from './harness';
+import { journeys } from './journeys';
+
+const root = join(__dirname, '..');
+const artifacts = join(__dirname, 'artifacts');
+const journeyTimeoutMs = 120_000;
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    try {
+      accessSync(fromEnv, constants.X_OK);
+      return fromEnv;
+    } catch {
+      throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
+    }
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here; keep looking.
+      }
+    }
+  }
+  throw new Error(
+    'No Chromium found: the browser tests need `chromium` or `chromium-browser` on PATH, or ' +
+      'CHROMIUM_PATH pointing at a Chromium executable (on Debian: apt-get install -y chromium).',
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function exportWebApp(outputDir: string, apiBaseUrl: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: root,
+        env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed with exit code ${code}:\n${output}`));
+    });
+  });
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2];
+  const selected = journeys.filter((j) => !filter || j.name.includes(filter));
+  if (selected.length === 0) throw new Error(`No journey matches "${filter}".`);
+
+  const executablePath = findChromium();
+  const apiPort = await freePort();
+  const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
+  const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-e2e-'));
+  const cleanups: (() => Promise<void>)[] = [async () => rmSync(webRoot, { recursive: true })];
+
+  try {
+    const exportStart = Date.now();
+    await exportWebApp(webRoot, apiBaseUrl);
+    console.log(`exported the web app for ${apiBaseUrl} in ${Date.now() - exportStart} ms`);
+
+    // Other origins may call the API: one journey loads the page from a static copy.
+    const start = () =>
+      startAppServer({
+        port: apiPort,
+        db: ':memory:',
+        enableFaults: true,
+        webRoot,
+        quiet: true,
+        allowLocalhostCors: true,
+      });
+    let server: RunningAppServer | null = await start();
+    cleanups.push(async () => {
+      await server?.close();
+    });
+
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    cleanups.push(() => browser.close());
+
+    const pages: AppPage[] = [];
+    const harness: Harness = {
+      browser,
+      webRoot,
+      apiPort,
+      get server() {
+        if (!server) throw new Error('The app server is stopped.');
+        return server;
+      },
+      async stopServer() {
+        await server?.close();
+        server = null;
+      },
+      async startServer() {
+        await server?.close();
+        server = await start();
+        return server;
+      },
+      async startStaticCopy() {
+        const copy = await startAppServer({ port: 0, webRoot, quiet: true });
+        return { url: copy.url, close: () => copy.close() };
+      },
+      async newPage(options: NewPageOptions) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        await context.addInitScript({ content: sightingsScript(options.watched) });
+        if (options.localStorage) {
+          await context.addInitScript((entries: Record<string, string>) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          }, options.localStorage);
+        }
+        const page = await context.newPage();
+        const consoleLines: string[] = [];
+        page.on('console', (message) => consoleLines.push(message.text()));
+        page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+        const appPage: AppPage = {
+          page,
+          context,
+          consoleLines,
+          sightings: () =>
+            page.evaluate(
+              () => (window as unknown as { __sightings: Record<string, Sighting> }).__sightings,
+            ),
+        };
+        pages.push(appPage);
+        return appPage;
+      },
+    };
+
+    let failures = 0;
+    for (const journey of selected) {
+      const started = Date.now();
+      try {
+        if (!server) await harness.startServer();
+        await withTimeout(journey.run(harness), journeyTimeoutMs, journey.name);
+        console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
+      } catch (error) {
+        failures += 1;
+        console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
+        console.log(
+          indent(error instanceof Error ? (error.stack ?? error.message) : String(error)),
+        );
+        await reportPages(journey, pages);
+      } finally {
+        for (const page of pages.splice(0)) await page.context.close().catch(() => undefined);
+      }
+    }
+    console.log(`${selected.length - failures} of ${selected.length} journeys passed`);
+    return failures === 0 ? 0 : 1;
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  }
+}
+
+function indent(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => '        ' + line)
+    .join('\n');
+}
+
+async function reportPages(journey: Journey, pages: AppPage[]): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  for (const [index, page] of pages.entries()) {
+    const file = join(artifacts, `${journey.name.replace(/[^a-z0-9]+/gi, '-')}-${index}.png`);
+    await page.page.screenshot({ path: file }).catch(() => undefined);
+    console.log(indent(`screenshot: ${file}`));
+    console.log(indent(`last console lines:\n${page.consoleLines.slice(-30).join('\n')}`));
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
