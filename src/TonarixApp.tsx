@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
+import { useTheme } from 'react-native-paper';
 
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { ErrorEvent } from './events/ErrorEvent';
@@ -28,6 +29,7 @@ export function TonarixApp() {
   const [showMainPage, setShowMainPage] = useState(false);
   const [startupNotifier] = useState(() => new ChangeNotifier());
   const [dialogPlace] = useState(() => new DialogPlace());
+  const theme = useTheme();
 
   useEventSubscription(ErrorEvent, (event) => {
     log.shout(event.message + ': ' + event.detail);
@@ -49,7 +51,13 @@ export function TonarixApp() {
 
   return (
     <>
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="/"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      >
         <Stack.Screen name="/">
           {() =>
             showMainPage ? <MainPage /> : <InitializingPage startupNotifier={startupNotifier} />
