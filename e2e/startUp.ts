@@ -56,8 +56,9 @@ const firstStart: Journey = {
 const serverDown: Journey = {
   name: 'with the server down it stays on step 0 and recovers once the server is up',
   async run(harness) {
-    await harness.stopServer();
+    // The copy first, so that its free port cannot be the one the app server gives up.
     const copy = await harness.startStaticCopy();
+    await harness.stopServer();
     try {
       const app = await harness.newPage({ watched: [configText, pushText, mainText, 'Fehler'] });
       await app.page.goto(copy.url);
