@@ -23,7 +23,7 @@ export function stepText(step: number): string {
 const firstRetryMs = 2_000;
 const maxRetryMs = 30_000;
 
-/** The wait before the next run after the given number of failed runs of one step, less one. */
+/** The pause after a step's failed run `failedRun` (0 for the first): 2 s, doubling, 30 s at most. */
 export function retryDelayMs(failedRun: number): number {
   return Math.min(firstRetryMs * 2 ** failedRun, maxRetryMs);
 }

@@ -42,9 +42,7 @@ export async function untilReal(check: () => void, timeoutMs = 5000): Promise<vo
     } catch (error) {
       if (waited >= timeoutMs) throw error;
     }
-    await act(async () => {
-      await new Promise((resolve) => realTimers.setTimeout(resolve, stepMs));
-    });
+    await settleReal(stepMs);
   }
 }
 
