@@ -35,18 +35,18 @@ async function main(): Promise<void> {
   const port = readPort();
   const host = process.env.HOST ?? '127.0.0.1';
   const db = process.env.TONARIX_DB ?? resolve(root, '.data', 'tonarix.db');
-  // The browser calls the API on the origin it loaded the app from.
   const origin = `http://localhost:${port}`;
 
   if (web) {
-    if (port === 0) fail('--web needs a fixed PORT: the app is built with its server address.');
+    if (port === 0) fail('--web needs a fixed PORT to print the address of the app.');
     await ensurePortFree(port, host).catch((error: Error) =>
       fail(`Port ${port} is not free (${error.message}); set PORT to another one.`),
     );
     if (!args.has('--no-export')) {
-      console.log(`Exporting the web app for ${origin} …`);
+      console.log('Exporting the web app …');
       try {
-        exportWebApp(origin);
+        // "/": the app calls the API on whatever origin it was loaded from, localhost or 127.0.0.1.
+        exportWebApp('/');
       } catch {
         fail('The web export failed; see the output above.');
       }

@@ -6,6 +6,7 @@ const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 const orDefault = (value: string | undefined, fallback: string) =>
   value && value.trim() !== '' ? value.trim() : fallback;
 
+// On web, "/" gives the empty base: requests go to the origin the page came from.
 export const defaultApiBaseUrl = 'http://localhost:8080';
 
 export const config = {
