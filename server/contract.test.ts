@@ -5,6 +5,7 @@ import { ErrorEvent } from '../src/events/ErrorEvent';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
 import { startAppServer, type RunningAppServer } from './index';
+import { eventually } from '../test/eventually';
 
 const now = new Date(2026, 2, 10, 10, 30); // Tuesday, 10 March 2026
 // The brand images of the app are keyed by these names and by the thousands of the fraction ids.
@@ -27,15 +28,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const freshAppId = () => `00000000-0000-4000-8000-${String(++nextAppId).padStart(12, '0')}`;
-
-async function eventually<T>(read: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = read();
-    if (value !== undefined) return value;
-    await new Promise((resume) => setTimeout(resume, 10));
-  }
-  throw new Error('not reached in time');
-}
 
 async function place(id: string): Promise<Location> {
   const location = await client.getLocation(id);
@@ -186,10 +178,10 @@ describe('installation reports', () => {
     const config = await installation(null);
     const appId = config.appId!;
     client.logVisit(appId);
-    await eventually(() => (server.store.reports(appId).visits === 1 ? true : undefined));
+    await eventually(() => server.store.reports(appId).visits === 1);
     client.logVisit(appId);
     await client.updateVersion(appId);
-    await eventually(() => (server.store.reports(appId).visits === 2 ? true : undefined));
+    await eventually(() => server.store.reports(appId).visits === 2);
     expect(server.store.reports(appId)).toEqual({
       visits: 2,
       lastVisit: now.toISOString(),

@@ -13,6 +13,7 @@ import type { LogRecord } from './logging/Logger';
 import { Fraction } from './model/Fraction';
 import { Location } from './model/Location';
 import { NoAppConfigError, settingsManager } from './SettingsManager';
+import { eventually } from '../test/eventually';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -28,15 +29,6 @@ let server: RunningAppServer;
 let records: LogRecord[] = [];
 let events: AppConfigChangedEvent[];
 const cancels: (() => void)[] = [];
-
-/** Waits in real time (fake timers leave node:timers alone) until `condition` holds. */
-async function eventually(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (condition()) return;
-    await realSleep(5);
-  }
-  throw new Error('condition not met within 5 s');
-}
 
 /** A load without the 700 ms of loadConfiguration: the one that getAppConfig starts. */
 async function loadQuickly(): Promise<void> {

@@ -17,20 +17,22 @@ import { newUuid } from './platform/uuid';
 const appIdKey = 'appid';
 const minimumLoadMs = 700;
 
+// The partner districts: the district's name, its operator's mandator key and its brand.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const brandByDistrict: ReadonlyMap<string, ImageSourcePropType> = new Map([
-  ['Landkreis Didazazo', require('../assets/images/brand_12.png')],
-  ['Landkreis Revodoruvo', require('../assets/images/brand_31.png')],
-  ['Revararada', require('../assets/images/brand_35.png')],
-  ['Rivirozi Zovo', require('../assets/images/brand_194.png')],
-]);
-
-const brandByMandator: ReadonlyMap<number, ImageSourcePropType> = new Map([
-  [12, require('../assets/images/brand_12.png')],
-  [31, require('../assets/images/brand_31.png')],
-  [35, require('../assets/images/brand_35.png')],
-  [194, require('../assets/images/brand_194.png')],
-]);
+const brands: readonly { district: string; mandatorKey: number; image: ImageSourcePropType }[] = [
+  {
+    district: 'Landkreis Didazazo',
+    mandatorKey: 12,
+    image: require('../assets/images/brand_12.png'),
+  },
+  {
+    district: 'Landkreis Revodoruvo',
+    mandatorKey: 31,
+    image: require('../assets/images/brand_31.png'),
+  },
+  { district: 'Revararada', mandatorKey: 35, image: require('../assets/images/brand_35.png') },
+  { district: 'Rivirozi Zovo', mandatorKey: 194, image: require('../assets/images/brand_194.png') },
+];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -137,14 +139,15 @@ export class SettingsManager {
 
   /** The brand of a partner district, matched by its exact name. */
   getLocationImage(location: Location): ImageSourcePropType | undefined {
-    return brandByDistrict.get(location.name);
+    return brands.find((brand) => brand.district === location.name)?.image;
   }
 
   /** The brand of the operator of the current record's first fraction. */
   getMandatorImage(): ImageSourcePropType | undefined {
     const appConfig = this.getAppConfig();
     if (!appConfig) return undefined;
-    return brandByMandator.get(appConfig.getMandatorKey());
+    const key = appConfig.getMandatorKey();
+    return brands.find((brand) => brand.mandatorKey === key)?.image;
   }
 
   private async _loadAndKeepAppId(): Promise<void> {

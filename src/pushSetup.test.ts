@@ -11,6 +11,7 @@ import type { LogRecord } from './logging/Logger';
 import { pushStandIn } from './platform/push';
 import { initFcm } from './pushSetup';
 import { settingsManager } from './SettingsManager';
+import { eventually } from '../test/eventually';
 
 const appId = '7c6b5a49-3827-4165-9f4e-3d2c1b0a9f8e';
 const token = 'fcm-token-of-this-device-0123456789abcdef';
@@ -19,14 +20,6 @@ let server: RunningAppServer;
 let records: LogRecord[] = [];
 let consoleLines: string[];
 const cancels: (() => void)[] = [];
-
-async function eventually(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (condition()) return;
-    await realSleep(5);
-  }
-  throw new Error('condition not met within 5 s');
-}
 
 function settle(promise: Promise<void>) {
   const state: { done: boolean; error?: unknown } = { done: false };

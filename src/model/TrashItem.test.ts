@@ -1,16 +1,8 @@
-import { runInThisContext } from 'node:vm';
-
 import { Fraction } from './Fraction';
 import { TrashItem } from './TrashItem';
+import { runInTimeZone } from '../../test/timeZone';
 
-// Jest hands each test file a copy of process.env; only the real one moves the clock's time zone.
-const realEnv = (runInThisContext('process') as NodeJS.Process).env;
-const previousTz = realEnv.TZ;
-realEnv.TZ = 'Europe/Berlin';
-afterAll(() => {
-  if (previousTz === undefined) delete realEnv.TZ;
-  else realEnv.TZ = previousTz;
-});
+runInTimeZone('Europe/Berlin');
 
 const bin = { id: 12001, label: 'Restmüll', icon: 'restmuell' };
 const pickup = (datum: string) => TrashItem.fromJson({ datum, fraktion: bin });

@@ -1,15 +1,7 @@
-import { runInThisContext } from 'node:vm';
-
 import { formatDateTime, parseDate, parseDateTime } from './dates';
+import { runInTimeZone } from '../../test/timeZone';
 
-// Jest hands each test file a copy of process.env; only the real one moves the clock's time zone.
-const realEnv = (runInThisContext('process') as NodeJS.Process).env;
-const previousTz = realEnv.TZ;
-realEnv.TZ = 'Europe/Berlin';
-afterAll(() => {
-  if (previousTz === undefined) delete realEnv.TZ;
-  else realEnv.TZ = previousTz;
-});
+runInTimeZone('Europe/Berlin');
 
 describe('parseDate', () => {
   test.each([
