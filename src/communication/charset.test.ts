@@ -19,6 +19,8 @@ describe('charsetOf', () => {
   test.each([
     ['application/json', 'utf-8'],
     ['application/json; charset=klingon', 'utf-8'],
+    ['application/json; charset=constructor', 'utf-8'],
+    ['application/json; charset=__proto__', 'utf-8'],
     ['application/json; charset=', 'utf-8'],
     ['application/json; charset=UTF8', 'utf-8'],
     ['application/json; charset=iso_8859-1', 'iso-8859-1'],

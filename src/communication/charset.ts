@@ -3,7 +3,7 @@
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'windows-1252';
 
-const labels: Record<string, Charset> = {
+const labelTable: Record<string, Charset> = {
   'utf-8': 'utf-8',
   utf8: 'utf-8',
   'unicode-1-1-utf-8': 'utf-8',
@@ -23,6 +23,8 @@ const labels: Record<string, Charset> = {
   cp1252: 'windows-1252',
   'x-cp1252': 'windows-1252',
 };
+// A Map, so that a label such as "constructor" cannot find something inherited.
+const labels = new Map(Object.entries(labelTable));
 
 // windows-1252 differs from Latin-1 only in 0x80..0x9F; its five unassigned bytes keep their
 // Latin-1 meaning, as browsers do.
@@ -51,7 +53,7 @@ export function charsetParameter(contentType: string | null | undefined): string
 /** The known charset a content type names; UTF-8 when it names none or one we don't know. */
 export function charsetOf(contentType: string | null | undefined): Charset {
   const label = charsetParameter(contentType);
-  return (label && labels[label.toLowerCase()]) || 'utf-8';
+  return (label && labels.get(label.toLowerCase())) || 'utf-8';
 }
 
 export function decodeBody(body: Uint8Array, contentType: string | null | undefined): string {
