@@ -39,6 +39,8 @@ const firstStart: Journey = {
     assert(pushMs >= minimumStepMs, `"${pushText}" showed only ${pushMs} ms`);
     assert(!sightings['Fehler'], 'a first start shows no error dialog');
     await app.page.getByText('Tonarix').first().waitFor();
+    const title = await app.page.title();
+    assert(title === 'Tonarix', `the browser tab reads "${title}"`);
 
     // The installation is known to the server now, with both reports under the kept id.
     const appId = await app.page.evaluate(() => localStorage.getItem('appid'));

@@ -24,7 +24,10 @@ export function AppFrame({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider>
-        <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>
+        {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
+        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+          {children}
+        </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>
   );
