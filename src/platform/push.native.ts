@@ -31,11 +31,13 @@ const client: PushClient = {
   onNotificationOpenedApp: (listener) => onNotificationOpenedApp(getMessaging(), listener),
   async requestPermission() {
     const postNotifications = await requestAndroidPermission();
+    // Left out, CarPlay would be asked for too: the library turns it on by default.
     const status = await requestPermission(getMessaging(), {
       alert: true,
       sound: true,
       badge: true,
       provisional: false,
+      carPlay: false,
     });
     return { authorizationStatus: statusName(status), postNotifications };
   },
