@@ -4,6 +4,8 @@ import { AppConfig } from '../src/model/AppConfig';
 import type { TrashItem } from '../src/model/TrashItem';
 import { districts } from './demoData';
 import { startAppServer, type RunningAppServer } from './index';
+import { LocationTree } from './locations';
+import { addDays, calendarDay, formatDate, pickupsFor } from './schedule';
 
 const everyDays = new Map(
   districts.flatMap((district) => district.fractions.map((f) => [f.id, 7 * f.everyWeeks])),
@@ -57,7 +59,7 @@ test.each([
 ])('%s: eight weeks of every bin without gaps', async (_case, now, placeId) => {
   const items = await pickupsAt(now, placeId);
   const days = items.map((item) => item.inDays(now));
-  expect(days[0]).toBe(0);
+  expect(days[0]).toBeGreaterThanOrEqual(0);
   expect(days[days.length - 1]).toBeLessThanOrEqual(55);
   expect(items.some((item) => item.fraction.id! < 0)).toBe(false);
   expectUnbrokenRhythm(items, now, 55);
@@ -78,14 +80,14 @@ test.each([
     '194-zovo-kapellenweg',
   ],
   ['the day before the calendar comes out', new Date(2026, 10, 30, 12), '35-altstadt-domgasse'],
-  ['the last minutes of the year', new Date(2026, 11, 31, 23, 59, 30), '194-ebertshain-ost'],
+  ['the last minutes of the year', new Date(2026, 11, 31, 23, 59, 30), '194-aehrenfeld-ackerweg'],
 ])('%s: pickups stop at 31 December, then the hint on next year', async (_case, now, placeId) => {
   const items = await pickupsAt(now, placeId);
   const last = items[items.length - 1];
   expect([last.fraction.id, ymd(last)]).toEqual([-1, '2027-1-1']);
   const pickups = items.slice(0, -1);
   expect(pickups.every((item) => item.datum.getFullYear() === 2026)).toBe(true);
-  expect(pickups[0].inDays(now)).toBe(0);
+  expect(pickups[0].inDays(now)).toBeGreaterThanOrEqual(0);
   const daysToNewYearsEve = Math.round(
     (Date.UTC(2026, 11, 31) - Date.UTC(2026, now.getMonth(), now.getDate())) / 86_400_000,
   );
@@ -97,4 +99,35 @@ test('from the day the calendar comes out, the list runs on into the new year', 
   const items = await pickupsAt(now, '35-altstadt-domgasse');
   expect(items.some((item) => item.fraction.id === -1)).toBe(false);
   expect(items[items.length - 1].datum.getFullYear()).toBe(2027);
+});
+
+test.each([
+  ['the next day', new Date(2026, 2, 10, 8), 1, '31-sumpfingen-hafen'],
+  ['across the change to summer time', new Date(2026, 2, 27, 20), 3, '35-neustadt-parkallee'],
+  ['a week on, into the new year', new Date(2026, 11, 28, 8), 7, '12-bad-torlach-nord'],
+])('%s, a place keeps the days of its bins', async (_case, first, daysLater, placeId) => {
+  const later = addDays(first, daysLater);
+  const end = addDays(calendarDay(first), 55);
+  const key = (item: TrashItem) => `${ymd(item)} ${item.fraction.id}`;
+  const before = (await pickupsAt(first, placeId)).filter((item) => item.datum >= later);
+  const after = (await pickupsAt(later, placeId)).filter((item) => item.datum <= end);
+  expect(before.length).toBeGreaterThan(5);
+  expect(after.map(key)).toEqual(before.map(key));
+});
+
+test('on each day of four weeks, every district has places with a pickup today and tomorrow', () => {
+  const places = new LocationTree().finalPlaces();
+  for (let day = 1; day <= 28; day++) {
+    const now = new Date(2026, 5, day, 9);
+    const wanted = [formatDate(now), formatDate(addDays(now, 1))];
+    const found = districts.map((district) => {
+      const dates = places
+        .filter((place) => place.district === district)
+        .flatMap((place) => pickupsFor(place, now, { recommend: false }))
+        .filter((pickup) => pickup.fraktion.id > 0)
+        .map((pickup) => pickup.datum);
+      return [district.name, wanted.filter((date) => dates.includes(date))];
+    });
+    expect(found).toEqual(districts.map((district) => [district.name, wanted]));
+  }
 });

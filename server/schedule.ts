@@ -69,17 +69,21 @@ function placeHash(id: string): number {
   return hash;
 }
 
+/** Days since 1 January 1970 of the local calendar day; daylight-saving time has no effect. */
+export function dayNumber(day: Date): number {
+  return Math.round(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) / 86_400_000);
+}
+
 /**
- * Days from today to a fraction's first pickup. The first two bins of every place come today
- * and tomorrow, the others within their rhythm, so a demo list always shows "heute", "morgen"
- * and "in N Tagen".
+ * Days from today to a fraction's next pickup. Each bin of a place has its fixed weekday and is
+ * collected every 1, 2 or 4 weeks. The places of a district are spread over the week, so that on
+ * any day some places of every district have a pickup today and some tomorrow.
  */
-export function firstPickupOffset(place: PlaceNode, fraction: FractionSpec): number {
+export function firstPickupOffset(place: PlaceNode, fraction: FractionSpec, today: Date): number {
   const index = place.district?.fractions.findIndex((f) => f.id === fraction.id) ?? 0;
-  const hash = placeHash(place.id);
-  if (index === 0) return hash % 2;
-  if (index === 1) return (hash + 1) % 2;
-  return 2 + ((hash + 3 * index) % (7 * fraction.everyWeeks - 2));
+  const step = 7 * fraction.everyWeeks;
+  const phase = (placeHash(place.id) + 3 * index) % step;
+  return (((phase - dayNumber(today)) % step) + step) % step;
 }
 
 /**
@@ -105,7 +109,7 @@ export function pickupsFor(
   const dated: { day: Date; fraktion: FractionJson }[] = [];
   for (const fraction of place.fractions) {
     const step = 7 * fraction.everyWeeks;
-    for (let offset = firstPickupOffset(place, fraction); ; offset += step) {
+    for (let offset = firstPickupOffset(place, fraction, today); ; offset += step) {
       const day = addDays(today, offset);
       if (day > last) break;
       dated.push({ day, fraktion: fractionJson(fraction) });
