@@ -14,7 +14,7 @@ import {
 import { LocationTree } from './locations';
 import { messagesFor } from './messages';
 import { pickupsFor } from './schedule';
-import { InvalidRecordError, type Store } from './store';
+import { InvalidRecordError, maxAppIdLength, type Store } from './store';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -78,7 +78,14 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     forceCloseConnections: true,
     // Any app id that a record may carry must also work in the paths of its endpoints.
-    routerOptions: { maxParamLength: 1024 },
+    routerOptions: { maxParamLength: maxAppIdLength },
+    // Paths refused before routing (bad percent-encoding, an over-long id) answer like the API.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      sendJson(reply, status, {
+        error: status === 414 ? 'Die Adresse ist zu lang.' : 'Die Adresse ist ungültig.',
+      });
+    },
   });
   const waiting = new Set<() => void>();
 

@@ -279,6 +279,8 @@ test('every answer is JSON in UTF-8', async () => {
     `/user/app_config/${config.appId}/pickups`,
     `/user/app_config/${config.appId}/messages`,
     '/user/locations/gibt-es-nicht',
+    '/user/app_config/%E0%A4',
+    `/user/app_config/${'a'.repeat(1025)}`,
   ];
   for (const path of paths) {
     const response = await fetch(server.url + path);

@@ -88,10 +88,14 @@ describe('PUT /user/app_config', () => {
     expect(server.store.getConfig(appId)).toEqual({ ...stored, remindHour: 9 });
   });
 
-  test('a long app id that a body may carry also reaches its record by path', async () => {
-    const longId = 'a'.repeat(300);
-    expect((await put(server, withRecord({ appId: longId }))).status).toBe(200);
-    expect((await fetch(`${server.url}/user/app_config/${longId}`)).status).toBe(200);
+  test.each([
+    ['the longest app id', 'a'.repeat(1024), [200, true, 200]],
+    ['an app id longer than a path takes', 'a'.repeat(1025), [400, false, 414]],
+    ['the app id ".."', '..', [400, false, 404]],
+  ])('%s is stored only when its path reaches it', async (_case, id, expected) => {
+    const stored = (await put(server, withRecord({ appId: id }))).status;
+    const read = await fetch(`${server.url}/user/app_config/${encodeURIComponent(id)}`);
+    expect([stored, server.store.getConfig(id) !== undefined, read.status]).toEqual(expected);
   });
 
   test.each([

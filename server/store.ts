@@ -27,6 +27,9 @@ export interface Reports {
   build: string | null;
 }
 
+/** The longest app id that the endpoints' paths take. */
+export const maxAppIdLength = 1024;
+
 /** A record body that the server refuses; its message says why, in German. */
 export class InvalidRecordError extends Error {
   override name = 'InvalidRecordError';
@@ -42,6 +45,12 @@ export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
   }
   if (config.appId === null || config.appId === '') {
     throw new InvalidRecordError('Ungültige Konfiguration: "appId" fehlt oder ist leer.');
+  }
+  // A record that no path can address would be stored and then never found again.
+  if (config.appId.length > maxAppIdLength || config.appId === '.' || config.appId === '..') {
+    throw new InvalidRecordError(
+      `Ungültige Konfiguration: "appId" ist kein Pfadteil (höchstens ${maxAppIdLength} Zeichen, nicht "." oder "..").`,
+    );
   }
   const os = (json as Record<string, unknown>).os;
   return {
