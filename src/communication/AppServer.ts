@@ -36,6 +36,8 @@ function pathSegment(id: string | null): string {
   return encodeURIComponent(text);
 }
 
+const isEmptyId = (id: string | null | undefined) => id === null || id === undefined || id === '';
+
 function parseJsonObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -58,8 +60,8 @@ export class AppServer {
   async loadAppConfig(appId: string | null): Promise<AppConfig> {
     const defaults = new AppConfig();
     defaults.appId = appId;
-    if (appId === null || appId === undefined || appId === '') return defaults;
-    try {
+    if (isEmptyId(appId)) return defaults;
+    return this._communicate(async () => {
       const response = await this._send({
         method: 'GET',
         path: '/user/app_config/' + pathSegment(appId),
@@ -83,10 +85,7 @@ export class AppServer {
         default:
           return defaults;
       }
-    } catch (error) {
-      this._log.severeFailure(error);
-      throw new CommunicationError({ cause: error });
-    }
+    });
   }
 
   /** Writes the whole record; the status is not examined, a failed exchange rejects. */
@@ -101,7 +100,7 @@ export class AppServer {
 
   /** A node of the location tree; a null or blank id gives the top node, 404 gives null. */
   async getLocation(id: string | null): Promise<Location | null> {
-    try {
+    return this._communicate(async () => {
       let path = '/user/locations';
       if (id !== null && id !== undefined && id.trim() !== '') path += '/' + pathSegment(id);
       const response = await this._send({ method: 'GET', path });
@@ -116,10 +115,7 @@ export class AppServer {
         return null;
       }
       return Location.fromJson(parseJsonObject(response.text()));
-    } catch (error) {
-      this._log.severeFailure(error);
-      throw new CommunicationError({ cause: error });
-    }
+    });
   }
 
   /** Fire and forget: nobody waits for the visit report. */
@@ -156,17 +152,14 @@ export class AppServer {
   /** The coming pickups, earliest first. Also reports the version, without waiting for it. */
   async fetchTrashItems(appId: string | null): Promise<TrashItem[]> {
     this._reportVersion();
-    if (appId === null || appId === undefined || appId === '') return [];
-    try {
+    if (isEmptyId(appId)) return [];
+    return this._communicate(async () => {
       const response = await this._send({
         method: 'GET',
         path: '/user/app_config/' + pathSegment(appId) + '/pickups',
       });
       return this.decodeTrashItems(response);
-    } catch (error) {
-      this._log.severeFailure(error);
-      throw new CommunicationError({ cause: error });
-    }
+    });
   }
 
   /** Any status: an error answer that still carries a list of pickups yields that list. */
@@ -180,17 +173,14 @@ export class AppServer {
 
   /** The news messages, newest first. */
   async fetchMessages(appId: string | null): Promise<Message[]> {
-    if (appId === null || appId === undefined || appId === '') return [];
-    try {
+    if (isEmptyId(appId)) return [];
+    return this._communicate(async () => {
       const response = await this._send({
         method: 'GET',
         path: '/user/app_config/' + pathSegment(appId) + '/messages',
       });
       return this.decodeMessages(response);
-    } catch (error) {
-      this._log.severeFailure(error);
-      throw new CommunicationError({ cause: error });
-    }
+    });
   }
 
   decodeMessages(response: HttpResponse): Message[] {
@@ -211,6 +201,16 @@ export class AppServer {
     }
     // Without a current record there is no installation to report for.
     if (current) void this.updateVersion(current.appId);
+  }
+
+  /** Runs an exchange whose every failure is logged and reported as the communication error. */
+  private async _communicate<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      this._log.severeFailure(error);
+      throw new CommunicationError({ cause: error });
+    }
   }
 
   private _send(request: Omit<HttpRequest, 'url'> & { path: string }): Promise<HttpResponse> {
