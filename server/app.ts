@@ -183,6 +183,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       throw Object.assign(new Error('Keine Konfiguration für diese App-Id.'), { statusCode: 404 });
     return record;
   };
+  // The place of the installation's record; undefined when it has none or the tree doesn't know it.
+  const placeOf = (appId: string) => {
+    const { locationId } = recordOf(appId);
+    return locationId === null ? undefined : tree.find(locationId);
+  };
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId',
@@ -234,8 +239,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/pickups',
     { config: { endpoint: 'pickups' } },
     async (request, reply) => {
-      const record = recordOf(request.params.appId);
-      const place = record.locationId === null ? undefined : tree.find(record.locationId);
+      const place = placeOf(request.params.appId);
       const visits = store.reports(request.params.appId).visits;
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
@@ -247,8 +251,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/messages',
     { config: { endpoint: 'messages' } },
     async (request, reply) => {
-      const record = recordOf(request.params.appId);
-      const place = record.locationId === null ? undefined : tree.find(record.locationId);
+      const place = placeOf(request.params.appId);
       return sendJson(reply, 200, { messages: messagesFor(place?.district ?? null, now()) });
     },
   );
