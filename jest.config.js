@@ -10,6 +10,7 @@ module.exports = {
       testMatch: [
         ...nodeDirs.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.

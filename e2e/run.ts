@@ -1,47 +1,21 @@
 // Browser journeys: exports the web app against a local app server on a free port, then drives
 // Chromium through each journey. Usage: npm run e2e [-- name-filter]
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { RunningAppServer, startAppServer } from '../server';
+import { findBrowser } from './browser';
 import { AppPage, Harness, Journey, NewPageOptions, Sighting, sightingsScript } from './harness';
 import { journeys } from './journeys';
 
 const root = join(__dirname, '..');
 const artifacts = join(__dirname, 'artifacts');
 const journeyTimeoutMs = 120_000;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    try {
-      accessSync(fromEnv, constants.X_OK);
-      return fromEnv;
-    } catch {
-      throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
-    }
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not here; keep looking.
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found: the browser tests need `chromium` or `chromium-browser` on PATH, or ' +
-      'CHROMIUM_PATH pointing at a Chromium executable (on Debian: apt-get install -y chromium).',
-  );
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -90,7 +64,8 @@ async function main(): Promise<number> {
   const selected = journeys.filter((j) => !filter || j.name.includes(filter));
   if (selected.length === 0) throw new Error(`No journey matches "${filter}".`);
 
-  const executablePath = findChromium();
+  const { executablePath, description } = await findBrowser();
+  console.log(`browser: ${description}`);
   const apiPort = await freePort();
   const apiBaseUrl = `http://127.0.0.1:${apiPort}`;
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-e2e-'));
