@@ -1,10 +1,11 @@
 // Speed and memory of the work the phone does on every start and every tab switch: decoding the
-// pickup list, the location tree and the record, and printing log lines. Exits non-zero when a
-// target is missed.
+// pickup list, the location tree and the record, and printing log lines; and the bytes a browser
+// fetches until the main page shows. Exits non-zero when a target is missed.
 import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
+import { webBytesFigures } from './webBytes';
 
 interface Result {
   name: string;
@@ -118,4 +119,7 @@ for (const r of results) {
 }
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-if (missed) process.exit(1);
+void webBytesFigures().then((figures) => {
+  for (const f of figures) console.log(JSON.stringify(f));
+  if (missed || figures.some((f) => !f.ok)) process.exit(1);
+});
