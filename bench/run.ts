@@ -5,7 +5,6 @@ import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
-import { webBytesFigures } from './webBytes';
 
 interface Result {
   name: string;
@@ -119,7 +118,9 @@ for (const r of results) {
 }
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-void webBytesFigures().then((figures) => {
+// Loaded only now: the browser and server modules would weigh on the timings above.
+void import('./webBytes').then(async ({ webBytesFigures }) => {
+  const figures = await webBytesFigures();
   for (const f of figures) console.log(JSON.stringify(f));
   if (missed || figures.some((f) => !f.ok)) process.exit(1);
 });
