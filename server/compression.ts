@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
- * Brotli or gzip, as the client accepts, for every text answer (page, scripts, JSON, the font)
- * of 1 KiB or more; images are compressed already. Without accept-encoding the answer goes out
- * as it is. Runs after the fault hooks, so a distorted body is compressed as sent.
+ * Brotli or gzip, as the client accepts, for text: the web app's page, scripts, JSON and font,
+ * and API answers of 1 KiB or more. Images are compressed already. Without accept-encoding the
+ * answer goes out as it is. Runs after the fault hooks, so a distorted body is compressed as sent.
  */
 export const compression: FastifyPluginAsync = fp(async (app) => {
   await app.register(fastifyCompress, {

@@ -32,7 +32,8 @@ export const webRoot: FastifyPluginAsync<WebRootOptions> = async (app, options) 
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    // One route per file of the export; every other path reaches the fallback below.
+    // One route per file of the export as it is at start; every other path reaches the
+    // fallback below.
     wildcard: false,
     cacheControl: false,
     setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
