@@ -1,6 +1,6 @@
 // Speed and memory of the work the phone does on every start and every tab switch: decoding the
-// pickup list, the location tree and the record, and printing log lines. Exits non-zero when a
-// target is missed.
+// pickup list, the location tree and the record, and printing log lines; and the bytes a browser
+// fetches until the main page shows. Exits non-zero when a target is missed.
 import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
@@ -118,4 +118,9 @@ for (const r of results) {
 }
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-if (missed) process.exit(1);
+// Loaded only now: the browser and server modules would weigh on the timings above.
+void import('./webBytes').then(async ({ webBytesFigures }) => {
+  const figures = await webBytesFigures();
+  for (const f of figures) console.log(JSON.stringify(f));
+  if (missed || figures.some((f) => !f.ok)) process.exit(1);
+});
