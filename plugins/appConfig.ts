@@ -75,7 +75,6 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
       // Firebase's iOS SDK comes as Swift packages, which need dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     ],
-    extra: { variant: settings.variant },
   };
 
   config = withTrustedCertificate(config, {
