@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 import { runMod, templateInfoPlist, templateManifest } from '../test/nativeConfig';
-import { type PushOptions, pushNotConfiguredMessage, withPush } from './withPush';
+import {
+  halfConfiguredMessage,
+  type PushOptions,
+  pushNotConfiguredMessage,
+  withPush,
+} from './withPush';
 
 const notificationIcon = join(__dirname, '..', 'assets', 'app', 'notification-icon.png');
 const base = (): ExpoConfig => ({
@@ -104,4 +109,15 @@ test('with Firebase files: both Firebase plugins, fed with the files', async () 
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await runDangerous(config, 'android');
   expect(warn).not.toHaveBeenCalled();
+});
+
+test('with the file of one platform only, a prebuild for the other fails and says what to do', async () => {
+  const config = push({ googleServicesJson: '/secrets/google-services.json' });
+  await expect(runDangerous(config, 'ios')).rejects.toThrow(halfConfiguredMessage('ios'));
+  expect(halfConfiguredMessage('ios')).toBe(
+    'Firebase is configured for Android but not for iOS: no GoogleService-Info.plist (set ' +
+      'GOOGLE_SERVICE_INFO_PLIST, or put the file beside app.config.ts), or prebuild for Android ' +
+      'alone (--platform android).',
+  );
+  await runDangerous(config, 'android');
 });

@@ -28,24 +28,40 @@ export interface PushOptions {
 export const notificationIconName = 'notification_icon';
 export const notificationColorName = 'notification_icon_color';
 
-export function pushNotConfiguredMessage(platform: 'android' | 'ios'): string {
-  return platform === 'android'
-    ? 'Push is not configured for Android: no google-services.json (set GOOGLE_SERVICES_JSON, or ' +
-        'put the file beside app.config.ts). The app builds, but gets no push token.'
-    : 'Push is not configured for iOS: no GoogleService-Info.plist (set GOOGLE_SERVICE_INFO_PLIST, ' +
-        'or put the file beside app.config.ts). The app builds, but gets no push token.';
+const platforms = {
+  android: { name: 'Android', file: 'google-services.json', variable: 'GOOGLE_SERVICES_JSON' },
+  ios: { name: 'iOS', file: 'GoogleService-Info.plist', variable: 'GOOGLE_SERVICE_INFO_PLIST' },
+} as const;
+type Platform = keyof typeof platforms;
+
+const whereToPut = ({ file, variable }: (typeof platforms)[Platform]) =>
+  `no ${file} (set ${variable}, or put the file beside app.config.ts)`;
+
+export function pushNotConfiguredMessage(platform: Platform): string {
+  const { name } = platforms[platform];
+  return `Push is not configured for ${name}: ${whereToPut(platforms[platform])}. The app builds, but gets no push token.`;
 }
 
-// Printed from a mod, so that only a prebuild says it, not every read of the config.
-const withNotice = (
+export function halfConfiguredMessage(platform: Platform): string {
+  const other: Platform = platform === 'android' ? 'ios' : 'android';
+  return (
+    `Firebase is configured for ${platforms[other].name} but not for ${platforms[platform].name}: ` +
+    `${whereToPut(platforms[platform])}, or prebuild for ${platforms[other].name} alone ` +
+    `(--platform ${other}).`
+  );
+}
+
+// Dangerous mods run first, and only in a prebuild: a notice there is not printed by every read
+// of the config, and a failure there comes before Firebase's own, which names app.json.
+const withPrebuildStep = (
   config: Parameters<ConfigPlugin>[0],
-  platform: 'android' | 'ios',
-  notice: string,
+  platform: Platform,
+  step: () => void,
 ) =>
   withDangerousMod(config, [
     platform,
     (modConfig) => {
-      console.warn(notice);
+      step();
       return modConfig;
     },
   ]);
@@ -97,13 +113,26 @@ export const withPush: ConfigPlugin<PushOptions> = (config, options) => {
     return modConfig;
   });
 
-  if (!googleServicesJson)
-    config = withNotice(config, 'android', pushNotConfiguredMessage('android'));
-  if (!googleServiceInfoPlist) config = withNotice(config, 'ios', pushNotConfiguredMessage('ios'));
-  if (!googleServicesJson && !googleServiceInfoPlist) return config;
+  const files: Record<Platform, string | undefined> = {
+    android: googleServicesJson,
+    ios: googleServiceInfoPlist,
+  };
+  if (!googleServicesJson && !googleServiceInfoPlist) {
+    for (const platform of ['android', 'ios'] as const) {
+      config = withPrebuildStep(config, platform, () =>
+        console.warn(pushNotConfiguredMessage(platform)),
+      );
+    }
+    return config;
+  }
+  // Firebase's plugins need the file of each platform they run for.
+  for (const platform of ['android', 'ios'] as const) {
+    if (files[platform]) continue;
+    config = withPrebuildStep(config, platform, () => {
+      throw new Error(halfConfiguredMessage(platform));
+    });
+  }
 
-  // Firebase's plugins need the file of each platform they run for; a prebuild for the other
-  // platform alone still works.
   config.android = { ...config.android, googleServicesFile: googleServicesJson };
   config.ios = { ...config.ios, googleServicesFile: googleServiceInfoPlist };
   config.plugins = [
