@@ -68,6 +68,7 @@ test.each([
 });
 
 test('Android gets the white notification icon and colour Firebase refers to', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const dir = await runDangerous(push(), 'android');
   const icon = join(dir, 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', 'notification_icon.png');
   expect((await readFile(icon)).equals(await readFile(notificationIcon))).toBe(true);
