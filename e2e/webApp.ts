@@ -49,7 +49,10 @@ const germanAndInstallable: Journey = {
         `${icon.url}: ${answer.status()} ${answer.headers()['content-type']}`,
       );
     }
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Newer Chromium also names the journey's own throw-away profile, which says nothing of the app.
+    const installabilityErrors = (
+      await cdp.send('Page.getInstallabilityErrors')
+    ).installabilityErrors.filter((error) => error.errorId !== 'in-incognito');
     assert(
       installabilityErrors.length === 0,
       `not installable: ${JSON.stringify(installabilityErrors)}`,

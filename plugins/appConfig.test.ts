@@ -64,7 +64,6 @@ test('the images of the app are ours, from assets/app', () => {
     config.icon,
     config.android?.adaptiveIcon?.foregroundImage,
     config.android?.adaptiveIcon?.monochromeImage,
-    config.web?.favicon,
     (config.plugins?.find((entry) => entry[0] === 'expo-splash-screen')?.[1] as { image: string })
       .image,
   ];

@@ -60,7 +60,6 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: image('favicon.png'),
     },
     plugins: [
       [

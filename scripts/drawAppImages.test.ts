@@ -55,7 +55,6 @@ test.each([
   ['monochrome-icon.png', 1024, 4],
   ['splash-icon.png', 512, 4],
   ['notification-icon.png', 96, 4],
-  ['favicon.png', 196, 4],
 ])('%s is a %i px square with %i channels', (name, size, channels) => {
   const image = readPng(name);
   expect([image.width, image.height, image.channels]).toEqual([size, size, channels]);
@@ -83,11 +82,8 @@ test('the notification icon is white on transparent, as Android draws it', () =>
   expect([...colours]).toEqual(['255,255,255']);
 });
 
-test.each(['notification-icon.png', 'favicon.png'])(
-  'the committed %s is what the script draws',
-  (name) => {
-    expect(Buffer.from(readPng(name).pixels).equals(Buffer.from(appImages()[name]().pixels))).toBe(
-      true,
-    );
-  },
-);
+test.each(['notification-icon.png'])('the committed %s is what the script draws', (name) => {
+  expect(Buffer.from(readPng(name).pixels).equals(Buffer.from(appImages()[name]().pixels))).toBe(
+    true,
+  );
+});

@@ -1,4 +1,4 @@
-// Draws the app's own launcher icons, splash image, notification icon and favicon into
+// Draws the app's own launcher icons, splash image and notification icon into
 // assets/app/: a white waste bin on Tonarix green. Run `npx tsx scripts/drawAppImages.ts` after
 // changing the drawing; the PNGs are committed.
 import { writeFileSync } from 'node:fs';
@@ -140,11 +140,6 @@ export function appImages(): Record<string, () => Image> {
     'splash-icon.png': () => draw(512, 4, [{ shape: bin, color: white, box: centred(512, 512) }]),
     'notification-icon.png': () =>
       draw(96, 4, [{ shape: bin, color: white, box: centred(96, 96) }]),
-    'favicon.png': () =>
-      draw(196, 4, [
-        { shape: roundedRect(0, 0, 100, 100, 22), color: green, box: centred(196, 196) },
-        { shape: bin, color: white, box: centred(196, 124) },
-      ]),
   };
 }
 

@@ -132,7 +132,14 @@ describe('the web app as served: types, caching and compression', () => {
       'no-cache',
       true,
     ],
-    ['an app icon', '/icons/icon-192.png', 'icons/icon-192.png', 'image/png', 'no-cache', false],
+    [
+      'an app icon',
+      '/icons/icon-192.png',
+      'icons/icon-192.png',
+      'image/png',
+      'public, max-age=604800',
+      false,
+    ],
     [
       'the export metadata',
       '/metadata.json',

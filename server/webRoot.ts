@@ -14,10 +14,14 @@ const apiPath = /^\/(user|__test)(\/|$)/;
 const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
 
 export const immutable = 'public, max-age=31536000, immutable';
+// The page's icons keep their names; browsers ask for them on every visit unless told to wait.
+const pageIcon = /(^|\/)icons\/[^/]+\.png$/;
+export const iconCache = 'public, max-age=604800';
 
 /** What a browser may do with a file of the web app without asking again. */
 export function cacheControlFor(path: string): string {
-  return contentHashed.test(path) ? immutable : 'no-cache';
+  if (contentHashed.test(path)) return immutable;
+  return pageIcon.test(path) ? iconCache : 'no-cache';
 }
 
 /**
