@@ -5,6 +5,7 @@ import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
+import { reminderFigures } from './reminders';
 
 interface Result {
   name: string;
@@ -118,4 +119,10 @@ for (const r of results) {
 }
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-if (missed) process.exit(1);
+void reminderFigures().then((figures) => {
+  for (const figure of figures) {
+    missed ||= !figure.ok;
+    console.log(JSON.stringify(figure));
+  }
+  if (missed) process.exit(1);
+});

@@ -13,6 +13,7 @@ import {
 } from './faults';
 import { LocationTree } from './locations';
 import { messagesFor } from './messages';
+import { remindersPlugin, type RemindersPluginOptions } from './remindersPlugin';
 import { pickupsFor } from './schedule';
 import { InvalidRecordError, maxAppIdLength, type Store } from './store';
 
@@ -34,6 +35,8 @@ export interface AppOptions {
   /** Lets pages from other localhost origins (Expo's dev server) call the API. */
   allowLocalhostCors: boolean;
   quiet: boolean;
+  /** The reminder passes, and with `testing` their test routes. */
+  reminders?: RemindersPluginOptions;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -283,6 +286,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       }),
     );
   }
+
+  if (options.reminders) await app.register(remindersPlugin, options.reminders);
 
   const webRoot = options.webRoot === undefined ? undefined : resolve(options.webRoot);
   if (webRoot !== undefined) {

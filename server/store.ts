@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { AppConfig } from '../src/model/AppConfig';
+import type { ClaimState, ReminderStore, SendKey, SendRow, SettledState } from './reminderStore';
 
 /** A configuration record as the server stores and answers it. */
 export interface StoredConfig {
@@ -81,10 +82,23 @@ const schema = [
      version             TEXT,
      build               TEXT
    )`,
+  // One row per reminder push: the claim, then how it went.
+  `CREATE TABLE IF NOT EXISTS sent (
+     app_id          TEXT NOT NULL,
+     pickup_date     TEXT NOT NULL,
+     due_at          TEXT NOT NULL,
+     state           TEXT NOT NULL,
+     attempts        INTEGER NOT NULL DEFAULT 0,
+     claimed_at      TEXT,
+     next_attempt_at TEXT,
+     updated_at      TEXT NOT NULL,
+     PRIMARY KEY (app_id, pickup_date, due_at)
+   )`,
+  'CREATE INDEX IF NOT EXISTS sent_due_at ON sent (due_at)',
 ];
 
 /** The server's database: configuration records by app id, and each installation's reports. */
-export class Store {
+export class Store implements ReminderStore {
   private readonly _db: Database.Database;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
@@ -95,6 +109,33 @@ export class Store {
   >;
   private readonly _selectReports: Database.Statement<[string], Reports>;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
+  private readonly _selectWithToken: Database.Statement<[], { record: string }>;
+  private readonly _selectSent: Database.Statement<[string], SendRow>;
+  private readonly _claim: Database.Statement<
+    [
+      {
+        appId: string;
+        pickupDate: string;
+        dueAt: string;
+        state: string;
+        at: string;
+        staleBefore: string;
+      },
+    ]
+  >;
+  private readonly _settle: Database.Statement<
+    [
+      {
+        appId: string;
+        pickupDate: string;
+        dueAt: string;
+        state: string;
+        at: string;
+        nextAttemptAt: string | null;
+      },
+    ]
+  >;
+  private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
 
   constructor(file: string = ':memory:') {
     if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
@@ -132,6 +173,37 @@ export class Store {
       if (existing) this._updateConfig.run(record, at, fields.appId);
       else this._insertConfig.run(fields.appId, stored.id, record, at, at);
       return stored;
+    });
+    this._selectWithToken = this._db.prepare(
+      "SELECT record FROM app_config WHERE json_extract(record, '$.fcmToken') IS NOT NULL",
+    );
+    this._selectSent = this._db.prepare(
+      `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
+         next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
+       FROM sent WHERE due_at >= ?`,
+    );
+    // A row is taken anew only when it waits for a retry that is due, or its claim went stale.
+    this._claim = this._db.prepare(
+      `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)
+       VALUES (@appId, @pickupDate, @dueAt, @state, @at, @at)
+       ON CONFLICT (app_id, pickup_date, due_at) DO UPDATE
+         SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
+         WHERE (sent.state = 'retry' AND (excluded.state = 'dropped' OR sent.next_attempt_at <= @at))
+            OR (sent.state = 'claimed' AND sent.claimed_at < @staleBefore)`,
+    );
+    this._settle = this._db.prepare(
+      `UPDATE sent SET state = @state, attempts = attempts + 1, next_attempt_at = @nextAttemptAt,
+         updated_at = @at
+       WHERE app_id = @appId AND pickup_date = @pickupDate AND due_at = @dueAt`,
+    );
+    this._clearToken = this._db.transaction((appId: string, token: string, at: string) => {
+      const existing = this._selectConfig.get(appId);
+      if (!existing) return false;
+      const stored = JSON.parse(existing.record) as StoredConfig;
+      // The app may have sent a new token meanwhile; that one stays.
+      if (stored.fcmToken !== token) return false;
+      this._updateConfig.run(JSON.stringify({ ...stored, fcmToken: null }), at, appId);
+      return true;
     });
   }
 
@@ -174,6 +246,32 @@ export class Store {
         build: null,
       }
     );
+  }
+
+  reminderRecords(): StoredConfig[] {
+    return this._selectWithToken.all().map((row) => JSON.parse(row.record) as StoredConfig);
+  }
+
+  sendRows(dueFrom: Date): SendRow[] {
+    return this._selectSent.all(dueFrom.toISOString());
+  }
+
+  claimSend(key: SendKey, state: ClaimState, at: Date, staleBefore: Date): boolean {
+    const row = { ...key, state, at: at.toISOString(), staleBefore: staleBefore.toISOString() };
+    return this._claim.run(row).changes === 1;
+  }
+
+  settleSend(key: SendKey, state: SettledState, at: Date, nextAttemptAt: Date | null): void {
+    this._settle.run({
+      ...key,
+      state,
+      at: at.toISOString(),
+      nextAttemptAt: nextAttemptAt?.toISOString() ?? null,
+    });
+  }
+
+  clearFcmToken(appId: string, token: string, at: Date = new Date()): boolean {
+    return this._clearToken(appId, token, at.toISOString());
   }
 
   close(): void {
