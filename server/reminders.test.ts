@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FirebaseMessagingError } from 'firebase-admin/messaging';
+import { FirebaseMessagingError, type Message } from 'firebase-admin/messaging';
 
 import type { DistrictSpec } from './demoData';
 import { startAppServer, type RunningAppServer } from './index';
 import { LocationTree } from './locations';
-import { FirebaseSender, type Push } from './pushSender';
+import { FirebaseSender, LogSender, type Push } from './pushSender';
 import { dueReminders, dueTime, reminderBody, ReminderScheduler } from './reminders';
 import { Store, type StoredConfig } from './store';
 
@@ -149,6 +149,7 @@ describe('sending through Firebase', () => {
   let store: Store;
   let clock: Date;
   let calls: string[];
+  let messages: Message[];
   let answer: (token: string) => Error | undefined;
   let scheduler: ReminderScheduler;
 
@@ -156,10 +157,12 @@ describe('sending through Firebase', () => {
     store = new Store(':memory:');
     clock = at;
     calls = [];
+    messages = [];
     answer = () => undefined;
     const messaging = {
-      send: jest.fn(async (message: { token: string }) => {
+      send: jest.fn(async (message: Message & { token: string }) => {
         calls.push(message.token);
+        messages.push(message);
         const error = answer(message.token);
         if (error) throw error;
         return 'projects/p/messages/1';
@@ -218,6 +221,14 @@ describe('sending through Firebase', () => {
     expect(sent).toEqual([0, 0, 0, 0, 1]);
     expect(calls).toEqual(['token-1', 'token-1', 'token-1']);
     expect(store.getConfig('app-1')?.fcmToken).toBe('token-1');
+    // A notification that wakes the phone on both platforms.
+    const body = 'Morgen (Samstag, 5.12.2026): Tonne 7';
+    expect(messages[2]).toMatchObject({
+      notification: { title: 'Tonarix', body },
+      data: { type: 'reminder', date: '2026-12-05', fractionIds: '77007' },
+      android: { priority: 'high' },
+      apns: { payload: { aps: { alert: { title: 'Tonarix', body } } } },
+    });
   });
 
   test('a push still failing 6 hours after its time is given up', async () => {
@@ -346,4 +357,19 @@ describe('the server in --test mode', () => {
     expect((await setClock(plain, '2026-10-25T00:00:00Z')).status).toBe(404);
     expect((await fetch(`${plain.url}/__test/pushes`)).status).toBe(404);
   });
+});
+
+test('the log sender writes one line per push, with the token masked as the app masks it', async () => {
+  const lines: string[] = [];
+  const sender = new LogSender((line) => lines.push(line));
+  await sender.send({
+    token: 'fcm-token-0123456789abcdef',
+    title: 'Tonarix',
+    body: 'Morgen (Montag, 21.12.2026): Biotonne',
+    data: { type: 'reminder', date: '2026-12-21', fractionIds: '35002' },
+  });
+  expect(lines).toEqual([
+    'Push an fcm-to…: Tonarix: Morgen (Montag, 21.12.2026): Biotonne ' +
+      '{"type":"reminder","date":"2026-12-21","fractionIds":"35002"}',
+  ]);
 });
