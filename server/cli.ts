@@ -9,7 +9,14 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { firebaseSender, startAppServer, type PushSender, type RunningAppServer } from './index';
+import {
+  firebaseSender,
+  startAppServer,
+  type PushSender,
+  type RunningAppServer,
+  type Store,
+} from './index';
+import { describeDb, openStore } from './openStore';
 import { ensurePortFree, expoCli, exportWebApp, projectRoot as root } from './webExport';
 
 const webRoot = resolve(root, 'dist');
@@ -68,7 +75,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const server: RunningAppServer = await startAppServer({
+  const server: RunningAppServer<Store> = await startAppServer({
     port,
     host,
     db,
@@ -76,8 +83,11 @@ async function main(): Promise<void> {
     enableFaults: args.has('--test'),
     allowLocalhostCors: dev,
     sender,
+    store: await openStore(db).catch((error: Error) =>
+      fail(`The database ${describeDb(db)} cannot be opened: ${error.message}`),
+    ),
   });
-  console.log(`Tonarix app server: ${server.url} (database ${db})`);
+  console.log(`Tonarix app server: ${server.url} (database ${describeDb(db)})`);
   if (args.has('--test')) console.log('Fault injection is on (/__test routes).');
   console.log(
     args.has('--test')

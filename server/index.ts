@@ -5,23 +5,25 @@ import { Faults } from './faults';
 import { LocationTree } from './locations';
 import { LogSender, RecordingSender, type PushSender } from './pushSender';
 import { ReminderScheduler } from './reminders';
-import { Store } from './store';
+import { SqliteStore, type Store } from './store';
 
 export type { Fault, FaultEndpoint } from './faults';
 export { Faults } from './faults';
-export type { Reports, StoredConfig } from './store';
-export { Store } from './store';
+export type { Reports, Store, StoredConfig } from './store';
+export { SqliteStore } from './store';
 export type { Push, PushSender } from './pushSender';
 export { FirebaseSender, firebaseSender, LogSender, RecordingSender } from './pushSender';
 export type { PassResult } from './reminders';
 
-export interface AppServerOptions {
+export interface AppServerOptions<S extends Store = SqliteStore> {
   /** 0 picks a free port. Default 8080. */
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** SQLite file, or ':memory:' (the default). */
+  /** SQLite file, or ':memory:' (the default); unused when `store` is given. */
   db?: string;
+  /** A store opened by the caller (PostgreSQL, say); closed with the server. */
+  store?: S;
   /** Folder of the exported web app, served at "/" with the API on the same origin. */
   webRoot?: string;
   /** Turns on `faults` and the /__test routes. */
@@ -39,22 +41,24 @@ export interface AppServerOptions {
   allowLocalhostCors?: boolean;
 }
 
-export interface RunningAppServer {
+export interface RunningAppServer<S extends Store = SqliteStore> {
   /** http://HOST:PORT, without a trailing slash. */
   url: string;
   port: number;
   close(): Promise<void>;
   /** Throws on `set` unless started with `enableFaults`. */
   faults: Faults;
-  store: Store;
+  store: S;
   reminders: ReminderScheduler;
   /** The pushes sent, with `enableFaults`. */
   pushes: RecordingSender | undefined;
 }
 
-export async function startAppServer(options: AppServerOptions = {}): Promise<RunningAppServer> {
+export async function startAppServer<S extends Store = SqliteStore>(
+  options: AppServerOptions<S> = {},
+): Promise<RunningAppServer<S>> {
   const host = options.host ?? '127.0.0.1';
-  const store = new Store(options.db ?? ':memory:');
+  const store = options.store ?? (new SqliteStore(options.db ?? ':memory:') as Store as S);
   const testMode = options.enableFaults ?? false;
   const faults = new Faults(testMode);
   // In test mode the clock can be set from outside; it then stands still at that time.
@@ -96,7 +100,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await app?.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;

@@ -9,7 +9,7 @@ import { startAppServer, type RunningAppServer } from './index';
 import { LocationTree } from './locations';
 import { FirebaseSender, LogSender, type Push } from './pushSender';
 import { dueReminders, dueTime, reminderBody, ReminderScheduler } from './reminders';
-import { Store, type StoredConfig } from './store';
+import { SqliteStore, type StoredConfig } from './store';
 
 const day = (iso: string) => {
   const [year, month, dayOfMonth] = iso.split('-').map(Number);
@@ -146,7 +146,7 @@ const fcmError = (serverCode: string): Error =>
 
 describe('sending through Firebase', () => {
   const at = new Date('2026-12-04T17:00:30Z'); // Friday 18:00:30 in Berlin
-  let store: Store;
+  let store: SqliteStore;
   let clock: Date;
   let calls: string[];
   let messages: Message[];
@@ -154,7 +154,7 @@ describe('sending through Firebase', () => {
   let scheduler: ReminderScheduler;
 
   beforeEach(() => {
-    store = new Store(':memory:');
+    store = new SqliteStore(':memory:');
     clock = at;
     calls = [];
     messages = [];

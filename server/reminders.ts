@@ -225,23 +225,22 @@ export class ReminderScheduler {
     const rows = new Map<string, SendRow>();
     for (const row of await store.sendRows(earliest)) rows.set(rowKey(row), row);
     const staleBefore = new Date(now.getTime() - claimLeaseMs);
-    const open = (row: SendRow | undefined, late: boolean) =>
+    const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
+    // What an earlier pass settled is left alone without asking the database again.
+    const isOpen = (row: SendRow | undefined, isLate: boolean) =>
       !row ||
-      (row.state === 'retry' && (late || row.nextAttemptAt! <= now.toISOString())) ||
+      (row.state === 'retry' && (isLate || row.nextAttemptAt! <= now.toISOString())) ||
       (row.state === 'claimed' && row.claimedAt! < staleBefore.toISOString());
 
-    const toSend: DueReminder[] = [];
-    for (const reminder of due) {
-      const late = now.getTime() - reminder.due.getTime() >= lateLimitMs;
-      if (!open(rows.get(rowKey(reminder.key)), late)) continue;
-      if (late) {
-        if (await store.claimSend(reminder.key, 'dropped', now, staleBefore)) result.dropped++;
-      } else if (await store.claimSend(reminder.key, 'claimed', now, staleBefore)) {
-        toSend.push(reminder);
+    const open = due.filter((reminder) => isOpen(rows.get(rowKey(reminder.key)), late(reminder)));
+    // Each push is claimed, then sent; other passes, here or in other instances, skip it meanwhile.
+    await inParallel(open, sendConcurrency, async (reminder) => {
+      const { key, push } = reminder;
+      if (late(reminder)) {
+        if (await store.claimSend(key, 'dropped', now, staleBefore)) result.dropped++;
+        return;
       }
-    }
-
-    await inParallel(toSend, sendConcurrency, async ({ key, push }) => {
+      if (!(await store.claimSend(key, 'claimed', now, staleBefore))) return;
       try {
         await sender.send(push);
         await store.settleSend(key, 'sent', now, null);

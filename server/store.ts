@@ -5,7 +5,14 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { AppConfig } from '../src/model/AppConfig';
-import type { ClaimState, ReminderStore, SendKey, SendRow, SettledState } from './reminderStore';
+import type {
+  Awaitable,
+  ClaimState,
+  ReminderStore,
+  SendKey,
+  SendRow,
+  SettledState,
+} from './reminderStore';
 
 /** A configuration record as the server stores and answers it. */
 export interface StoredConfig {
@@ -65,40 +72,86 @@ export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
   };
 }
 
-const schema = [
-  `CREATE TABLE IF NOT EXISTS app_config (
-     app_id     TEXT PRIMARY KEY,
-     id         TEXT NOT NULL UNIQUE,
-     record     TEXT NOT NULL,
-     created_at TEXT NOT NULL,
-     updated_at TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS install_report (
-     app_id              TEXT PRIMARY KEY REFERENCES app_config (app_id),
-     visits              INTEGER NOT NULL DEFAULT 0,
-     last_visit          TEXT,
-     version_reports     INTEGER NOT NULL DEFAULT 0,
-     last_version_report TEXT,
-     version             TEXT,
-     build               TEXT
-   )`,
-  // One row per reminder push: the claim, then how it went.
-  `CREATE TABLE IF NOT EXISTS sent (
-     app_id          TEXT NOT NULL,
-     pickup_date     TEXT NOT NULL,
-     due_at          TEXT NOT NULL,
-     state           TEXT NOT NULL,
-     attempts        INTEGER NOT NULL DEFAULT 0,
-     claimed_at      TEXT,
-     next_attempt_at TEXT,
-     updated_at      TEXT NOT NULL,
-     PRIMARY KEY (app_id, pickup_date, due_at)
-   )`,
-  'CREATE INDEX IF NOT EXISTS sent_due_at ON sent (due_at)',
+/**
+ * The schema by version: a database is brought from its version to the last one at start. Version
+ * 1 is the schema files had before versions were counted, hence IF NOT EXISTS.
+ */
+export const sqliteMigrations: string[][] = [
+  [
+    `CREATE TABLE IF NOT EXISTS app_config (
+       app_id     TEXT PRIMARY KEY,
+       id         TEXT NOT NULL UNIQUE,
+       record     TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     )`,
+    `CREATE TABLE IF NOT EXISTS install_report (
+       app_id              TEXT PRIMARY KEY REFERENCES app_config (app_id),
+       visits              INTEGER NOT NULL DEFAULT 0,
+       last_visit          TEXT,
+       version_reports     INTEGER NOT NULL DEFAULT 0,
+       last_version_report TEXT,
+       version             TEXT,
+       build               TEXT
+     )`,
+  ],
+  [
+    // One row per reminder push: the claim, then how it went.
+    `CREATE TABLE sent (
+       app_id          TEXT NOT NULL,
+       pickup_date     TEXT NOT NULL,
+       due_at          TEXT NOT NULL,
+       state           TEXT NOT NULL,
+       attempts        INTEGER NOT NULL DEFAULT 0,
+       claimed_at      TEXT,
+       next_attempt_at TEXT,
+       updated_at      TEXT NOT NULL,
+       PRIMARY KEY (app_id, pickup_date, due_at)
+     )`,
+    'CREATE INDEX sent_due_at ON sent (due_at)',
+  ],
 ];
 
-/** The server's database: configuration records by app id, and each installation's reports. */
-export class Store implements ReminderStore {
+/** Applies the migrations after the file's version, each with its version in one transaction. */
+export function migrateSqlite(db: Database.Database, migrations = sqliteMigrations): void {
+  // IMMEDIATE: a second process opening the file at the same time waits, then finds it done.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (let version = current + 1; version <= migrations.length; version++) {
+      for (const statement of migrations[version - 1]) db.prepare(statement).run();
+    }
+    if (migrations.length > current) db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
+}
+
+/** What the routes and the reminder passes need of the database; SQLite or PostgreSQL. */
+export interface Store extends ReminderStore {
+  getConfig(appId: string): Awaitable<StoredConfig | undefined>;
+  /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
+  putConfig(json: object, at?: Date): Awaitable<StoredConfig>;
+  /** Counts a visit; false (and nothing recorded) for an app id without a record. */
+  recordVisit(appId: string, at?: Date): Awaitable<boolean>;
+  /** Records the reported version; false (and nothing recorded) for an app id without a record. */
+  recordVersion(
+    appId: string,
+    version: string | null,
+    build: string | null,
+    at?: Date,
+  ): Awaitable<boolean>;
+  reports(appId: string): Awaitable<Reports>;
+  close(): Awaitable<void>;
+}
+
+export const noReports: Reports = {
+  visits: 0,
+  lastVisit: null,
+  versionReports: 0,
+  version: null,
+  build: null,
+};
+
+/** The server's database in one SQLite file: records by app id, reports and reminder sends. */
+export class SqliteStore implements Store {
   private readonly _db: Database.Database;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
@@ -142,7 +195,7 @@ export class Store implements ReminderStore {
     this._db = new Database(file);
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('foreign_keys = ON');
-    for (const statement of schema) this._db.prepare(statement).run();
+    migrateSqlite(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(
@@ -237,15 +290,7 @@ export class Store implements ReminderStore {
   }
 
   reports(appId: string): Reports {
-    return (
-      this._selectReports.get(appId) ?? {
-        visits: 0,
-        lastVisit: null,
-        versionReports: 0,
-        version: null,
-        build: null,
-      }
-    );
+    return this._selectReports.get(appId) ?? { ...noReports };
   }
 
   reminderRecords(): StoredConfig[] {
