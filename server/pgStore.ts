@@ -143,7 +143,7 @@ const claim = q(
 const settle = q(
   'settle',
   `UPDATE sent SET state = $4, attempts = attempts + 1, next_attempt_at = $5, updated_at = $6
-   WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3`,
+   WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3 AND state = 'claimed' AND claimed_at = $6`,
 );
 // Only the token that was refused: one the app sent meanwhile stays.
 const clearToken = q(

@@ -247,7 +247,8 @@ export class SqliteStore implements Store {
     this._settle = this._db.prepare(
       `UPDATE sent SET state = @state, attempts = attempts + 1, next_attempt_at = @nextAttemptAt,
          updated_at = @at
-       WHERE app_id = @appId AND pickup_date = @pickupDate AND due_at = @dueAt`,
+       WHERE app_id = @appId AND pickup_date = @pickupDate AND due_at = @dueAt
+         AND state = 'claimed' AND claimed_at = @at`,
     );
     this._clearToken = this._db.transaction((appId: string, token: string, at: string) => {
       const existing = this._selectConfig.get(appId);

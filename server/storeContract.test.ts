@@ -151,6 +151,8 @@ describe.each(kinds)('%s store', (_name, makeKind) => {
     // Its claim is now 2 minutes old: fresh before 5 minutes, stale after.
     claims.push(await store.claimSend(key, 'claimed', later(3), later(-3)));
     claims.push(await store.claimSend(key, 'claimed', later(8), later(3)));
+    // The lapsed claim of 2 minutes reports late: it changes nothing.
+    await store.settleSend(key, 'retry', later(2), later(9));
     await store.settleSend(key, 'sent', later(8), null);
     claims.push(await store.claimSend(key, 'claimed', later(60), later(55)));
     claims.push(await store.claimSend(other, 'dropped', later(60), later(55)));
