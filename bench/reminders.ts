@@ -3,7 +3,7 @@
 import { LocationTree } from '../server/locations';
 import { RecordingSender } from '../server/pushSender';
 import { ReminderScheduler } from '../server/reminders';
-import { Store } from '../server/store';
+import { SqliteStore } from '../server/store';
 
 export interface Figure {
   name: string;
@@ -17,8 +17,8 @@ const places = tree.finalPlaces().filter((place) => !place.failing);
 // Thursday 10 December 2026, 18:00:30 in Berlin.
 const dueAt = new Date('2026-12-10T17:00:30Z');
 
-function filledStore(records: number): Store {
-  const store = new Store(':memory:');
+function filledStore(records: number): SqliteStore {
+  const store = new SqliteStore(':memory:');
   for (let i = 0; i < records; i++) {
     const place = places[i % places.length];
     store.putConfig({

@@ -6,6 +6,7 @@ import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
 import { reminderFigures } from './reminders';
+import { scaleFigures } from './scale';
 
 interface Result {
   name: string;
@@ -119,7 +120,7 @@ for (const r of results) {
 }
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-void reminderFigures().then((figures) => {
+void (async () => [...(await reminderFigures()), ...(await scaleFigures())])().then((figures) => {
   for (const figure of figures) {
     missed ||= !figure.ok;
     console.log(JSON.stringify(figure));

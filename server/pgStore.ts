@@ -173,6 +173,9 @@ export class PgStore implements Store {
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */
   static async open(url: string, poolSize = 10): Promise<PgStore> {
     const pool = new Pool({ connectionString: url, max: poolSize });
+    // An idle connection that the database drops (a restart, say) is replaced on the next query;
+    // unhandled, its error would end the process.
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     try {
       await migratePostgres(pool);
     } catch (error) {
