@@ -221,7 +221,8 @@ export async function scaleFigures(): Promise<Figure[]> {
         `reminder pass over 100000 records on PostgreSQL, 3 instances: ${pass.ms.toFixed(0)} ms (${pass.sent} pushes)`,
       );
       figures.push(
-        ceiling('reminder pass over 100000 records, PostgreSQL, 3 instances, ms', pass.ms, 30_000),
+        // Passes run every minute: one must end within it.
+        ceiling('reminder pass over 100000 records, PostgreSQL, 3 instances, ms', pass.ms, 60_000),
       );
     } finally {
       await database.drop();

@@ -1,7 +1,10 @@
 // Several server instances on one PostgreSQL, all at the minute when thousands of reminders fall due.
+import { AppServer } from '../src/communication/AppServer';
+import { AppConfig } from '../src/model/AppConfig';
 import { describePostgres, freshDatabase } from '../test/postgres';
+import { startAppServer } from './index';
 import { LocationTree } from './locations';
-import { PgStore } from './pgStore';
+import { pgMigrations, PgStore } from './pgStore';
 import { RecordingSender, type Push, type PushSender } from './pushSender';
 import { claimLeaseMs, dueReminders, lateLimitMs, ReminderScheduler } from './reminders';
 
@@ -111,4 +114,48 @@ describePostgres('three instances on one PostgreSQL', () => {
     const later = await Promise.all(alive.map((s) => s.runPass()));
     expect(later.map((r) => r.sent)).toEqual([0, 0]);
   }, 60_000);
+});
+
+describePostgres('the server on PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  beforeAll(async () => {
+    database = await freshDatabase();
+  });
+  afterAll(() => database.drop());
+
+  test('instances starting together migrate once', async () => {
+    const stores = await Promise.all([0, 1, 2].map(() => PgStore.open(database.url, 2)));
+    const client = await stores[0].connect();
+    const { rows } = await client.query('SELECT version FROM schema_version ORDER BY version');
+    client.release();
+    await Promise.all(stores.map((store) => store.close()));
+    expect(rows.map((row) => row.version)).toEqual(pgMigrations.map((_, i) => i + 1));
+  });
+
+  test('the app reads and writes its record and pickups through it as on SQLite', async () => {
+    const server = await startAppServer({
+      port: 0,
+      quiet: true,
+      store: await PgStore.open(database.url, 2),
+      now: () => new Date(2026, 9, 20, 12),
+    });
+    try {
+      const client = new AppServer({ apiBaseUrl: server.url, timeoutMs: 5000 });
+      const appId = '1b2c3d4e-5f60-4718-8293-a4b5c6d7e8f9';
+      const config = new AppConfig({ appId });
+      config.setLocation(await client.getLocation('12-au'));
+      await client.saveAppConfig(config);
+      await client.updateVersion(appId);
+
+      const loaded = await client.loadAppConfig(appId);
+      const pickups = await client.fetchTrashItems(appId);
+
+      expect(loaded.location?.id).toBe('12-au');
+      expect(loaded.fractionIds).toEqual([12001, 12002, 12003, 12004]);
+      expect(pickups[0].fraction.label).toBe('Papier');
+      expect((await server.store.reports(appId)).build).toBe('4221');
+    } finally {
+      await server.close();
+    }
+  });
 });
