@@ -145,6 +145,7 @@ const settle = q(
   `UPDATE sent SET state = $4, attempts = attempts + 1, next_attempt_at = $5, updated_at = $6
    WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3 AND state = 'claimed' AND claimed_at = $6`,
 );
+const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
 // Only the token that was refused: one the app sent meanwhile stays.
 const clearToken = q(
   'clear-token',
@@ -254,6 +255,10 @@ export class PgStore implements Store {
     nextAttemptAt: Date | null,
   ): Promise<void> {
     await this._query(settle([key.appId, key.pickupDate, key.dueAt, state, nextAttemptAt, at]));
+  }
+
+  async pruneSent(before: Date): Promise<number> {
+    return (await this._query(prune([before]))).rowCount ?? 0;
   }
 
   async clearFcmToken(appId: string, token: string, at: Date = new Date()): Promise<boolean> {

@@ -44,6 +44,8 @@ export interface ReminderStore {
     at: Date,
     nextAttemptAt: Date | null,
   ): Awaitable<void>;
+  /** Forgets the pushes due before `before`; answers how many. */
+  pruneSent(before: Date): Awaitable<number>;
   /** Clears the record's token if it is still `token`; true when it was cleared. */
   clearFcmToken(appId: string, token: string, at: Date): Awaitable<boolean>;
 }

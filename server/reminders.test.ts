@@ -231,6 +231,19 @@ describe('sending through Firebase', () => {
     });
   });
 
+  test('a pass forgets pushes due more than 8 days ago, and keeps the newer ones', async () => {
+    const dayMs = 86_400_000;
+    const key = (days: number) => ({
+      appId: 'app-1',
+      pickupDate: '2026-11-20',
+      dueAt: new Date(at.getTime() - days * dayMs).toISOString(),
+    });
+    store.claimSend(key(9), 'dropped', at, at);
+    store.claimSend(key(7), 'dropped', at, at);
+    await scheduler.runPass();
+    expect(store.sendRows(new Date(0)).map((row) => row.dueAt)).toEqual([key(7).dueAt]);
+  });
+
   test('a push still failing 6 hours after its time is given up', async () => {
     putRecord('app-1', 'token-1');
     answer = () => fcmError('INTERNAL');

@@ -13,6 +13,9 @@ export const lateLimitMs = 6 * 3_600_000;
 /** A claim whose outcome was never written (the process died while sending) is taken anew after this. */
 export const claimLeaseMs = 5 * 60_000;
 export const passIntervalMs = 60_000;
+/** Rows of pushes due longer ago than this are never looked at again, and are deleted. */
+export const keepSentMs = 8 * 86_400_000;
+const pruneEveryMs = 3_600_000;
 const sendConcurrency = 32;
 
 export interface DueReminder {
@@ -185,6 +188,7 @@ export class ReminderScheduler {
   droppedTotal = 0;
   private _timer: NodeJS.Timeout | undefined;
   private _running: Promise<PassResult> | undefined;
+  private _prunedAt = -Infinity;
 
   constructor(private readonly _options: ReminderSchedulerOptions) {}
 
@@ -218,6 +222,10 @@ export class ReminderScheduler {
     const { store, tree, sender } = this._options;
     const now = this._options.now();
     const result: PassResult = { sent: 0, dropped: 0, failed: 0, tokensCleared: 0 };
+    if (Math.abs(now.getTime() - this._prunedAt) >= pruneEveryMs) {
+      this._prunedAt = now.getTime();
+      await store.pruneSent(new Date(now.getTime() - keepSentMs));
+    }
     const due = dueReminders(await store.reminderRecords(), tree, now);
     if (due.length === 0) return result;
 

@@ -189,6 +189,7 @@ export class SqliteStore implements Store {
     ]
   >;
   private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
+  private readonly _prune: Database.Statement<[string]>;
 
   constructor(file: string = ':memory:') {
     if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
@@ -250,6 +251,7 @@ export class SqliteStore implements Store {
        WHERE app_id = @appId AND pickup_date = @pickupDate AND due_at = @dueAt
          AND state = 'claimed' AND claimed_at = @at`,
     );
+    this._prune = this._db.prepare('DELETE FROM sent WHERE due_at < ?');
     this._clearToken = this._db.transaction((appId: string, token: string, at: string) => {
       const existing = this._selectConfig.get(appId);
       if (!existing) return false;
@@ -314,6 +316,10 @@ export class SqliteStore implements Store {
       at: at.toISOString(),
       nextAttemptAt: nextAttemptAt?.toISOString() ?? null,
     });
+  }
+
+  pruneSent(before: Date): number {
+    return this._prune.run(before.toISOString()).changes;
   }
 
   clearFcmToken(appId: string, token: string, at: Date = new Date()): boolean {

@@ -166,6 +166,9 @@ describe.each(kinds)('%s store', (_name, makeKind) => {
       ]),
     );
     expect(await store.sendRows(later(1))).toEqual([]);
+    expect(await store.pruneSent(at)).toBe(0);
+    expect(await store.pruneSent(later(1))).toBe(2);
+    expect(await store.sendRows(at)).toEqual([]);
   });
 
   test('a refused token is cleared only while the record still holds it', async () => {
