@@ -5,6 +5,8 @@ import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
+import { reminderFigures } from './reminders';
+import { scaleFigures } from './scale';
 
 interface Result {
   name: string;
@@ -119,8 +121,13 @@ for (const r of results) {
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
 // Loaded only now: the browser and server modules would weigh on the timings above.
-void import('./webBytes').then(async ({ webBytesFigures }) => {
-  const figures = await webBytesFigures();
-  for (const f of figures) console.log(JSON.stringify(f));
-  if (missed || figures.some((f) => !f.ok)) process.exit(1);
+void (async () => {
+  const { webBytesFigures } = await import('./webBytes');
+  return [...(await reminderFigures()), ...(await scaleFigures()), ...(await webBytesFigures())];
+})().then((figures) => {
+  for (const figure of figures) {
+    missed ||= !figure.ok;
+    console.log(JSON.stringify(figure));
+  }
+  if (missed) process.exit(1);
 });

@@ -10,6 +10,7 @@ import {
 import { compression } from './compression';
 import { LocationTree } from './locations';
 import { messagesFor } from './messages';
+import { remindersPlugin, type RemindersPluginOptions } from './remindersPlugin';
 import { pickupsFor } from './schedule';
 import { securityHeaders } from './securityHeaders';
 import { InvalidRecordError, maxAppIdLength, type Store } from './store';
@@ -35,6 +36,8 @@ export interface AppOptions {
   /** Lets pages from other localhost origins (Expo's dev server) call the API. */
   allowLocalhostCors: boolean;
   quiet: boolean;
+  /** The reminder passes, and with `testing` their test routes. */
+  reminders?: RemindersPluginOptions;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -180,26 +183,26 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const recordOf = (appId: string) => {
-    const record = store.getConfig(appId);
+  const recordOf = async (appId: string) => {
+    const record = await store.getConfig(appId);
     if (!record)
       throw Object.assign(new Error('Keine Konfiguration für diese App-Id.'), { statusCode: 404 });
     return record;
   };
   // The place of the installation's record; undefined when it has none or the tree doesn't know it.
-  const placeOf = (appId: string) => {
-    const { locationId } = recordOf(appId);
+  const placeOf = async (appId: string) => {
+    const { locationId } = await recordOf(appId);
     return locationId === null ? undefined : tree.find(locationId);
   };
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId',
     { config: { endpoint: 'getAppConfig' } },
-    async (request, reply) => sendJson(reply, 200, recordOf(request.params.appId)),
+    async (request, reply) => sendJson(reply, 200, await recordOf(request.params.appId)),
   );
 
   app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) =>
-    sendJson(reply, 200, store.putConfig(parseBody(request.body) as object, now())),
+    sendJson(reply, 200, await store.putConfig(parseBody(request.body) as object, now())),
   );
 
   app.get('/user/locations', { config: { endpoint: 'locations' } }, async (_request, reply) =>
@@ -221,8 +224,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/visit',
     { config: { endpoint: 'visit' } },
     async (request, reply) => {
-      recordOf(request.params.appId);
-      store.recordVisit(request.params.appId, now());
+      await recordOf(request.params.appId);
+      await store.recordVisit(request.params.appId, now());
       return sendJson(reply, 200, {});
     },
   );
@@ -231,9 +234,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/version',
     { config: { endpoint: 'version' } },
     async (request, reply) => {
-      recordOf(request.params.appId);
+      await recordOf(request.params.appId);
       const { version, build } = readVersionReport(parseBody(request.body));
-      store.recordVersion(request.params.appId, version, build, now());
+      await store.recordVersion(request.params.appId, version, build, now());
       return sendJson(reply, 200, {});
     },
   );
@@ -242,8 +245,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/pickups',
     { config: { endpoint: 'pickups' } },
     async (request, reply) => {
-      const place = placeOf(request.params.appId);
-      const visits = store.reports(request.params.appId).visits;
+      const place = await placeOf(request.params.appId);
+      const { visits } = await store.reports(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
       return sendJson(reply, 200, pickupsFor(place, now(), { recommend }));
@@ -254,7 +257,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/messages',
     { config: { endpoint: 'messages' } },
     async (request, reply) => {
-      const place = placeOf(request.params.appId);
+      const place = await placeOf(request.params.appId);
       return sendJson(reply, 200, { messages: messagesFor(place?.district ?? null, now()) });
     },
   );
@@ -281,11 +284,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     });
     app.get<{ Params: { appId: string } }>('/__test/store/:appId', async (request, reply) =>
       sendJson(reply, 200, {
-        config: store.getConfig(request.params.appId) ?? null,
-        reports: store.reports(request.params.appId),
+        config: (await store.getConfig(request.params.appId)) ?? null,
+        reports: await store.reports(request.params.appId),
       }),
     );
   }
+
+  if (options.reminders) await app.register(remindersPlugin, options.reminders);
 
   if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });
 
