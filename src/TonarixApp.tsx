@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { ErrorEvent } from './events/ErrorEvent';
 import { FractionPage } from './FractionPage';
@@ -66,6 +67,11 @@ export function TonarixApp() {
         <Stack.Screen name="/home" component={MainPage} />
         <Stack.Screen name="/settings/location" component={LocationPage} />
         <Stack.Screen name="/settings/fraction" component={FractionPage} />
+        <Stack.Screen
+          name="/settings/reminder"
+          component={ChangeReminderDialogPage}
+          options={{ presentation: 'fullScreenModal' }}
+        />
       </Stack.Navigator>
       <ErrorDialogHost place={dialogPlace} />
     </>
