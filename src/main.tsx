@@ -1,12 +1,13 @@
 import { NavigationContainer, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { TonarixApp } from './TonarixApp';
-import { TonarixRoutes } from './ui/routes';
+import { TonarixRoutes, webLinking } from './ui/routes';
 
 /**
  * The outer app frame: the toolkit's default theme, the safe-area insets and the navigation
@@ -25,7 +26,11 @@ export function AppFrame({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ enabled: false }}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+        >
           {children}
         </NavigationContainer>
       </PaperProvider>
