@@ -75,7 +75,7 @@ function FractionTile({
           source={binIconSource(fraction.icon)}
           style={styles.icon}
           resizeMode="contain"
-          accessibilityLabel={label}
+          accessibilityLabel={'Symbol für ' + label}
         />
       )}
       right={() => (
