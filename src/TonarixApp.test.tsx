@@ -84,7 +84,7 @@ describe('the root', () => {
     act(() => navigationRef.goBack());
     await advance(1_000);
     expect(mainPages()).toHaveLength(1);
-    const root = navigationRef.getRootState();
+    const root = navigationRef.getRootState()!;
     expect(root.routes[root.index].name).toBe('/');
   });
 
