@@ -6,6 +6,7 @@ import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { ErrorEvent } from './events/ErrorEvent';
 import { FractionPage } from './FractionPage';
+import { InfoDialog } from './InfoDialog';
 import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
 import { Logger } from './logging/Logger';
@@ -67,6 +68,11 @@ export function TonarixApp() {
         <Stack.Screen name="/home" component={MainPage} />
         <Stack.Screen name="/settings/location" component={LocationPage} />
         <Stack.Screen name="/settings/fraction" component={FractionPage} />
+        <Stack.Screen
+          name="/info"
+          component={InfoDialog}
+          options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
         <Stack.Screen
           name="/settings/reminder"
           component={ChangeReminderDialogPage}

@@ -7,6 +7,8 @@ export type TonarixRoutes = {
   '/home': undefined;
   '/settings/location': undefined;
   '/settings/fraction': undefined;
+  /** The info dialog, full screen above the main page. */
+  '/info': undefined;
   // Full-screen dialog of the settings page; the dialog object is handed over in memory.
   '/settings/reminder': undefined;
 };
@@ -30,6 +32,7 @@ export const webLinking: LinkingOptions<TonarixRoutes> = {
       '/settings/location': 'settings/location',
       '/settings/fraction': 'settings/fraction',
       '/settings/reminder': 'settings/reminder',
+      '/info': 'info',
     },
   },
   getStateFromPath: () => undefined,
