@@ -75,6 +75,8 @@ function FractionTile({
           source={binIconSource(fraction.icon)}
           style={styles.icon}
           resizeMode="contain"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={'Symbol für ' + label}
         />
       )}
