@@ -171,9 +171,23 @@ const switchBinOff: Journey = {
     await toggle.click();
     await app.page.getByText(saved).waitFor();
     assert(!(await toggle.isChecked()), `${bin} did not switch off`);
-    const record = stored(harness.server, appId);
+
+    // A tap anywhere on another entry flips its switch once: off, and on again.
+    const other = bin === 'Glas' ? 'Papier' : 'Glas';
+    const otherEntry = app.page.getByRole('button', { name: other + ' umschalten' });
+    for (const on of [false, true]) {
+      await otherEntry.click();
+      await eventually(`${other} switched ${on ? 'on' : 'off'}`, async () => {
+        const checked = await app.page.getByLabel(other, { exact: true }).isChecked();
+        return checked === on;
+      });
+    }
+    const record = await eventually('the server to hold both changes', () => {
+      const r = stored(harness.server, appId);
+      return r?.fractionIds.length === 4 && r;
+    });
     assert(
-      record && !record.fractionIds.includes(id) && record.fractionIds.length === 4,
+      !record.fractionIds.includes(id),
       `the server holds ${JSON.stringify(record?.fractionIds)}`,
     );
 
@@ -188,6 +202,17 @@ const setReminder: Journey = {
   name: 'settings: a reminder of 2 days at 18 o’clock shows in the entry and is on the server',
   async run(harness) {
     const { app, appId } = await onStreet(harness);
+    // The days field has the focus when the dialog opens; the browser's back button closes it.
+    await entry(app, 'Erinnerung').click();
+    await app.page.getByText('Zeitpunkt für Erinnerung').waitFor();
+    await eventually('the focus in the days field', () =>
+      app.page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') === 'Tage vor der Abholung',
+      ),
+    );
+    await app.page.goBack();
+    await app.page.getByText('Zeitpunkt für Erinnerung').waitFor({ state: 'hidden' });
+
     await enterReminder(app, '2', '18');
     await untilEntry(app, 'Erinnerung', '2 Tage vor der Abholung gegen 18 Uhr.');
     await app.page.getByText(saved).waitFor();
