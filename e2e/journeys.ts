@@ -1,6 +1,7 @@
 import type { Journey } from './harness';
+import { mainPageJourneys } from './mainPage';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 
 /** Every browser journey, in the order they run. */
-export const journeys: Journey[] = [...startUpJourneys, ...settingsJourneys];
+export const journeys: Journey[] = [...startUpJourneys, ...mainPageJourneys, ...settingsJourneys];
