@@ -1,6 +1,13 @@
 import type { Journey } from './harness';
+import { mainPageJourneys } from './mainPage';
+import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
 
 /** Every browser journey, in the order they run. */
-export const journeys: Journey[] = [...startUpJourneys, ...webAppJourneys];
+export const journeys: Journey[] = [
+  ...startUpJourneys,
+  ...webAppJourneys,
+  ...mainPageJourneys,
+  ...settingsJourneys,
+];
