@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { calendarRoutes } from './calendar';
 import {
   cannedAnswer,
   distortBody,
@@ -255,6 +256,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       return sendJson(reply, 200, { messages: messagesFor(place?.district ?? null, now()) });
     },
   );
+
+  await app.register(calendarRoutes, { store, tree, now });
 
   if (options.adminRoutes) {
     app.put<{ Params: { endpoint: string } }>(

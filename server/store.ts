@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -81,7 +81,16 @@ const schema = [
      version             TEXT,
      build               TEXT
    )`,
+  `CREATE TABLE IF NOT EXISTS calendar_feed (
+     app_id TEXT PRIMARY KEY REFERENCES app_config (app_id),
+     token  TEXT NOT NULL UNIQUE
+   )`,
 ];
+
+/** A feed token: 256 random bits, URL-safe, unrelated to the app id. */
+function newFeedToken(): string {
+  return randomBytes(32).toString('base64url');
+}
 
 /** The server's database: configuration records by app id, and each installation's reports. */
 export class Store {
@@ -94,6 +103,9 @@ export class Store {
     [{ appId: string; at: string; version: string | null; build: string | null }]
   >;
   private readonly _selectReports: Database.Statement<[string], Reports>;
+  private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
+  private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
+  private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
 
   constructor(file: string = ':memory:') {
@@ -123,6 +135,14 @@ export class Store {
     this._selectReports = this._db.prepare(
       `SELECT visits, last_visit AS lastVisit, version_reports AS versionReports, version, build
        FROM install_report WHERE app_id = ?`,
+    );
+    this._selectFeedToken = this._db.prepare('SELECT token FROM calendar_feed WHERE app_id = ?');
+    this._upsertFeedToken = this._db.prepare(
+      `INSERT INTO calendar_feed (app_id, token) VALUES (@appId, @token)
+       ON CONFLICT (app_id) DO UPDATE SET token = @token`,
+    );
+    this._selectFeedOwner = this._db.prepare(
+      'SELECT app_id AS appId FROM calendar_feed WHERE token = ?',
     );
     this._put = this._db.transaction((fields: Omit<StoredConfig, 'id'>, at: string) => {
       const existing = this._selectConfig.get(fields.appId);
@@ -162,6 +182,28 @@ export class Store {
     if (!this._selectConfig.get(appId)) return false;
     this._version.run({ appId, at: at.toISOString(), version, build });
     return true;
+  }
+
+  /** The token of the installation's calendar feed, made on first use; undefined without a record. */
+  feedToken(appId: string): string | undefined {
+    if (!this._selectConfig.get(appId)) return undefined;
+    const existing = this._selectFeedToken.get(appId);
+    if (existing) return existing.token;
+    return this.renewFeedToken(appId);
+  }
+
+  /** Replaces the feed token, so an address shared before stops working. */
+  renewFeedToken(appId: string): string | undefined {
+    if (!this._selectConfig.get(appId)) return undefined;
+    const token = newFeedToken();
+    this._upsertFeedToken.run({ appId, token });
+    return token;
+  }
+
+  /** The record whose feed the token opens. */
+  configOfFeedToken(token: string): StoredConfig | undefined {
+    const owner = this._selectFeedOwner.get(token);
+    return owner ? this.getConfig(owner.appId) : undefined;
   }
 
   reports(appId: string): Reports {
