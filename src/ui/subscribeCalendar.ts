@@ -1,12 +1,9 @@
 import { AppServer } from '../communication/AppServer';
 import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
-import { Logger } from '../logging/Logger';
 import { osName } from '../platform/osName';
-import { openUrl } from '../platform/browser';
 import { settingsManager } from '../SettingsManager';
-
-const log = Logger.get('CalendarSubscription');
+import { launchUrl } from './launchUrl';
 
 /**
  * The address to open for a subscription: phones hand webcal:// to their calendar app, which
@@ -28,10 +25,5 @@ export async function subscribeCalendar(appServer: AppServer = new AppServer()):
     );
     return;
   }
-  try {
-    await openUrl(subscriptionAddress(feedUrl, osName()));
-  } catch (error) {
-    // No calendar app takes the address; nothing more to do.
-    log.severeFailure(error);
-  }
+  await launchUrl(subscriptionAddress(feedUrl, osName()));
 }
