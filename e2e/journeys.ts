@@ -1,5 +1,6 @@
 import type { Journey } from './harness';
+import { calendarJourneys } from './calendar';
 import { startUpJourneys } from './startUp';
 
 /** Every browser journey, in the order they run. */
-export const journeys: Journey[] = [...startUpJourneys];
+export const journeys: Journey[] = [...startUpJourneys, ...calendarJourneys];
