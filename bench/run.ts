@@ -1,10 +1,12 @@
 // Speed and memory of the work the phone does on every start and every tab switch: decoding the
-// pickup list, the location tree and the record, and printing log lines. Exits non-zero when a
-// target is missed.
+// pickup list, the location tree and the record, and printing log lines; and the bytes a browser
+// fetches until the main page shows. Exits non-zero when a target is missed.
 import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
+import { reminderFigures } from './reminders';
+import { scaleFigures } from './scale';
 
 interface Result {
   name: string;
@@ -118,4 +120,14 @@ for (const r of results) {
 }
 const treeNodes = 1 + 40 + 40 * 40;
 console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-if (missed) process.exit(1);
+// Loaded only now: the browser and server modules would weigh on the timings above.
+void (async () => {
+  const { webBytesFigures } = await import('./webBytes');
+  return [...(await reminderFigures()), ...(await scaleFigures()), ...(await webBytesFigures())];
+})().then((figures) => {
+  for (const figure of figures) {
+    missed ||= !figure.ok;
+    console.log(JSON.stringify(figure));
+  }
+  if (missed) process.exit(1);
+});

@@ -6,7 +6,7 @@ const appId = '3f6c2a1e-9b8d-4c7e-a5f4-1e2d3c4b5a69';
 const subscribe: Journey = {
   name: 'the menu entry "Kalender abonnieren" opens the feed of the chosen bins',
   async run(harness) {
-    harness.server.store.putConfig({
+    await harness.server.store.putConfig({
       appId,
       locationId: '12-kelbrunn-am-markt',
       fractionIds: [12002],
@@ -31,7 +31,8 @@ const subscribe: Journey = {
       app.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0]),
     );
     assert(
-      opened === `${harness.server.url}/calendar/${harness.server.store.feedToken(appId)}.ics`,
+      opened ===
+        `${harness.server.url}/calendar/${await harness.server.store.feedToken(appId)}.ics`,
       `opened ${opened}`,
     );
     assert(!opened.includes(appId), 'the feed address carries the app id');

@@ -1,7 +1,3 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { calendarRoutes } from './calendar';
@@ -12,10 +8,14 @@ import {
   type FaultEndpoint,
   type Faults,
 } from './faults';
+import { compression } from './compression';
 import { LocationTree } from './locations';
 import { messagesFor } from './messages';
+import { remindersPlugin, type RemindersPluginOptions } from './remindersPlugin';
 import { pickupsFor } from './schedule';
+import { securityHeaders } from './securityHeaders';
 import { InvalidRecordError, maxAppIdLength, type Store } from './store';
+import { webRoot } from './webRoot';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -32,14 +32,17 @@ export interface AppOptions {
   adminRoutes: boolean;
   /** A folder with the exported web app, served at "/". */
   webRoot?: string;
+  /** The API address the web app was built for, when it is not the page's own origin. */
+  apiOrigin?: string;
   /** Lets pages from other localhost origins (Expo's dev server) call the API. */
   allowLocalhostCors: boolean;
   quiet: boolean;
+  /** The reminder passes, and with `testing` their test routes. */
+  reminders?: RemindersPluginOptions;
 }
 
 export const bodyLimit = 64 * 1024;
 const jsonType = 'application/json; charset=utf-8';
-const apiPath = /^\/(user|__test)(\/|$)/;
 const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 class BadRequest extends Error {}
@@ -89,6 +92,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const waiting = new Set<() => void>();
+  // Before any route: compression and the headers attach to the routes as they are added.
+  await app.register(compression);
+  await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
 
   // The app sends JSON as text/plain and the visit report as an empty form: bodies are taken
   // as text and read by each route.
@@ -178,26 +184,26 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const recordOf = (appId: string) => {
-    const record = store.getConfig(appId);
+  const recordOf = async (appId: string) => {
+    const record = await store.getConfig(appId);
     if (!record)
       throw Object.assign(new Error('Keine Konfiguration für diese App-Id.'), { statusCode: 404 });
     return record;
   };
   // The place of the installation's record; undefined when it has none or the tree doesn't know it.
-  const placeOf = (appId: string) => {
-    const { locationId } = recordOf(appId);
+  const placeOf = async (appId: string) => {
+    const { locationId } = await recordOf(appId);
     return locationId === null ? undefined : tree.find(locationId);
   };
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId',
     { config: { endpoint: 'getAppConfig' } },
-    async (request, reply) => sendJson(reply, 200, recordOf(request.params.appId)),
+    async (request, reply) => sendJson(reply, 200, await recordOf(request.params.appId)),
   );
 
   app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) =>
-    sendJson(reply, 200, store.putConfig(parseBody(request.body) as object, now())),
+    sendJson(reply, 200, await store.putConfig(parseBody(request.body) as object, now())),
   );
 
   app.get('/user/locations', { config: { endpoint: 'locations' } }, async (_request, reply) =>
@@ -219,8 +225,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/visit',
     { config: { endpoint: 'visit' } },
     async (request, reply) => {
-      recordOf(request.params.appId);
-      store.recordVisit(request.params.appId, now());
+      await recordOf(request.params.appId);
+      await store.recordVisit(request.params.appId, now());
       return sendJson(reply, 200, {});
     },
   );
@@ -229,9 +235,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/version',
     { config: { endpoint: 'version' } },
     async (request, reply) => {
-      recordOf(request.params.appId);
+      await recordOf(request.params.appId);
       const { version, build } = readVersionReport(parseBody(request.body));
-      store.recordVersion(request.params.appId, version, build, now());
+      await store.recordVersion(request.params.appId, version, build, now());
       return sendJson(reply, 200, {});
     },
   );
@@ -240,8 +246,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/pickups',
     { config: { endpoint: 'pickups' } },
     async (request, reply) => {
-      const place = placeOf(request.params.appId);
-      const visits = store.reports(request.params.appId).visits;
+      const place = await placeOf(request.params.appId);
+      const { visits } = await store.reports(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
       return sendJson(reply, 200, pickupsFor(place, now(), { recommend }));
@@ -252,7 +258,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     '/user/app_config/:appId/messages',
     { config: { endpoint: 'messages' } },
     async (request, reply) => {
-      const place = placeOf(request.params.appId);
+      const place = await placeOf(request.params.appId);
       return sendJson(reply, 200, { messages: messagesFor(place?.district ?? null, now()) });
     },
   );
@@ -281,34 +287,19 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     });
     app.get<{ Params: { appId: string } }>('/__test/store/:appId', async (request, reply) =>
       sendJson(reply, 200, {
-        config: store.getConfig(request.params.appId) ?? null,
-        reports: store.reports(request.params.appId),
+        config: (await store.getConfig(request.params.appId)) ?? null,
+        reports: await store.reports(request.params.appId),
       }),
     );
   }
 
-  const webRoot = options.webRoot === undefined ? undefined : resolve(options.webRoot);
-  if (webRoot !== undefined) {
-    if (!existsSync(resolve(webRoot, 'index.html'))) {
-      throw new Error(`No exported web app in ${webRoot} (index.html is missing).`);
-    }
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
-  }
+  if (options.reminders) await app.register(remindersPlugin, options.reminders);
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    // The web app routes on the client: a page path that is no file gets the app itself.
-    if (
-      webRoot !== undefined &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !apiPath.test(path) &&
-      !lastSegment.includes('.')
-    ) {
-      return reply.sendFile('index.html');
-    }
-    return sendJson(reply, 404, { error: 'Nicht gefunden.' });
-  });
+  if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });
+
+  app.setNotFoundHandler(async (_request, reply) =>
+    sendJson(reply, 404, { error: 'Nicht gefunden.' }),
+  );
 
   return app;
 }

@@ -1,7 +1,6 @@
 import ical, { type VEvent } from 'node-ical';
 
 import { runInTimeZone } from '../test/timeZone';
-import { operatorInstant } from './berlinTime';
 import { startAppServer, type RunningAppServer } from './index';
 
 // The server computes its days in its own zone; the operator's is Central European.
@@ -18,8 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function store(appId: string, fields: Record<string, unknown> = {}) {
-  server.store.putConfig({
+async function store(appId: string, fields: Record<string, unknown> = {}) {
+  await server.store.putConfig({
     appId,
     locationId: place,
     fractionIds: [12001, 12003],
@@ -63,7 +62,7 @@ const isoDay = (date: Date) =>
 
 describe('calendar feed', () => {
   test('holds exactly the coming pickups of the chosen bins, with stable ids and the feed settings', async () => {
-    store(appIdOf(1));
+    await store(appIdOf(1));
     const pickups = (await (
       await fetch(`${server.url}/user/app_config/${appIdOf(1)}/pickups`)
     ).json()) as { datum: string; fraktion: { id: number; label: string } }[];
@@ -94,7 +93,7 @@ describe('calendar feed', () => {
     async (_, at, days, hour) => {
       clock = at;
       const appId = appIdOf(10 + days * 100 + hour);
-      store(appId, {
+      await store(appId, {
         fractionIds: [12001, 12002, 12003, 12004, 12005],
         remindDaysBefore: days,
         remindHour: hour,
@@ -121,10 +120,10 @@ describe('calendar feed', () => {
   );
 
   test('follows later changes of bins and reminder', async () => {
-    store(appIdOf(2), { fractionIds: [12002] });
+    await store(appIdOf(2), { fractionIds: [12002] });
     const url = await feedAddress(appIdOf(2));
     expect(new Set((await feed(url)).events.map((e) => e.summary))).toEqual(new Set(['Biotonne']));
-    store(appIdOf(2), { fractionIds: [12005], remindDaysBefore: null, remindHour: null });
+    await store(appIdOf(2), { fractionIds: [12005], remindDaysBefore: null, remindHour: null });
     const { events } = await feed(url);
     expect(new Set(events.map((e) => e.summary))).toEqual(new Set(['Glas']));
     expect(events.every((e) => !e.alarms || Object.keys(e.alarms).length === 0)).toBe(true);
@@ -134,7 +133,7 @@ describe('calendar feed', () => {
 describe('feed address', () => {
   test('does not carry the app id, stays the same, and a new token retires the old one', async () => {
     const appId = appIdOf(3);
-    store(appId);
+    await store(appId);
     const url = await feedAddress(appId);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
     expect(url).not.toContain(appId);
@@ -161,23 +160,4 @@ describe('feed address', () => {
 test('an unknown app id gets no address', async () => {
   const response = await fetch(`${server.url}/user/app_config/${appIdOf(99)}/calendar`);
   expect(response.status).toBe(404);
-});
-
-describe('operatorInstant', () => {
-  test.each([
-    ['a summer evening', [2026, 7, 1, 18], '2026-07-01T16:00:00.000Z'],
-    ['a winter evening', [2026, 12, 21, 18], '2026-12-21T17:00:00.000Z'],
-    ['the hour the spring change skips moves on', [2026, 3, 29, 2], '2026-03-29T01:00:00.000Z'],
-    ['the hour after the skipped one', [2026, 3, 29, 3], '2026-03-29T01:00:00.000Z'],
-    [
-      'the hour the autumn change shows twice: its first time',
-      [2026, 10, 25, 2],
-      '2026-10-25T00:00:00.000Z',
-    ],
-    ['the hour after it', [2026, 10, 25, 3], '2026-10-25T02:00:00.000Z'],
-    ['the last hour of the year', [2026, 12, 31, 23], '2026-12-31T22:00:00.000Z'],
-    ['midnight of the new year', [2027, 1, 1, 0], '2026-12-31T23:00:00.000Z'],
-  ])('%s', (_, [year, month, day, hour], expected) => {
-    expect(operatorInstant(year, month, day, hour).toISOString()).toBe(expected);
-  });
 });

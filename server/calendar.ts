@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ical, { ICalAlarmType } from 'ical-generator';
 
 import { Location } from '../src/model/Location';
-import { operatorInstant } from './berlinTime';
 import type { LocationTree } from './locations';
+import { dueTime } from './reminders';
 import { pickupsFor } from './schedule';
 import type { StoredConfig, Store } from './store';
 
@@ -28,9 +28,7 @@ function dayOf(datum: string): { year: number; month: number; day: number } {
 export function reminderInstant(config: StoredConfig, datum: string): Date | null {
   const { remindDaysBefore: days, remindHour: hour } = config;
   if (days === null || hour === null) return null;
-  const { year, month, day } = dayOf(datum);
-  const due = new Date(Date.UTC(year, month - 1, day - days));
-  return operatorInstant(due.getUTCFullYear(), due.getUTCMonth() + 1, due.getUTCDate(), hour);
+  return dueTime(dayOf(datum), days, hour);
 }
 
 /** The coming pickups of the record's chosen bins as an iCalendar text. */
@@ -83,17 +81,19 @@ export async function calendarRoutes(
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/calendar',
-    async (request, reply) => answerUrl(reply, request, store.feedToken(request.params.appId)),
+    async (request, reply) =>
+      answerUrl(reply, request, await store.feedToken(request.params.appId)),
   );
 
   app.delete<{ Params: { appId: string } }>(
     '/user/app_config/:appId/calendar',
-    async (request, reply) => answerUrl(reply, request, store.renewFeedToken(request.params.appId)),
+    async (request, reply) =>
+      answerUrl(reply, request, await store.renewFeedToken(request.params.appId)),
   );
 
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     const match = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file);
-    const config = match ? store.configOfFeedToken(match[1]) : undefined;
+    const config = match ? await store.configOfFeedToken(match[1]) : undefined;
     if (!config)
       return reply
         .code(404)

@@ -4,10 +4,19 @@
 //   tsx server/cli.ts --dev    the API with CORS for localhost, and Expo's dev server against it
 //   --test                     fault injection and the /__test routes (never for a demo)
 //   --no-export                with --web: serve the dist/ of an earlier export as it is
+// Reminder pushes go through Firebase with the service account file in TONARIX_FCM_CREDENTIALS;
+// without it each push is only logged, and with --test kept for GET /__test/pushes.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { startAppServer, type RunningAppServer } from './index';
+import {
+  firebaseSender,
+  startAppServer,
+  type PushSender,
+  type RunningAppServer,
+  type Store,
+} from './index';
+import { describeDb, openStore } from './openStore';
 import { ensurePortFree, expoCli, exportWebApp, projectRoot as root } from './webExport';
 
 const webRoot = resolve(root, 'dist');
@@ -53,16 +62,40 @@ async function main(): Promise<void> {
     }
   }
 
-  const server: RunningAppServer = await startAppServer({
+  const credentials = process.env.TONARIX_FCM_CREDENTIALS;
+  let sender: PushSender | undefined;
+  if (credentials && !args.has('--test')) {
+    try {
+      sender = firebaseSender(credentials);
+    } catch (error) {
+      // The message of a bad file may quote it: only its kind is told.
+      fail(
+        `TONARIX_FCM_CREDENTIALS names no usable service account file (${(error as Error).name}).`,
+      );
+    }
+  }
+
+  const server: RunningAppServer<Store> = await startAppServer({
     port,
     host,
     db,
     webRoot: web ? webRoot : undefined,
     enableFaults: args.has('--test'),
     allowLocalhostCors: dev,
+    sender,
+    store: await openStore(db).catch((error: Error) =>
+      fail(`The database ${describeDb(db)} cannot be opened: ${error.message}`),
+    ),
   });
-  console.log(`Tonarix app server: ${server.url} (database ${db})`);
+  console.log(`Tonarix app server: ${server.url} (database ${describeDb(db)})`);
   if (args.has('--test')) console.log('Fault injection is on (/__test routes).');
+  console.log(
+    args.has('--test')
+      ? 'Reminder pushes are recorded for GET /__test/pushes.'
+      : sender
+        ? 'Reminder pushes go through Firebase Cloud Messaging.'
+        : 'Reminder pushes are only logged (set TONARIX_FCM_CREDENTIALS to send them).',
+  );
   if (web) console.log(`\nOpen the app: ${origin}\n`);
 
   let stopping = false;

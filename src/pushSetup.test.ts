@@ -6,6 +6,7 @@ import { startAppServer } from '../server';
 import type { RunningAppServer } from '../server';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
+import { ShowPickupsEvent } from './events/ShowPickupsEvent';
 import { Level, Logger } from './logging/Logger';
 import type { LogRecord } from './logging/Logger';
 import { pushStandIn } from './platform/push';
@@ -159,4 +160,38 @@ test('the handlers log what arrives, once however often the set-up runs', async 
     'Settings registered: {"authorizationStatus":"AUTHORIZED"}',
     'onResume: {"messageId":"m-3"}',
   ]);
+});
+
+test.each([
+  ['launches the app', true],
+  ['brings the app back', false],
+])('a tap on a reminder that %s asks for the pickups tab', async (_case, atLaunch) => {
+  const reminder = { messageId: 'm-4', data: { type: 'reminder', date: '2026-12-21' } };
+  const shown: ShowPickupsEvent[] = [];
+  cancels.push(eventBus.subscribe(ShowPickupsEvent, (event) => shown.push(event)));
+  if (atLaunch) pushStandIn.setInitialNotification(reminder);
+
+  await initFcm();
+  if (!atLaunch) pushStandIn.openNotification(reminder);
+
+  await eventually(() => shown.length === 1);
+  expect(consoleLines).toContain(
+    `${atLaunch ? 'onLaunch' : 'onResume'}: ${JSON.stringify(reminder)}`,
+  );
+});
+
+test('other notifications, and reminders arriving in the foreground, leave the tab alone', async () => {
+  const shown: ShowPickupsEvent[] = [];
+  cancels.push(eventBus.subscribe(ShowPickupsEvent, (event) => shown.push(event)));
+  pushStandIn.setInitialNotification({ messageId: 'm-5', data: { type: 'news' } });
+
+  await initFcm();
+  pushStandIn.openNotification({ messageId: 'm-6' });
+  pushStandIn.receiveMessage({ messageId: 'm-7', data: { type: 'reminder' } });
+  await realSleep(50);
+
+  expect(shown).toEqual([]);
+  expect(records.map((r) => r.message)).toContain(
+    'onMessage: {"messageId":"m-7","data":{"type":"reminder"}}',
+  );
 });

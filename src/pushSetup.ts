@@ -1,7 +1,9 @@
+import { eventBus } from './events/eventBus';
+import { ShowPickupsEvent } from './events/ShowPickupsEvent';
 import { errorText, Logger } from './logging/Logger';
 import { maskToken } from './model/maskToken';
 import { getPushClient } from './platform/push';
-import type { PushClient } from './platform/push';
+import type { PushClient, PushMessage } from './platform/push';
 import { settingsManager } from './SettingsManager';
 
 const minimumSetupMs = 700;
@@ -22,6 +24,18 @@ function textOf(value: unknown): string {
   }
 }
 
+function isReminder(message: PushMessage): boolean {
+  const data = (message as { data?: unknown }).data;
+  return (
+    typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'reminder'
+  );
+}
+
+/** A tap on a reminder notification leads to the pickups. */
+function opened(message: PushMessage): void {
+  if (isReminder(message)) eventBus.publish(new ShowPickupsEvent());
+}
+
 function handOver(token: string | null): void {
   settingsManager.setFcmToken(token).catch((error: unknown) => {
     log.severe(errorText(error), error);
@@ -34,12 +48,15 @@ function registerHandlers(push: PushClient): void {
   });
   push.getInitialNotification().then(
     (message) => {
-      if (message) console.log('onLaunch: ' + textOf(message));
+      if (!message) return;
+      console.log('onLaunch: ' + textOf(message));
+      opened(message);
     },
     (error: unknown) => log.severe(errorText(error), error),
   );
   push.onNotificationOpenedApp((message) => {
     console.log('onResume: ' + textOf(message));
+    opened(message);
   });
   // Only the first announcement goes to the settings; later refreshes are not listened to.
   let announced = false;

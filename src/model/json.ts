@@ -2,6 +2,10 @@ import { z } from 'zod';
 
 import { parseDate, parseDateTime } from './dates';
 
+// The web page's Content-Security-Policy forbids eval: zod must not build its parsers with
+// new Function (even its probe for that counts as a violation).
+z.config({ jitless: true });
+
 // A missing key and a JSON null both give a null field.
 export const nullableText = z
   .string()

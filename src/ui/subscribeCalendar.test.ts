@@ -36,12 +36,12 @@ test.each([
 
 test('opens the feed of this installation in the calendar', async () => {
   await AsyncStorage.setItem('appid', 'app-with-calendar');
-  server.store.putConfig({ appId: 'app-with-calendar', fractionIds: [] });
+  await server.store.putConfig({ appId: 'app-with-calendar', fractionIds: [] });
   await settingsManager.loadConfiguration();
 
   await subscribeCalendar(new AppServer({ apiBaseUrl: server.url }));
 
-  const token = server.store.feedToken('app-with-calendar');
+  const token = await server.store.feedToken('app-with-calendar');
   expect(Linking.openURL).toHaveBeenCalledWith(
     `webcal://127.0.0.1:${server.port}/calendar/${token}.ics`,
   );

@@ -1,0 +1,75 @@
+// The reminder pass at its busiest: every record reminded at the same minute, each pass on a fresh
+// database so that every due push is claimed, sent and settled.
+import { LocationTree } from '../server/locations';
+import { RecordingSender } from '../server/pushSender';
+import { ReminderScheduler } from '../server/reminders';
+import { SqliteStore } from '../server/store';
+
+export interface Figure {
+  name: string;
+  value: number;
+  budget: number;
+  ok: boolean;
+}
+
+const tree = new LocationTree();
+const places = tree.finalPlaces().filter((place) => !place.failing);
+// Thursday 10 December 2026, 18:00:30 in Berlin.
+const dueAt = new Date('2026-12-10T17:00:30Z');
+
+function filledStore(records: number): SqliteStore {
+  const store = new SqliteStore(':memory:');
+  for (let i = 0; i < records; i++) {
+    const place = places[i % places.length];
+    store.putConfig({
+      appId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      fcmToken: `token-${i}-${'x'.repeat(140)}`,
+      locationId: place.id,
+      remindDaysBefore: 1,
+      remindHour: 18,
+      fractionIds: place.fractions.map((f) => f.id),
+    });
+  }
+  return store;
+}
+
+/** Milliseconds of one pass over `records` records (the best of `runs`), and the pushes it sent. */
+async function passMs(records: number, runs: number): Promise<{ ms: number; sent: number }> {
+  let best = Infinity;
+  let sent = 0;
+  for (let run = 0; run < runs; run++) {
+    const store = filledStore(records);
+    const scheduler = new ReminderScheduler({
+      store,
+      tree,
+      sender: new RecordingSender(),
+      now: () => dueAt,
+    });
+    const start = process.hrtime.bigint();
+    sent = (await scheduler.runPass()).sent;
+    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
+    store.close();
+  }
+  return { ms: best, sent };
+}
+
+export async function reminderFigures(): Promise<Figure[]> {
+  await passMs(1000, 1); // warm-up
+  const small = await passMs(1000, 5);
+  const large = await passMs(10_000, 3);
+  const ratio = large.ms / small.ms;
+  console.log(
+    `reminder pass: 1000 records ${small.ms.toFixed(1)} ms (${small.sent} pushes), ` +
+      `10000 records ${large.ms.toFixed(1)} ms (${large.sent} pushes)`,
+  );
+  return [
+    { name: 'reminder pass 10000 ÷ 1000 records', value: ratio, budget: 12, ok: ratio <= 12 },
+    // The pass runs every minute: a tenth of it is the wide margin.
+    {
+      name: 'reminder pass over 10000 records, ms',
+      value: large.ms,
+      budget: 6000,
+      ok: large.ms <= 6000,
+    },
+  ];
+}

@@ -1,0 +1,234 @@
+// The server at scale: GET …/pickups under load on SQLite and on PostgreSQL with one and three
+// instances, and a reminder pass over 100,000 records shared by three instances on PostgreSQL.
+// PostgreSQL comes from TONARIX_BENCH_PG or TONARIX_TEST_PG; without one those figures are skipped.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+import { Client } from 'pg';
+
+import { LocationTree } from '../server/locations';
+import { openStore } from '../server/openStore';
+import { PgStore } from '../server/pgStore';
+import { RecordingSender } from '../server/pushSender';
+import { ReminderScheduler } from '../server/reminders';
+import type { Store } from '../server/store';
+import type { Figure } from './reminders';
+
+const root = resolve(__dirname, '..');
+const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
+const loadSeconds = 8;
+const connectionsPerInstance = 20;
+
+async function startInstance(db: string): Promise<{ url: string; process: ChildProcess }> {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'bench/instance.ts', db], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((done, fail) => {
+    lines.once('line', done);
+    child.once('exit', (code) => fail(new Error(`bench instance ended (${code})`)));
+  });
+  return { url, process: child };
+}
+
+async function stopAll(children: ChildProcess[]): Promise<void> {
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((done) => {
+          if (child.exitCode !== null) return done();
+          child.once('exit', () => done());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+/** Requests per second (summed) and the worst p99 latency over `instances` processes on `db`. */
+async function load(db: string, instances: number): Promise<{ rps: number; p99: number }> {
+  const store = await openStore(db);
+  await store.putConfig({
+    appId,
+    locationId: '12-kelbrunn-am-markt',
+    remindDaysBefore: 1,
+    remindHour: 18,
+    fractionIds: [12001, 12002, 12003, 12004, 12005],
+  });
+  await store.close();
+  const running = await Promise.all(Array.from({ length: instances }, () => startInstance(db)));
+  try {
+    const path = `/user/app_config/${appId}/pickups`;
+    // Warm-up, then the measured run against every instance at once.
+    await Promise.all(running.map((r) => autocannon({ url: r.url + path, duration: 1 })));
+    const results = await Promise.all(
+      running.map((r) =>
+        autocannon({
+          url: r.url + path,
+          connections: connectionsPerInstance,
+          duration: loadSeconds,
+        }),
+      ),
+    );
+    if (results.some((r) => r.errors > 0 || r.non2xx > 0)) throw new Error('requests failed');
+    return {
+      rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+    };
+  } finally {
+    await stopAll(running.map((r) => r.process));
+  }
+}
+
+async function reachable(url: string): Promise<boolean> {
+  const client = new Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    await client.end();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A fresh database on the server of `url`; removed by `drop`. */
+async function freshDatabase(url: string, name: string) {
+  const admin = new Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const db = new URL(url);
+  db.pathname = `/${name}`;
+  return {
+    url: db.toString(),
+    async drop() {
+      const client = new Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+async function fill(store: Store, records: number): Promise<void> {
+  const places = new LocationTree().finalPlaces().filter((place) => !place.failing);
+  for (let start = 0; start < records; start += 500) {
+    const batch = [];
+    for (let i = start; i < Math.min(records, start + 500); i++) {
+      const place = places[i % places.length];
+      batch.push(
+        store.putConfig({
+          appId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+          fcmToken: `token-${i}-${'x'.repeat(140)}`,
+          locationId: place.id,
+          remindDaysBefore: 1,
+          remindHour: 18,
+          fractionIds: place.fractions.map((f) => f.id),
+        }),
+      );
+    }
+    await Promise.all(batch);
+  }
+}
+
+/** Milliseconds of one reminder pass over `records` records, shared by three instances. */
+async function sharedPass(url: string, records: number): Promise<{ ms: number; sent: number }> {
+  const filler = await PgStore.open(url, 20);
+  await fill(filler, records);
+  await filler.close();
+  const tree = new LocationTree();
+  const dueAt = new Date('2026-12-10T17:00:30Z'); // Thursday 18:00:30 in Berlin
+  const stores = await Promise.all([0, 1, 2].map(() => PgStore.open(url, 10)));
+  const senders = stores.map(() => new RecordingSender());
+  const schedulers = stores.map(
+    (store, i) => new ReminderScheduler({ store, tree, sender: senders[i], now: () => dueAt }),
+  );
+  const start = process.hrtime.bigint();
+  await Promise.all(schedulers.map((s) => s.runPass()));
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  await Promise.all(stores.map((s) => s.close()));
+  return { ms, sent: senders.reduce((sum, s) => sum + s.pushes.length, 0) };
+}
+
+export async function scaleFigures(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tonarix-bench-'));
+  const figures: Figure[] = [];
+  try {
+    const sqlite = await load(join(dir, 'bench.db'), 1);
+    console.log(
+      `pickups on SQLite, 1 instance: ${sqlite.rps.toFixed(0)} req/s, p99 ${sqlite.p99} ms`,
+    );
+    const pgUrl =
+      process.env.TONARIX_BENCH_PG ??
+      process.env.TONARIX_TEST_PG ??
+      'postgres://postgres@127.0.0.1:5432/postgres';
+    if (!(await reachable(pgUrl))) {
+      console.log('PostgreSQL figures skipped: no PostgreSQL reachable (set TONARIX_BENCH_PG)');
+      return figures;
+    }
+    const database = await freshDatabase(pgUrl, 'tonarix_bench');
+    try {
+      const one = await load(database.url, 1);
+      const three = await load(database.url, 3);
+      for (const [label, r] of [
+        ['PostgreSQL, 1 instance', one],
+        ['PostgreSQL, 3 instances', three],
+      ] as const) {
+        console.log(`pickups on ${label}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`);
+      }
+      // Throughput: at least the share given (budget is a floor); p99: at most the budget.
+      const floor = (name: string, value: number, budget: number): Figure => ({
+        name,
+        value,
+        budget,
+        ok: value >= budget,
+      });
+      const ceiling = (name: string, value: number, budget: number): Figure => ({
+        name,
+        value,
+        budget,
+        ok: value <= budget,
+      });
+      figures.push(
+        floor(
+          'pickups req/s, PostgreSQL 1 instance ÷ SQLite (at least)',
+          one.rps / sqlite.rps,
+          0.3,
+        ),
+        floor(
+          'pickups req/s, PostgreSQL 3 instances ÷ SQLite (at least)',
+          three.rps / sqlite.rps,
+          one.rps / sqlite.rps,
+        ),
+        ceiling(
+          'pickups p99, PostgreSQL 1 instance ÷ SQLite',
+          one.p99 / Math.max(sqlite.p99, 1),
+          4,
+        ),
+        ceiling(
+          'pickups p99, PostgreSQL 3 instances ÷ SQLite',
+          three.p99 / Math.max(sqlite.p99, 1),
+          4,
+        ),
+      );
+      const pass = await sharedPass(database.url, 100_000);
+      console.log(
+        `reminder pass over 100000 records on PostgreSQL, 3 instances: ${pass.ms.toFixed(0)} ms (${pass.sent} pushes)`,
+      );
+      figures.push(
+        // Passes run every minute: one must end within it.
+        ceiling('reminder pass over 100000 records, PostgreSQL, 3 instances, ms', pass.ms, 60_000),
+      );
+    } finally {
+      await database.drop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}

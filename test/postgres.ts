@@ -1,0 +1,75 @@
+// PostgreSQL for tests: TONARIX_TEST_PG (which .ci/run sets), else a server on the usual local
+// port. Without one the tests say so and skip; in CI they fail instead.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+import { Client } from 'pg';
+
+export const postgresUrl =
+  process.env.TONARIX_TEST_PG ?? 'postgres://postgres@127.0.0.1:5432/postgres';
+
+function printable(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
+}
+
+function reachable(): boolean {
+  const probe =
+    "const { Client } = require('pg');" +
+    'const c = new Client({ connectionString: process.argv[1], connectionTimeoutMillis: 3000 });' +
+    'c.connect().then(() => c.end()).then(() => process.exit(0), () => process.exit(1));';
+  try {
+    execFileSync(process.execPath, ['-e', probe, postgresUrl], {
+      stdio: 'ignore',
+      timeout: 10_000,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let known: boolean | undefined;
+
+/** Whether the PostgreSQL tests can run; prints why they skip. */
+export function postgresAvailable(): boolean {
+  if (known !== undefined) return known;
+  known = reachable();
+  if (!known) {
+    const message = `no PostgreSQL reachable at ${printable(postgresUrl)} (set TONARIX_TEST_PG)`;
+    if (process.env.CI) throw new Error(`PostgreSQL tests cannot run in CI: ${message}`);
+    console.log(`PostgreSQL tests skipped: ${message}`);
+  }
+  return known;
+}
+
+/** `describe`, or `describe.skip` when no PostgreSQL is reachable. */
+export const describePostgres = (name: string, body: () => void) =>
+  (postgresAvailable() ? describe : describe.skip)(name, body);
+
+/** A new empty database for one test file; `drop` removes it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tonarix_test_${randomBytes(6).toString('hex')}`;
+  const admin = new Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new Client({ connectionString: postgresUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
