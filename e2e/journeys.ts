@@ -1,4 +1,5 @@
 import type { Journey } from './harness';
+import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
@@ -10,4 +11,5 @@ export const journeys: Journey[] = [
   ...webAppJourneys,
   ...mainPageJourneys,
   ...settingsJourneys,
+  ...calendarJourneys,
 ];

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { calendarRoutes } from './calendar';
 import {
   cannedAnswer,
   distortBody,
@@ -261,6 +262,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       return sendJson(reply, 200, { messages: messagesFor(place?.district ?? null, now()) });
     },
   );
+
+  await app.register(calendarRoutes, { store, tree, now });
 
   if (options.adminRoutes) {
     app.put<{ Params: { endpoint: string } }>(

@@ -3,7 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
 
 import type { ClaimState, SendKey, SendRow, SettledState } from './reminderStore';
-import { noReports, readConfig, type Reports, type Store, type StoredConfig } from './store';
+import {
+  newFeedToken,
+  noReports,
+  readConfig,
+  type Reports,
+  type Store,
+  type StoredConfig,
+} from './store';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
 export const pgMigrations: string[][] = [
@@ -41,6 +48,12 @@ export const pgMigrations: string[][] = [
     'CREATE INDEX sent_due_at ON sent (due_at)',
     `CREATE INDEX app_config_with_token ON app_config (app_id)
        WHERE record->>'fcmToken' IS NOT NULL`,
+  ],
+  [
+    `CREATE TABLE calendar_feed (
+       app_id TEXT PRIMARY KEY REFERENCES app_config (app_id),
+       token  TEXT NOT NULL UNIQUE
+     )`,
   ],
 ];
 
@@ -153,6 +166,25 @@ const clearToken = q(
    WHERE app_id = $1 AND record->>'fcmToken' = $2`,
 );
 
+const selectFeedToken = q('select-feed-token', 'SELECT token FROM calendar_feed WHERE app_id = $1');
+// Two first calls at once keep one token: the later insert does nothing.
+const insertFeedToken = q(
+  'insert-feed-token',
+  `INSERT INTO calendar_feed (app_id, token) SELECT app_id, $2 FROM app_config WHERE app_id = $1
+   ON CONFLICT (app_id) DO NOTHING`,
+);
+const renewFeedToken = q(
+  'renew-feed-token',
+  `INSERT INTO calendar_feed (app_id, token) SELECT app_id, $2 FROM app_config WHERE app_id = $1
+   ON CONFLICT (app_id) DO UPDATE SET token = excluded.token
+   RETURNING token`,
+);
+const selectFeedOwner = q(
+  'select-feed-owner',
+  `SELECT c.id, c.record FROM calendar_feed f JOIN app_config c ON c.app_id = f.app_id
+   WHERE f.token = $1`,
+);
+
 type RecordRow = { id: string; record: Omit<StoredConfig, 'id'> };
 // JSONB keeps its own order of keys; records are answered in the order of the SQLite store.
 const toConfig = ({ id, record }: RecordRow): StoredConfig => ({
@@ -222,6 +254,23 @@ export class PgStore implements Store {
       selectReports([appId]),
     );
     return rows[0] ? { ...rows[0], lastVisit: iso(rows[0].lastVisit) } : { ...noReports };
+  }
+
+  async feedToken(appId: string): Promise<string | undefined> {
+    const existing = await this._query<{ token: string }>(selectFeedToken([appId]));
+    if (existing.rows[0]) return existing.rows[0].token;
+    await this._query(insertFeedToken([appId, newFeedToken()]));
+    return (await this._query<{ token: string }>(selectFeedToken([appId]))).rows[0]?.token;
+  }
+
+  async renewFeedToken(appId: string): Promise<string | undefined> {
+    const { rows } = await this._query<{ token: string }>(renewFeedToken([appId, newFeedToken()]));
+    return rows[0]?.token;
+  }
+
+  async configOfFeedToken(token: string): Promise<StoredConfig | undefined> {
+    const { rows } = await this._query<RecordRow>(selectFeedOwner([token]));
+    return rows[0] && toConfig(rows[0]);
   }
 
   async reminderRecords(): Promise<StoredConfig[]> {

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -110,7 +110,19 @@ export const sqliteMigrations: string[][] = [
      )`,
     'CREATE INDEX sent_due_at ON sent (due_at)',
   ],
+  [
+    // The address of an installation's calendar feed: a token of its own, not the app id.
+    `CREATE TABLE calendar_feed (
+       app_id TEXT PRIMARY KEY REFERENCES app_config (app_id),
+       token  TEXT NOT NULL UNIQUE
+     )`,
+  ],
 ];
+
+/** A calendar feed token: 256 random bits, URL-safe, unrelated to the app id. */
+export function newFeedToken(): string {
+  return randomBytes(32).toString('base64url');
+}
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */
 export function migrateSqlite(db: Database.Database, migrations = sqliteMigrations): void {
@@ -139,6 +151,12 @@ export interface Store extends ReminderStore {
     at?: Date,
   ): Awaitable<boolean>;
   reports(appId: string): Awaitable<Reports>;
+  /** The token of the installation's calendar feed, made on first use; undefined without a record. */
+  feedToken(appId: string): Awaitable<string | undefined>;
+  /** Replaces the feed token, so an address shared before stops working. */
+  renewFeedToken(appId: string): Awaitable<string | undefined>;
+  /** The record whose feed the token opens. */
+  configOfFeedToken(token: string): Awaitable<StoredConfig | undefined>;
   close(): Awaitable<void>;
 }
 
@@ -190,6 +208,9 @@ export class SqliteStore implements Store {
   >;
   private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
   private readonly _prune: Database.Statement<[string]>;
+  private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
+  private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
+  private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
 
   constructor(file: string = ':memory:') {
     if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
@@ -252,6 +273,14 @@ export class SqliteStore implements Store {
          AND state = 'claimed' AND claimed_at = @at`,
     );
     this._prune = this._db.prepare('DELETE FROM sent WHERE due_at < ?');
+    this._selectFeedToken = this._db.prepare('SELECT token FROM calendar_feed WHERE app_id = ?');
+    this._upsertFeedToken = this._db.prepare(
+      `INSERT INTO calendar_feed (app_id, token) VALUES (@appId, @token)
+       ON CONFLICT (app_id) DO UPDATE SET token = @token`,
+    );
+    this._selectFeedOwner = this._db.prepare(
+      'SELECT app_id AS appId FROM calendar_feed WHERE token = ?',
+    );
     this._clearToken = this._db.transaction((appId: string, token: string, at: string) => {
       const existing = this._selectConfig.get(appId);
       if (!existing) return false;
@@ -294,6 +323,23 @@ export class SqliteStore implements Store {
 
   reports(appId: string): Reports {
     return this._selectReports.get(appId) ?? { ...noReports };
+  }
+
+  feedToken(appId: string): string | undefined {
+    if (!this._selectConfig.get(appId)) return undefined;
+    return this._selectFeedToken.get(appId)?.token ?? this.renewFeedToken(appId);
+  }
+
+  renewFeedToken(appId: string): string | undefined {
+    if (!this._selectConfig.get(appId)) return undefined;
+    const token = newFeedToken();
+    this._upsertFeedToken.run({ appId, token });
+    return token;
+  }
+
+  configOfFeedToken(token: string): StoredConfig | undefined {
+    const owner = this._selectFeedOwner.get(token);
+    return owner ? this.getConfig(owner.appId) : undefined;
   }
 
   reminderRecords(): StoredConfig[] {

@@ -197,6 +197,23 @@ describe.each(kinds)('%s store', (_name, makeKind) => {
     expect(sender.pushes.map((p) => p.body)).toEqual(['Morgen (Samstag, 24.10.2026): Biotonne']);
   });
 
+  test('a feed token is made once per record, renewed on demand, and opens only its record', async () => {
+    expect(await store.feedToken(record.appId)).toBeUndefined();
+    const stored = await store.putConfig(record);
+    await store.putConfig({ ...record, appId: 'andere-app' });
+    const token = await store.feedToken(record.appId);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await store.feedToken(record.appId)).toBe(token);
+    expect(await store.configOfFeedToken(token!)).toEqual(stored);
+
+    const renewed = await store.renewFeedToken(record.appId);
+    expect(renewed).not.toBe(token);
+    expect(await store.configOfFeedToken(token!)).toBeUndefined();
+    expect(await store.configOfFeedToken(renewed!)).toEqual(stored);
+    expect(await store.renewFeedToken('unbekannt')).toBeUndefined();
+    expect(await store.feedToken('andere-app')).not.toBe(renewed);
+  });
+
   test('a database of the previous schema version upgrades without losing a record', async () => {
     await store.close();
     opened.splice(0);

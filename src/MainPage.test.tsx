@@ -144,7 +144,7 @@ describe('the main page', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
   });
 
-  test('the menu lists "Teilen", "Datenschutz", "Infos"; "Infos" opens the info dialog', async () => {
+  test('the menu lists "Teilen", "Datenschutz", "Infos", then the calendar; "Infos" opens the info dialog', async () => {
     await loadRecord(server);
     renderMainPage();
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
@@ -153,6 +153,7 @@ describe('the main page', () => {
       'Teilen',
       'Datenschutz',
       'Infos',
+      'Kalender abonnieren',
     ]);
 
     fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));

@@ -25,6 +25,7 @@ import { launchUrl } from './ui/launchUrl';
 import { MainPageDrawing } from './ui/MainPageDrawing';
 import type { TonarixScreenProps } from './ui/routes';
 import { shareApp } from './ui/share';
+import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
 
@@ -40,6 +41,7 @@ export const menuEntries = [
   { label: 'Teilen', value: 'share' },
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
+  { label: 'Kalender abonnieren', value: 'calendar' },
 ] as const;
 
 export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
@@ -138,6 +140,8 @@ function useMainState() {
         _showInfo();
       } else if (value === 'share') {
         _share();
+      } else if (value === 'calendar') {
+        void subscribeCalendar();
       }
     },
     [_launchURL, _showInfo, _share],

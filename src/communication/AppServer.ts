@@ -191,6 +191,22 @@ export class AppServer {
       .sort((a, b) => b.datum.getTime() - a.datum.getTime());
   }
 
+  /** The address of the installation's calendar feed, as the server made it. */
+  async fetchCalendarUrl(appId: string | null): Promise<string> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'GET',
+        path: '/user/app_config/' + pathSegment(appId) + '/calendar',
+      });
+      if (response.status !== 200) throw new Error('calendar address: status ' + response.status);
+      const url = parseJsonObject(response.text())['url'];
+      if (typeof url !== 'string' || !/^https?:\/\/[^/]/.test(url)) {
+        throw new Error('expected an http(s) address under "url"');
+      }
+      return url;
+    });
+  }
+
   private _reportVersion(): void {
     let current: AppConfig | null | undefined;
     try {
