@@ -152,6 +152,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       });
     }
     if (fault.hang) return new Promise<never>(() => {});
+    if (fault.reset) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
     const canned = cannedAnswer(fault);
     if (canned)
       return reply.code(canned.status).header('content-type', canned.contentType).send(canned.body);

@@ -124,6 +124,7 @@ describe('what the app makes of it', () => {
     ],
     ['malformed pickups', 'pickups', { malformed: true }, () => client.fetchTrashItems(appId)],
     ['malformed messages', 'messages', { malformed: true }, () => client.fetchMessages(appId)],
+    ['a reset connection', 'messages', { reset: true }, () => client.fetchMessages(appId)],
     [
       'pickups that never come',
       'pickups',

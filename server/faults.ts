@@ -15,7 +15,7 @@ export const faultEndpoints: readonly FaultEndpoint[] = [
 
 /**
  * A forced misbehaviour of one endpoint, kept until cleared. The parts combine: after `delayMs`,
- * `hang` never answers; `status` and/or `body` replace the answer (a 5xx status alone answers with
+ * `hang` never answers and `reset` cuts the connection without an answer; `status` and/or `body` replace the answer (a 5xx status alone answers with
  * an HTML page); then `contentType` replaces the content type header, `malformed` cuts the body in
  * half and `latin1` sends its text as Latin-1 bytes.
  */
@@ -25,6 +25,7 @@ export interface Fault {
   contentType?: string;
   delayMs?: number;
   hang?: boolean;
+  reset?: boolean;
   latin1?: boolean;
   malformed?: boolean;
 }

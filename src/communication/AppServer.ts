@@ -208,6 +208,8 @@ export class AppServer {
     try {
       return await work();
     } catch (error) {
+      // The location lookup of a load has logged its own failure: once is enough.
+      if (error instanceof CommunicationError) throw error;
       this._log.severeFailure(error);
       throw new CommunicationError({ cause: error });
     }
