@@ -138,7 +138,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    const fault = faults.get(request.routeOptions.config?.endpoint);
+    const endpoint = request.routeOptions.config?.endpoint;
+    faults.noteArrival(endpoint);
+    const fault = faults.get(endpoint);
     if (!fault) return;
     if (fault.delayMs) {
       await new Promise<void>((resume) => {

@@ -38,6 +38,7 @@ export interface CannedAnswer {
 
 export class Faults {
   private readonly _faults = new Map<FaultEndpoint, Fault>();
+  private readonly _arrived = new Map<FaultEndpoint, number>();
 
   constructor(private readonly _enabled: boolean) {}
 
@@ -49,6 +50,16 @@ export class Faults {
 
   clear(): void {
     this._faults.clear();
+  }
+
+  /** Counts a request to `endpoint` as it arrives, before any fault delays it. */
+  noteArrival(endpoint: FaultEndpoint | undefined): void {
+    if (endpoint !== undefined) this._arrived.set(endpoint, this.arrivals(endpoint) + 1);
+  }
+
+  /** Requests to `endpoint` so far: tests wait on it to know which fault a request met. */
+  arrivals(endpoint: FaultEndpoint): number {
+    return this._arrived.get(endpoint) ?? 0;
   }
 
   get(endpoint: FaultEndpoint | undefined): Fault | undefined {
