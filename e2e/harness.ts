@@ -42,11 +42,29 @@ export interface AppPage {
   sightings(): Promise<Record<string, Sighting>>;
   /** The page's console output, for the report of a failed journey. */
   readonly consoleLines: string[];
+  /** Console errors and uncaught page errors ("pageerror: …"), which fail a journey by default. */
+  readonly consoleErrors: string[];
 }
 
 export interface Journey {
   readonly name: string;
   run(harness: Harness): Promise<void>;
+  /** The console and page errors this journey causes on purpose; any other one fails it. */
+  readonly expectedConsoleErrors?: readonly RegExp[];
+}
+
+// The app has no icon yet, and the browser asks for one on every page.
+const everywhere = [/ \(https?:\/\/[^/]+\/favicon\.ico\)$/];
+
+/** The 404 by which a first start learns that the server has no record for its new app id. */
+export const newInstallationLookup = /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\)$/;
+
+/** The errors of `pages` that `journey` does not expect. */
+export function unexpectedConsoleErrors(journey: Journey, pages: readonly AppPage[]): string[] {
+  const expected = [...everywhere, ...(journey.expectedConsoleErrors ?? [])];
+  return pages
+    .flatMap((page) => page.consoleErrors)
+    .filter((error) => !expected.some((pattern) => pattern.test(error)));
 }
 
 /**

@@ -10,7 +10,15 @@ import { chromium } from 'playwright-core';
 
 import { RunningAppServer, startAppServer } from '../server';
 import { findBrowser } from './browser';
-import { AppPage, Harness, Journey, NewPageOptions, Sighting, sightingsScript } from './harness';
+import {
+  AppPage,
+  Harness,
+  Journey,
+  NewPageOptions,
+  Sighting,
+  sightingsScript,
+  unexpectedConsoleErrors,
+} from './harness';
 import { journeys } from './journeys';
 
 const root = join(__dirname, '..');
@@ -136,12 +144,23 @@ async function main(): Promise<number> {
         }
         const page = await context.newPage();
         const consoleLines: string[] = [];
-        page.on('console', (message) => consoleLines.push(message.text()));
-        page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+        const consoleErrors: string[] = [];
+        page.on('console', (message) => {
+          consoleLines.push(message.text());
+          // With the address, so that a journey can expect exactly the failed request it causes.
+          if (message.type() === 'error') {
+            consoleErrors.push(`${message.text()} (${message.location().url})`);
+          }
+        });
+        page.on('pageerror', (error) => {
+          consoleLines.push(`pageerror: ${error.message}`);
+          consoleErrors.push(`pageerror: ${error.message}`);
+        });
         const appPage: AppPage = {
           page,
           context,
           consoleLines,
+          consoleErrors,
           sightings: () =>
             page.evaluate(
               () => (window as unknown as { __sightings: Record<string, Sighting> }).__sightings,
@@ -158,6 +177,10 @@ async function main(): Promise<number> {
       try {
         if (!server) await harness.startServer();
         await withTimeout(journey.run(harness), journeyTimeoutMs, journey.name);
+        const unexpected = unexpectedConsoleErrors(journey, pages);
+        if (unexpected.length > 0) {
+          throw new Error(`unexpected console errors:\n${unexpected.join('\n')}`);
+        }
         console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
       } catch (error) {
         failures += 1;

@@ -1,6 +1,6 @@
 // Start-up as the user sees it in the browser: the two steps, a server that is down at first,
 // and a stored location the server no longer knows.
-import { AppPage, Journey, Sighting, assert, eventually } from './harness';
+import { AppPage, Journey, Sighting, assert, eventually, newInstallationLookup } from './harness';
 
 const configText = 'lade Konfiguration vom Server';
 const pushText = 'initialisiere Nachrichtensystem';
@@ -22,6 +22,7 @@ function shownFor(sighting: Sighting, text: string): number {
 
 const firstStart: Journey = {
   name: 'a first start shows both steps for at least 700 ms each, then the main page',
+  expectedConsoleErrors: [newInstallationLookup],
   async run(harness) {
     const app = await harness.newPage({ watched: [configText, pushText, mainText, 'Fehler'] });
     await app.page.goto(harness.server.url);
@@ -57,6 +58,8 @@ const firstStart: Journey = {
 
 const serverDown: Journey = {
   name: 'with the server down it stays on step 0 and recovers once the server is up',
+  // Every try while the server is down fails in the browser's console too.
+  expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/, newInstallationLookup],
   async run(harness) {
     // The copy first, so that its free port cannot be the one the app server gives up.
     const copy = await harness.startStaticCopy();
@@ -85,6 +88,7 @@ const serverDown: Journey = {
 
 const unknownLocation: Journey = {
   name: 'a stored location unknown to the server shows comm-001 above the start-up page',
+  expectedConsoleErrors: [/status of 404 .*\/user\/locations\/ort-der-nicht-mehr-existiert\)$/],
   async run(harness) {
     const appId = '8d0e6f4a-2b1c-4d3e-9f8a-7b6c5d4e3f2a';
     harness.server.store.putConfig({

@@ -4,6 +4,7 @@ import { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { installGuard } from './logging/guard';
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { TonarixApp } from './TonarixApp';
 import { TonarixRoutes } from './ui/routes';
@@ -44,5 +45,6 @@ function Root() {
 export function main(): void {
   Logger.root.level = Level.ALL;
   Logger.onRecord((record) => console.log(formatLogLine(record)));
+  installGuard();
   registerRootComponent(Root);
 }
