@@ -1,9 +1,9 @@
 // What nobody catches in the page still reaches the app's log, at SEVERE.
-import { Journey, eventually, newInstallationLookup } from './harness';
+import { Journey, eventually } from './harness';
 
 const uncaught: Journey = {
   name: 'an error and a rejection that nobody handles are logged at SEVERE',
-  expectedConsoleErrors: [/^pageerror: .*Probe-(Fehler|Ablehnung)/, newInstallationLookup],
+  expectedConsoleErrors: [/^pageerror: .*Probe-(Fehler|Ablehnung)/],
   async run(harness) {
     const app = await harness.newPage({ watched: ['Abholungen'] });
     await app.page.goto(harness.server.url);

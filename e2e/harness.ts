@@ -53,11 +53,12 @@ export interface Journey {
   readonly expectedConsoleErrors?: readonly RegExp[];
 }
 
-// The app has no icon yet, and the browser asks for one on every page.
-const everywhere = [/ \(https?:\/\/[^/]+\/favicon\.ico\)$/];
-
-/** The 404 by which a first start learns that the server has no record for its new app id. */
-export const newInstallationLookup = /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\)$/;
+// Expected in every journey: the browser asks for an icon, which the app has none of yet, and
+// a first start learns by a 404 that the server has no record for its new app id.
+const everywhere = [
+  / \(https?:\/\/[^/]+\/favicon\.ico\)$/,
+  /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\)$/,
+];
 
 /** The errors of `pages` that `journey` does not expect. */
 export function unexpectedConsoleErrors(journey: Journey, pages: readonly AppPage[]): string[] {

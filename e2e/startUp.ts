@@ -1,6 +1,6 @@
 // Start-up as the user sees it in the browser: the two steps, a server that is down at first,
 // and a stored location the server no longer knows.
-import { AppPage, Journey, Sighting, assert, eventually, newInstallationLookup } from './harness';
+import { AppPage, Journey, Sighting, assert, eventually } from './harness';
 
 const configText = 'lade Konfiguration vom Server';
 const pushText = 'initialisiere Nachrichtensystem';
@@ -22,7 +22,6 @@ function shownFor(sighting: Sighting, text: string): number {
 
 const firstStart: Journey = {
   name: 'a first start shows both steps for at least 700 ms each, then the main page',
-  expectedConsoleErrors: [newInstallationLookup],
   async run(harness) {
     const app = await harness.newPage({ watched: [configText, pushText, mainText, 'Fehler'] });
     await app.page.goto(harness.server.url);
@@ -50,7 +49,8 @@ const firstStart: Journey = {
       const r = harness.server.store.reports(appId);
       return r.visits > 0 && r;
     });
-    assert(reports.versionReports === 1, `version reports: ${reports.versionReports}`);
+    // Each pickup fetch of the main page reports the version again.
+    assert(reports.versionReports >= 1, `version reports: ${reports.versionReports}`);
     assert(reports.version === '2.0.31' && reports.build === '4221', 'wrong version reported');
     console.log(`        steps showed ${Math.round(configMs)} ms and ${Math.round(pushMs)} ms`);
   },
@@ -59,7 +59,7 @@ const firstStart: Journey = {
 const serverDown: Journey = {
   name: 'with the server down it stays on step 0 and recovers once the server is up',
   // Every try while the server is down fails in the browser's console too.
-  expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/, newInstallationLookup],
+  expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/],
   async run(harness) {
     // The copy first, so that its free port cannot be the one the app server gives up.
     const copy = await harness.startStaticCopy();
@@ -136,7 +136,7 @@ const unknownLocation: Journey = {
     assert(await dialogText.isVisible(), 'the dialog went away by itself');
     await app.page.getByText('Okay', { exact: true }).click();
     await dialogText.waitFor({ state: 'hidden' });
-    await app.page.getByText(mainText).waitFor();
+    await app.page.getByText(mainText).first().waitFor();
   },
 };
 
