@@ -125,7 +125,7 @@ const unknownPlace = faultJourney(
 );
 
 const slowScreens = faultJourney(
-  'answers that take 5 s: each tab shows its progress indicator, then its content',
+  'answers that take 5 s: each screen shows its progress indicator, then its content',
   async (harness) => {
     harness.server.faults.set('pickups', { delayMs: 5_000 });
     harness.server.faults.set('messages', { delayMs: 5_000 });
@@ -142,6 +142,12 @@ const slowScreens = faultJourney(
     await openTab(app, 'Nachrichten');
     await app.page.getByRole('progressbar', { name: 'Nachrichten werden geladen' }).waitFor();
     await app.page.getByText('Weihnachtsbäume', { exact: true }).waitFor({ timeout: 15_000 });
+
+    harness.server.faults.set('locations', { delayMs: 5_000 });
+    await openTab(app, 'Einstellungen');
+    await entry(app, 'Ort').click();
+    await app.page.getByRole('progressbar', { name: 'Orte werden geladen' }).waitFor();
+    await app.page.getByRole('button', { name: way[0], exact: true }).waitFor({ timeout: 15_000 });
   },
 );
 
