@@ -2,7 +2,7 @@
 // holds afterwards. The server down at the start, a stored place it no longer knows and a save
 // that is never answered have journeys of their own (startUp.ts, settings.ts).
 import type { Fault, FaultEndpoint, StoredConfig } from '../server';
-import { AppPage, Harness, Journey, assert, eventually } from './harness';
+import { AppPage, Harness, Journey, assert, eventually, requestTimeoutMs } from './harness';
 
 const saved = 'Deine Änderungen wurden gespeichert.';
 const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
@@ -148,6 +148,20 @@ const slowScreens = faultJourney(
     await entry(app, 'Ort').click();
     await app.page.getByRole('progressbar', { name: 'Orte werden geladen' }).waitFor();
     await app.page.getByRole('button', { name: way[0], exact: true }).waitFor({ timeout: 15_000 });
+  },
+);
+
+const hangingNews = faultJourney(
+  'a news answer that never comes: the indicator until the time-out, then the error',
+  async (harness) => {
+    const { app } = await onStreet(harness, { messages: { hang: true } });
+    await app.page.getByRole('tab', { name: 'Abholungen' }).waitFor();
+    await openTab(app, 'Nachrichten');
+    await app.page.getByRole('progressbar', { name: 'Nachrichten werden geladen' }).waitFor();
+    const started = Date.now();
+    await app.page.getByText(communicationError).waitFor({ timeout: requestTimeoutMs + 10_000 });
+    const waited = Date.now() - started;
+    assert(waited >= requestTimeoutMs - 2_000, `the error came after ${waited} ms`);
   },
 );
 
@@ -315,6 +329,7 @@ export const faultJourneys: Journey[] = [
   recordAnswers500,
   unknownPlace,
   slowScreens,
+  hangingNews,
   resetNews,
   latin1News,
   pickups403,

@@ -4,6 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RunningAppServer } from '../server';
 
+/** The app's request time-out in the exported web app: short, so that hanging answers fail soon. */
+export const requestTimeoutMs = 10_000;
+
 export interface Harness {
   readonly browser: Browser;
   /** The folder of the exported web app. */

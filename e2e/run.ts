@@ -15,6 +15,7 @@ import {
   Harness,
   Journey,
   NewPageOptions,
+  requestTimeoutMs,
   Sighting,
   sightingsScript,
   unexpectedConsoleErrors,
@@ -44,7 +45,12 @@ function exportWebApp(outputDir: string, apiBaseUrl: string): Promise<void> {
       ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
       {
         cwd: root,
-        env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+          EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
