@@ -14,6 +14,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
+        '<rootDir>/test/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.

@@ -4,6 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RunningAppServer } from '../server';
 
+/** The app's request time-out in the exported web app: short, so that hanging answers fail soon. */
+export const requestTimeoutMs = 10_000;
+
 export interface Harness {
   readonly browser: Browser;
   /** The folder of the exported web app. */
@@ -42,11 +45,30 @@ export interface AppPage {
   sightings(): Promise<Record<string, Sighting>>;
   /** The page's console output, for the report of a failed journey. */
   readonly consoleLines: string[];
+  /** Console errors and uncaught page errors ("pageerror: …"), which fail a journey by default. */
+  readonly consoleErrors: string[];
 }
 
 export interface Journey {
   readonly name: string;
   run(harness: Harness): Promise<void>;
+  /** The console and page errors this journey causes on purpose; any other one fails it. */
+  readonly expectedConsoleErrors?: readonly RegExp[];
+}
+
+// Expected in every journey: the browser asks for an icon, which the app has none of yet, and
+// a first start learns by a 404 that the server has no record for its new app id.
+const everywhere = [
+  / \(https?:\/\/[^/]+\/favicon\.ico\)$/,
+  /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\)$/,
+];
+
+/** The errors of `pages` that `journey` does not expect. */
+export function unexpectedConsoleErrors(journey: Journey, pages: readonly AppPage[]): string[] {
+  const expected = [...everywhere, ...(journey.expectedConsoleErrors ?? [])];
+  return pages
+    .flatMap((page) => page.consoleErrors)
+    .filter((error) => !expected.some((pattern) => pattern.test(error)));
 }
 
 /**

@@ -1,3 +1,5 @@
+import { faultJourneys } from './faults';
+import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
@@ -12,4 +14,6 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...guardJourneys,
+  ...faultJourneys,
 ];

@@ -11,7 +11,16 @@ import { chromium } from 'playwright-core';
 import { RunningAppServer, startAppServer } from '../server';
 import { findBrowser } from './browser';
 import { assertNoCspViolation, watchContentSecurity } from './contentSecurity';
-import { AppPage, Harness, Journey, NewPageOptions, Sighting, sightingsScript } from './harness';
+import {
+  AppPage,
+  Harness,
+  Journey,
+  NewPageOptions,
+  requestTimeoutMs,
+  Sighting,
+  sightingsScript,
+  unexpectedConsoleErrors,
+} from './harness';
 import { journeys } from './journeys';
 
 const root = join(__dirname, '..');
@@ -37,7 +46,12 @@ function exportWebApp(outputDir: string, apiBaseUrl: string): Promise<void> {
       ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
       {
         cwd: root,
-        env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+          EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -138,12 +152,23 @@ async function main(): Promise<number> {
         }
         const page = await context.newPage();
         const consoleLines: string[] = [];
-        page.on('console', (message) => consoleLines.push(message.text()));
-        page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+        const consoleErrors: string[] = [];
+        page.on('console', (message) => {
+          consoleLines.push(message.text());
+          // With the address, so that a journey can expect exactly the failed request it causes.
+          if (message.type() === 'error') {
+            consoleErrors.push(`${message.text()} (${message.location().url})`);
+          }
+        });
+        page.on('pageerror', (error) => {
+          consoleLines.push(`pageerror: ${error.message}`);
+          consoleErrors.push(`pageerror: ${error.message}`);
+        });
         const appPage: AppPage = {
           page,
           context,
           consoleLines,
+          consoleErrors,
           sightings: () =>
             page.evaluate(
               () => (window as unknown as { __sightings: Record<string, Sighting> }).__sightings,
@@ -161,6 +186,10 @@ async function main(): Promise<number> {
         if (!server) await harness.startServer();
         await withTimeout(journey.run(harness), journeyTimeoutMs, journey.name);
         for (const page of pages) assertNoCspViolation(page.context);
+        const unexpected = unexpectedConsoleErrors(journey, pages);
+        if (unexpected.length > 0) {
+          throw new Error(`unexpected console errors:\n${unexpected.join('\n')}`);
+        }
         console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
       } catch (error) {
         failures += 1;

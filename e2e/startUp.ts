@@ -58,6 +58,8 @@ const firstStart: Journey = {
 
 const serverDown: Journey = {
   name: 'with the server down it stays on step 0 and recovers once the server is up',
+  // Every try while the server is down fails in the browser's console too.
+  expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/],
   async run(harness) {
     // The copy first, so that its free port cannot be the one the app server gives up.
     const copy = await harness.startStaticCopy();
@@ -86,6 +88,7 @@ const serverDown: Journey = {
 
 const unknownLocation: Journey = {
   name: 'a stored location unknown to the server shows comm-001 above the start-up page',
+  expectedConsoleErrors: [/status of 404 .*\/user\/locations\/ort-der-nicht-mehr-existiert\)$/],
   async run(harness) {
     const appId = '8d0e6f4a-2b1c-4d3e-9f8a-7b6c5d4e3f2a';
     harness.server.store.putConfig({
@@ -133,7 +136,7 @@ const unknownLocation: Journey = {
     assert(await dialogText.isVisible(), 'the dialog went away by itself');
     await app.page.getByText('Okay', { exact: true }).click();
     await dialogText.waitFor({ state: 'hidden' });
-    await app.page.getByText(mainText).waitFor();
+    await app.page.getByText(mainText).first().waitFor();
   },
 };
 

@@ -145,7 +145,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    const fault = faults.get(request.routeOptions.config?.endpoint);
+    const endpoint = request.routeOptions.config?.endpoint;
+    faults.noteArrival(endpoint);
+    const fault = faults.get(endpoint);
     if (!fault) return;
     if (fault.delayMs) {
       await new Promise<void>((resume) => {
@@ -159,6 +161,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       });
     }
     if (fault.hang) return new Promise<never>(() => {});
+    if (fault.reset) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
     const canned = cannedAnswer(fault);
     if (canned)
       return reply.code(canned.status).header('content-type', canned.contentType).send(canned.body);

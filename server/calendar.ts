@@ -92,7 +92,7 @@ export async function calendarRoutes(
   );
 
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
-    const match = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file);
+    const match = request.params.file.match(/^([A-Za-z0-9_-]{43})\.ics$/);
     const config = match ? await store.configOfFeedToken(match[1]) : undefined;
     if (!config)
       return reply

@@ -1,5 +1,6 @@
 import { AppServer } from '../src/communication/AppServer';
 import { CommunicationError } from '../src/communication/CommunicationError';
+import { eventually } from '../test/eventually';
 import { startAppServer, type Fault, type FaultEndpoint, type RunningAppServer } from './index';
 
 const appId = '3d6f0b1e-2a4c-4e8f-9b1d-5c7e9f0a2b4d';
@@ -53,6 +54,14 @@ describe('what goes over the wire', () => {
       expect(answer.bytes.toString()).toMatch(/^<!DOCTYPE html>/);
     },
   );
+
+  test('requests are counted as they arrive, before a fault holds them', async () => {
+    const before = server.faults.arrivals('pickups');
+    server.faults.set('pickups', { hang: true });
+    void raw('pickups').catch(() => undefined);
+    await eventually(() => server.faults.arrivals('pickups') === before + 1);
+    server.faults.clear();
+  });
 
   test('a fault stays until cleared, and leaves the other endpoints alone', async () => {
     server.faults.set('pickups', { status: 403 });
@@ -124,6 +133,7 @@ describe('what the app makes of it', () => {
     ],
     ['malformed pickups', 'pickups', { malformed: true }, () => client.fetchTrashItems(appId)],
     ['malformed messages', 'messages', { malformed: true }, () => client.fetchMessages(appId)],
+    ['a reset connection', 'messages', { reset: true }, () => client.fetchMessages(appId)],
     [
       'pickups that never come',
       'pickups',

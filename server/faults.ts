@@ -15,7 +15,7 @@ export const faultEndpoints: readonly FaultEndpoint[] = [
 
 /**
  * A forced misbehaviour of one endpoint, kept until cleared. The parts combine: after `delayMs`,
- * `hang` never answers; `status` and/or `body` replace the answer (a 5xx status alone answers with
+ * `hang` never answers and `reset` cuts the connection without an answer; `status` and/or `body` replace the answer (a 5xx status alone answers with
  * an HTML page); then `contentType` replaces the content type header, `malformed` cuts the body in
  * half and `latin1` sends its text as Latin-1 bytes.
  */
@@ -25,6 +25,7 @@ export interface Fault {
   contentType?: string;
   delayMs?: number;
   hang?: boolean;
+  reset?: boolean;
   latin1?: boolean;
   malformed?: boolean;
 }
@@ -37,6 +38,7 @@ export interface CannedAnswer {
 
 export class Faults {
   private readonly _faults = new Map<FaultEndpoint, Fault>();
+  private readonly _arrived = new Map<FaultEndpoint, number>();
 
   constructor(private readonly _enabled: boolean) {}
 
@@ -48,6 +50,16 @@ export class Faults {
 
   clear(): void {
     this._faults.clear();
+  }
+
+  /** Counts a request to `endpoint` as it arrives, before any fault delays it. */
+  noteArrival(endpoint: FaultEndpoint | undefined): void {
+    if (endpoint !== undefined) this._arrived.set(endpoint, this.arrivals(endpoint) + 1);
+  }
+
+  /** Requests to `endpoint` so far: tests wait on it to know which fault a request met. */
+  arrivals(endpoint: FaultEndpoint): number {
+    return this._arrived.get(endpoint) ?? 0;
   }
 
   get(endpoint: FaultEndpoint | undefined): Fault | undefined {

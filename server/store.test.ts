@@ -49,6 +49,14 @@ describe('PUT /user/app_config', () => {
     ['no "appId"', withRecord({ appId: undefined }), '"appId" fehlt'],
     ['an empty "appId"', withRecord({ appId: '' }), '"appId" fehlt'],
     ['"appId" as a number', withRecord({ appId: 42 }), 'appId'],
+    [
+      'lists nested 10,000 levels deep',
+      withRecord({ fractionIds: undefined }).replace(
+        /}$/,
+        `,"fractionIds":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+      ),
+      'nested deeper than 64 levels',
+    ],
   ])('%s gets 400 with a message and stores nothing', async (_case, body, message) => {
     const response = await put(server, body);
     expect(response.status).toBe(400);

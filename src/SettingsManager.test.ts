@@ -5,7 +5,7 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startAppServer } from '../server';
-import type { RunningAppServer } from '../server';
+import type { Fault, RunningAppServer } from '../server';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
 import { Level, Logger } from './logging/Logger';
@@ -186,6 +186,42 @@ describe('identity and loading', () => {
     await eventually(() => events.length === 2);
     expect(events[0].appConfig).not.toBe(events[1].appConfig);
     expect(settingsManager.getAppConfig()).toBe(events[1].appConfig);
+  });
+
+  test('a reload that fails after a good load keeps the same record object and publishes nothing', async () => {
+    await settingsManager.loadConfiguration();
+    const current = settingsManager.getAppConfig();
+    server.faults.set('getAppConfig', { status: 500 });
+
+    await expect(settingsManager.loadConfiguration()).rejects.toThrow(
+      'Fehler in der Kommunikation mit dem Server',
+    );
+
+    expect(settingsManager.getAppConfig()).toBe(current);
+    expect(events).toHaveLength(1);
+  });
+
+  test('a failed read of the preferences fails the load before anything is asked', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage unavailable'));
+
+    await expect(settingsManager.loadConfiguration()).rejects.toThrow('storage unavailable');
+
+    expect(events).toEqual([]);
+    expect(server.faults.arrivals('getAppConfig')).toBe(0);
+  });
+
+  test('a failed write of a new id leaves the load succeeding, with the id kept in memory', async () => {
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+
+    await settingsManager.loadConfiguration();
+    const appId = settingsManager.getAppConfig()?.appId;
+    expect(appId).toMatch(uuidV4);
+    expect(await AsyncStorage.getItem('appid')).toBeNull();
+
+    // The next load of this process uses the same id; only a new start makes another.
+    await settingsManager.loadConfiguration();
+    expect(events.map((event) => event.appConfig.appId)).toEqual([appId, appId]);
+    await eventually(() => server.store.getConfig(appId!) !== undefined);
   });
 
   test('getPackageInfo gives a new version record each time', () => {
@@ -412,6 +448,106 @@ describe('changes that overlap', () => {
 
     expect(current.fractionIds).toBe(list);
     expect(current).toMatchObject({ fractionIds: [12001, 12003], remindDaysBefore: 3 });
+  });
+});
+
+describe('two bin switches and a reminder save in flight, answered out of order', () => {
+  const appId = '9c8b7a6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
+  const rest = new Fraction(12001, 'Restmüll', 'restmuell');
+  const bio = new Fraction(12005, 'Bio', 'biotonne');
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('appid', appId);
+    server.store.putConfig({
+      appId,
+      remindHour: 12,
+      remindDaysBefore: 1,
+      fractionIds: [12001, 12003],
+    });
+    await loadQuickly();
+  });
+
+  /** Starts `change` with the app server holding its save to `fault`; the save has arrived on return. */
+  async function inFlight<T>(fault: Fault, change: () => Promise<T>) {
+    const arrived = server.faults.arrivals('putAppConfig');
+    server.faults.set('putAppConfig', fault);
+    const result = settle(change());
+    await eventually(() => server.faults.arrivals('putAppConfig') === arrived + 1);
+    return result;
+  }
+
+  const stored = () => {
+    const { fractionIds, remindDaysBefore, remindHour } = server.store.getConfig(appId)!;
+    return { fractionIds, remindDaysBefore, remindHour };
+  };
+  const inMemory = () => {
+    const { fractionIds, remindDaysBefore, remindHour } = settingsManager.getAppConfig()!;
+    return { fractionIds, remindDaysBefore, remindHour };
+  };
+
+  test('each save carries every change made before it; the server keeps the one it finished last', async () => {
+    const enabling = await inFlight({ delayMs: 600 }, () => settingsManager.enableFraction(bio));
+    const disabling = await inFlight({ delayMs: 300 }, () => settingsManager.disableFraction(rest));
+    const reminding = await inFlight({}, () => settingsManager.setReminder(3, 7));
+
+    // The last call is answered first, and its record holds the two switches as well.
+    await eventually(() => reminding.done);
+    expect(disabling.done || enabling.done).toBe(false);
+    expect(stored()).toEqual({ fractionIds: [12003, 12005], remindDaysBefore: 3, remindHour: 7 });
+
+    await eventually(() => enabling.done && disabling.done);
+    expect([enabling.error, disabling.error, reminding.error]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(inMemory()).toEqual({ fractionIds: [12003, 12005], remindDaysBefore: 3, remindHour: 7 });
+    // Nothing orders the saves: the first one, finished last, left its older record there.
+    expect(stored()).toEqual({
+      fractionIds: [12001, 12003, 12005],
+      remindDaysBefore: 1,
+      remindHour: 12,
+    });
+  });
+
+  test('a failed save puts back what its call found, over the switch made after it', async () => {
+    const list = settingsManager.getAppConfig()!.fractionIds;
+    const enabling = await inFlight({ delayMs: 400, reset: true }, () =>
+      settingsManager.enableFraction(bio),
+    );
+    const disabling = await inFlight({ delayMs: 150 }, () => settingsManager.disableFraction(rest));
+    const reminding = await inFlight({}, () => settingsManager.setReminder(3, 7));
+
+    await eventually(() => enabling.done && disabling.done && reminding.done);
+    expect(String(enabling.error)).toMatch(/TypeError/);
+    expect([disabling.error, reminding.error]).toEqual([undefined, undefined]);
+    // The undo restores the list the enabling call began with: the later switch is gone too,
+    // the reminder, which the undo does not touch, stays.
+    expect(inMemory()).toEqual({ fractionIds: [12001, 12003], remindDaysBefore: 3, remindHour: 7 });
+    expect(settingsManager.getAppConfig()!.fractionIds).toBe(list);
+    expect(stored()).toEqual({ fractionIds: [12003, 12005], remindDaysBefore: 1, remindHour: 12 });
+  });
+
+  test('a failed save undone after a later save succeeded leaves the server holding the undone change', async () => {
+    const reminding = await inFlight({ delayMs: 300, reset: true }, () =>
+      settingsManager.setReminder(2, 18),
+    );
+    const enabling = await inFlight({}, () => settingsManager.enableFraction(bio));
+
+    await eventually(() => enabling.done && reminding.done);
+    expect(enabling.error).toBeUndefined();
+    expect(reminding.error).toBeDefined();
+    expect(inMemory()).toEqual({
+      fractionIds: [12001, 12003, 12005],
+      remindDaysBefore: 1,
+      remindHour: 12,
+    });
+    // The bin's save carried the reminder that the app has since undone.
+    expect(stored()).toEqual({
+      fractionIds: [12001, 12003, 12005],
+      remindDaysBefore: 2,
+      remindHour: 18,
+    });
   });
 });
 

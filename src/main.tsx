@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { installGuard } from './logging/guard';
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { TonarixApp } from './TonarixApp';
 import { TonarixRoutes, webLinking } from './ui/routes';
@@ -67,5 +68,6 @@ function Root() {
 export function main(): void {
   Logger.root.level = Level.ALL;
   Logger.onRecord((record) => console.log(formatLogLine(record)));
+  installGuard();
   registerRootComponent(Root);
 }

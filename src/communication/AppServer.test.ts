@@ -259,7 +259,7 @@ describe('loadAppConfig', () => {
     expect(requestLines(server)).toEqual(['GET /user/app_config/app-1']);
   });
 
-  test('a failing location lookup fails the load', async () => {
+  test('a failing location lookup fails the load, logged once in two SEVERE records', async () => {
     server.handle(
       routes({
         'GET /user/app_config/app-1': { body: storedRecord },
@@ -268,6 +268,8 @@ describe('loadAppConfig', () => {
     );
 
     await communicationFailure(appServer.loadAppConfig('app-1'));
+    expect(severeMessages()).toHaveLength(2);
+    expect(severeMessages()[0]).toMatch(/^SyntaxError/);
   });
 
   test('no server: the communication error after two SEVERE records', async () => {

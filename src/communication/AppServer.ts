@@ -14,7 +14,6 @@ export type { HttpResponse } from './http';
 
 const jsonContentType = 'text/plain; charset=utf-8';
 const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
-const defaultTimeoutMs = 30_000;
 
 type AppConfigSource = () => AppConfig | null | undefined;
 
@@ -54,7 +53,7 @@ export class AppServer {
 
   constructor(options?: { apiBaseUrl?: string; timeoutMs?: number }) {
     this._apiBaseUrl = options?.apiBaseUrl ?? config.apiBaseUrl;
-    this._timeoutMs = options?.timeoutMs ?? defaultTimeoutMs;
+    this._timeoutMs = options?.timeoutMs ?? config.requestTimeoutMs;
   }
 
   async loadAppConfig(appId: string | null): Promise<AppConfig> {
@@ -224,6 +223,8 @@ export class AppServer {
     try {
       return await work();
     } catch (error) {
+      // The location lookup of a load has logged its own failure: once is enough.
+      if (error instanceof CommunicationError) throw error;
       this._log.severeFailure(error);
       throw new CommunicationError({ cause: error });
     }

@@ -117,3 +117,23 @@ test('text form lists children, fractions and parents', () => {
       'fractions: [], parents: [Landkreis A], isActive: false}',
   );
 });
+
+describe('deeply nested trees', () => {
+  const nested = (levels: number) => {
+    let node: Record<string, unknown> = leaf({ id: 'unten' });
+    for (let level = 1; level < levels; level++) node = leaf({ childs: [node] });
+    return node;
+  };
+
+  test('a tree 30 levels deep reads', () => {
+    let node = Location.fromJson(nested(30));
+    for (let level = 1; level < 30; level++) node = node.childs[0];
+    expect(node.id).toBe('unten');
+  });
+
+  test('a tree 10,000 levels deep fails as a bad record, not by exhausting the stack', () => {
+    const read = () => Location.fromJson(nested(10_000));
+    expect(read).toThrow('Location.fromJson: nested deeper than 64 levels');
+    expect(read).not.toThrow(RangeError);
+  });
+});

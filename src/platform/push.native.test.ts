@@ -1,4 +1,12 @@
-import { getMessaging, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { getPushClient } from './push.native';
@@ -54,4 +62,44 @@ test.each([
 
   expect(ask.mock.calls).toEqual(asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
   expect(settings).toMatchObject({ postNotifications: asks ? 'granted' : undefined });
+});
+
+describe('each handler and call goes through to Firebase', () => {
+  const messaging = () => jest.mocked(getMessaging).mock.results.at(-1)?.value;
+
+  test.each([
+    ['onMessage', onMessage],
+    ['onNotificationOpenedApp', onNotificationOpenedApp],
+    ['onTokenRefresh', onTokenRefresh],
+  ] as const)("%s: the listener itself, and Firebase's means to cancel", (name, firebase) => {
+    const unsubscribe = jest.fn();
+    jest.mocked(firebase).mockClear().mockReturnValue(unsubscribe);
+    const listener = jest.fn();
+
+    const cancel = (getPushClient()[name] as (l: typeof listener) => () => void)(listener);
+
+    expect(jest.mocked(firebase).mock.calls).toEqual([[messaging(), listener]]);
+    expect(cancel).toBe(unsubscribe);
+  });
+
+  test.each([
+    ['getToken', getToken, 'fcm-token-0123456789'],
+    ['getInitialNotification', getInitialNotification, { messageId: 'm-1' }],
+    ['getInitialNotification', getInitialNotification, null],
+  ] as const)('%s hands back what Firebase answers (row %#)', async (name, firebase, answer) => {
+    jest
+      .mocked(firebase)
+      .mockClear()
+      .mockResolvedValue(answer as never);
+
+    await expect(getPushClient()[name]()).resolves.toBe(answer);
+
+    expect(jest.mocked(firebase).mock.calls).toEqual([[messaging()]]);
+  });
+
+  test('a failing token request reaches the caller', async () => {
+    jest.mocked(getToken).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+
+    await expect(getPushClient().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
 });
