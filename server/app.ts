@@ -34,6 +34,8 @@ export interface AppOptions {
   webRoot?: string;
   /** The API address the web app was built for, when it is not the page's own origin. */
   apiOrigin?: string;
+  /** Scheme and host that calendar feed addresses start with, behind a proxy for instance. */
+  publicUrl?: string;
   /** Lets pages from other localhost origins (Expo's dev server) call the API. */
   allowLocalhostCors: boolean;
   quiet: boolean;
@@ -270,7 +272,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
-  await app.register(calendarRoutes, { store, tree, now });
+  await app.register(calendarRoutes, { store, tree, now, publicUrl: options.publicUrl });
 
   if (options.adminRoutes) {
     app.put<{ Params: { endpoint: string } }>(

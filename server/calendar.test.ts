@@ -157,6 +157,24 @@ describe('feed address', () => {
   });
 });
 
+test('behind a proxy, feed addresses start with the configured public address', async () => {
+  const proxied = await startAppServer({
+    port: 0,
+    db: ':memory:',
+    quiet: true,
+    publicUrl: 'https://abfall.example',
+  });
+  try {
+    await proxied.store.putConfig({ appId: appIdOf(4), fractionIds: [] });
+    const answer = await fetch(`${proxied.url}/user/app_config/${appIdOf(4)}/calendar`);
+    expect(((await answer.json()) as { url: string }).url).toMatch(
+      /^https:\/\/abfall\.example\/calendar\/[A-Za-z0-9_-]{43}\.ics$/,
+    );
+  } finally {
+    await proxied.close();
+  }
+});
+
 test('an unknown app id gets no address', async () => {
   const response = await fetch(`${server.url}/user/app_config/${appIdOf(99)}/calendar`);
   expect(response.status).toBe(404);

@@ -82,6 +82,7 @@ async function main(): Promise<void> {
     webRoot: web ? webRoot : undefined,
     enableFaults: args.has('--test'),
     allowLocalhostCors: dev,
+    publicUrl: process.env.TONARIX_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     sender,
     store: await openStore(db).catch((error: Error) =>
       fail(`The database ${describeDb(db)} cannot be opened: ${error.message}`),

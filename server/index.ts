@@ -31,6 +31,8 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
    * origin: its Content-Security-Policy lets the page call it.
    */
   apiOrigin?: string;
+  /** Scheme and host that calendar feed addresses start with; by default those a request came to. */
+  publicUrl?: string;
   /** Turns on `faults` and the /__test routes. */
   enableFaults?: boolean;
   /** The clock of the pickups, messages, reports and reminders. */
@@ -96,6 +98,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       adminRoutes: testMode,
       webRoot: options.webRoot,
       apiOrigin: options.apiOrigin,
+      publicUrl: options.publicUrl,
       allowLocalhostCors: options.allowLocalhostCors ?? false,
       quiet: quietLog,
       reminders: {
