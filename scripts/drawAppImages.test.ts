@@ -1,39 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 
-import { appImages, type Image } from './drawAppImages';
+import { appImages } from './drawAppImages';
+import { decodePng, type Image } from './png';
 
 const dir = join(__dirname, '..', 'assets', 'app');
 
-/** Reads the PNGs this script writes: 8-bit RGB or RGBA, one IDAT, unfiltered rows. */
-function readPng(name: string): Image {
-  const png = readFileSync(join(dir, name));
-  expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
-  const chunks = new Map<string, Buffer>();
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    chunks.set(png.toString('latin1', at + 4, at + 8), png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const header = chunks.get('IHDR')!;
-  const [width, height, depth, colorType] = [
-    header.readUInt32BE(0),
-    header.readUInt32BE(4),
-    header[8],
-    header[9],
-  ];
-  expect(depth).toBe(8);
-  const channels = colorType === 6 ? 4 : 3;
-  const rows = inflateSync(chunks.get('IDAT')!);
-  const stride = width * channels;
-  const pixels = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    expect(rows[y * (stride + 1)]).toBe(0);
-    pixels.set(rows.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)), y * stride);
-  }
-  return { width, height, channels, pixels };
-}
+const readPng = (name: string): Image => decodePng(readFileSync(join(dir, name)));
 
 function* visible({ width, channels, pixels }: Image) {
   for (let i = 0; i < pixels.length; i += channels) {

@@ -3,7 +3,8 @@
 // changing the drawing; the PNGs are committed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng, type Image } from './png';
 
 export const brandGreen = '#2E7D32';
 const green: Rgb = [0x2e, 0x7d, 0x32];
@@ -64,14 +65,6 @@ export const bin: Shape = union(
     roundedRect(59.5, 45, 64.5, 79, 2.5),
   ),
 );
-
-export interface Image {
-  width: number;
-  height: number;
-  /** 3 (RGB, opaque) or 4 (RGBA). */
-  channels: 3 | 4;
-  pixels: Uint8Array;
-}
 
 interface Layer {
   shape: Shape;
@@ -141,50 +134,6 @@ export function appImages(): Record<string, () => Image> {
     'notification-icon.png': () =>
       draw(96, 4, [{ shape: bin, color: white, box: centred(96, 96) }]),
   };
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/** PNG, 8 bits a channel, every row unfiltered. */
-export function encodePng({ width, height, channels, pixels }: Image): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = channels === 4 ? 6 : 2;
-  const stride = width * channels;
-  const rows = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(
-      rows,
-      y * (stride + 1) + 1,
-    );
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 if (require.main === module) {

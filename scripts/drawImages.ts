@@ -2,7 +2,8 @@
 // assets/images. Plain shapes, supersampled for smooth edges; run with `npx tsx scripts/drawImages.ts`.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './png';
 
 type Rgba = readonly [number, number, number, number];
 type Shape = (x: number, y: number) => boolean;
@@ -51,51 +52,14 @@ class Canvas {
   }
 
   png(): Buffer {
-    const rows = Buffer.alloc((this.width * 4 + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      const row = y * (this.width * 4 + 1);
-      rows[row] = 0;
-      for (let x = 0; x < this.width; x++) {
-        const i = (y * this.width + x) * 4;
-        const alpha = this.data[i + 3];
-        for (let k = 0; k < 3; k++) {
-          rows[row + 1 + x * 4 + k] = alpha === 0 ? 0 : Math.round(this.data[i + k]);
-        }
-        rows[row + 1 + x * 4 + 3] = Math.round(alpha * 255);
-      }
+    const pixels = new Uint8Array(this.width * this.height * 4);
+    for (let i = 0; i < pixels.length; i += 4) {
+      const alpha = this.data[i + 3];
+      for (let k = 0; k < 3; k++) pixels[i + k] = alpha === 0 ? 0 : Math.round(this.data[i + k]);
+      pixels[i + 3] = Math.round(alpha * 255);
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header.set([8, 6, 0, 0, 0], 8);
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(rows, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng({ width: this.width, height: this.height, channels: 4, pixels });
   }
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
 }
 
 const circle =

@@ -3,7 +3,8 @@
 // Usage: npm run icons:web
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng as writePng } from './png';
 
 type Rgb = readonly [number, number, number];
 
@@ -11,48 +12,13 @@ const purple: Rgb = [0x67, 0x50, 0xa4];
 const white: Rgb = [0xff, 0xff, 0xff];
 export const iconSizes = [192, 512] as const;
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** An RGB PNG (8 bits per channel, no alpha) from a colour per pixel. */
 export function encodePng(size: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const row = 1 + size * 3;
-  const raw = Buffer.alloc(row * size);
+  const pixels = new Uint8Array(size * size * 3);
   for (let y = 0; y < size; y++) {
-    raw[y * row] = 0; // filter: none
-    for (let x = 0; x < size; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw.set([r, g, b], y * row + 1 + x * 3);
-    }
+    for (let x = 0; x < size; x++) pixels.set(pixel(x, y), (y * size + x) * 3);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, truecolour, deflate, no filter, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return writePng({ width: size, height: size, channels: 3, pixels });
 }
 
 const inRect = (u: number, v: number, x0: number, y0: number, x1: number, y1: number) =>
