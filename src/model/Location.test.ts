@@ -64,30 +64,33 @@ describe('Location.fromJson', () => {
   });
 
   test.each([
-    ['no childs', { fraktionen: [], parents: [] }],
-    ['null childs', leaf({ childs: null })],
-    ['no fraktionen', { childs: [], parents: [] }],
-    ['null fraktionen', leaf({ fraktionen: null })],
-    ['no parents', { childs: [], fraktionen: [] }],
-    ['null parents', leaf({ parents: null })],
-    ['id as a number', leaf({ id: 7 })],
-    ['name as a list', leaf({ name: ['Mitte'] })],
-    ['isFinal as text', leaf({ isFinal: 'true' })],
-    ['isActive as a number', leaf({ isActive: 1 })],
-    ['a parent that is not text', leaf({ parents: ['Landkreis A', null] })],
-    ['childs as an object', leaf({ childs: {} })],
+    ['no childs', { fraktionen: [], parents: [] }, 'childs'],
+    ['null childs', leaf({ childs: null }), 'childs'],
+    ['no fraktionen', { childs: [], parents: [] }, 'fraktionen'],
+    ['null fraktionen', leaf({ fraktionen: null }), 'fraktionen'],
+    ['no parents', { childs: [], fraktionen: [] }, 'parents'],
+    ['null parents', leaf({ parents: null }), 'parents'],
+    ['id as a number', leaf({ id: 7 }), 'id'],
+    ['name as a list', leaf({ name: ['Mitte'] }), 'name'],
+    ['isFinal as text', leaf({ isFinal: 'true' }), 'isFinal'],
+    ['isActive as a number', leaf({ isActive: 1 }), 'isActive'],
+    ['a parent that is not text', leaf({ parents: ['Landkreis A', null] }), 'parents.1'],
+    ['childs as an object', leaf({ childs: {} }), 'childs'],
     [
       'a bad fraction deep in the tree',
       { ...tree, childs: [{ ...tree.childs[0], childs: [leaf({ fraktionen: [{ id: 1.5 }] })] }] },
+      'childs.0.childs.0.fraktionen.0.id',
     ],
     [
       'a child without parents deep in the tree',
       { ...tree, childs: [{ ...tree.childs[0], childs: [{ childs: [], fraktionen: [] }] }] },
+      'childs.0.childs.0.parents',
     ],
-    ['a list', [leaf()]],
-    ['null', null],
-  ])('fails on %s', (_case, json) => {
-    expect(() => Location.fromJson(json)).toThrow(Error);
+    ['a child that is text', leaf({ childs: [leaf(), 'Mitte'] }), 'childs.1'],
+    ['a list', [leaf()], '(record)'],
+    ['null', null, '(record)'],
+  ])('fails on %s, naming where', (_case, json, where) => {
+    expect(() => Location.fromJson(json)).toThrow(`Location.fromJson: ${where}: `);
   });
 });
 

@@ -1,17 +1,14 @@
-import { z } from 'zod';
-
-import { Fraction } from './Fraction';
-import { readJson } from './json';
+import { Fraction, readFraction } from './Fraction';
+import {
+  flag,
+  notAnObject,
+  readList,
+  readRecord,
+  textList,
+  textOrEmpty,
+  type JsonObject,
+} from './json';
 import { listText } from './textForm';
-
-const textOrEmpty = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? '');
-const flag = z
-  .boolean()
-  .nullish()
-  .transform((value) => value ?? false);
 
 export class Location {
   constructor(
@@ -25,33 +22,8 @@ export class Location {
   ) {}
 
   // The whole subtree is read at once: a fault anywhere in it fails the top node.
-  static readonly schema: z.ZodType<Location> = z.lazy(() =>
-    z
-      .object({
-        childs: z.array(Location.schema),
-        fraktionen: z.array(Fraction.schema),
-        id: textOrEmpty,
-        name: textOrEmpty,
-        isFinal: flag,
-        parents: z.array(z.string()),
-        isActive: flag,
-      })
-      .transform(
-        (node) =>
-          new Location(
-            node.id,
-            node.name,
-            node.isFinal,
-            node.childs,
-            node.fraktionen,
-            node.parents,
-            node.isActive,
-          ),
-      ),
-  );
-
   static fromJson(json: unknown): Location {
-    return readJson(Location.schema, json, 'Location');
+    return readRecord('Location', readLocation, json);
   }
 
   /** The place as the settings page shows it: the name with the nearest useful ancestor. */
@@ -72,4 +44,23 @@ export class Location {
       `parents: ${listText(this.parents)}, isActive: ${this.isActive}}`
     );
   }
+}
+
+function readLocation(json: unknown): Location {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
+  const node = json as JsonObject;
+  const id = node.id;
+  const name = node.name;
+  const isFinal = node.isFinal;
+  const isActive = node.isActive;
+  // The usual values are tested here, the rest by the helpers: a district can have 20,000 nodes.
+  return new Location(
+    typeof id === 'string' ? id : textOrEmpty(id, 'id'),
+    typeof name === 'string' ? name : textOrEmpty(name, 'name'),
+    typeof isFinal === 'boolean' ? isFinal : flag(isFinal, 'isFinal'),
+    readList(node.childs, 'childs', readLocation),
+    readList(node.fraktionen, 'fraktionen', readFraction),
+    textList(node.parents, 'parents'),
+    typeof isActive === 'boolean' ? isActive : flag(isActive, 'isActive'),
+  );
 }

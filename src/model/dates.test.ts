@@ -1,4 +1,13 @@
-import { formatDateTime, parseDate, parseDateTime } from './dates';
+import fc from 'fast-check';
+
+import {
+  formatDateTime,
+  localDayNumber,
+  localMidnight,
+  parseDate,
+  parseDateTime,
+  parseDayNumber,
+} from './dates';
 import { runInTimeZone } from '../../test/timeZone';
 
 runInTimeZone('Europe/Berlin');
@@ -66,4 +75,28 @@ test.each([
   [parseDate('99-1-1'), '0099-01-01 00:00:00.000'],
 ])('formatDateTime(%s) is %j', (date, text) => {
   expect(formatDateTime(date)).toBe(text);
+});
+
+describe('day numbers agree with the Date of the same day', () => {
+  // Any day of the years 0 to 9999, as "y-M-d" with or without leading zeros.
+  const anyDay = fc.date({
+    min: new Date('0000-01-01T00:00:00Z'),
+    max: new Date('9999-12-31T23:59:59Z'),
+    noInvalidDate: true,
+  });
+
+  test('parseDayNumber counts days from 1 January 1970 like Date.UTC does', () => {
+    fc.assert(
+      fc.property(anyDay, fc.boolean(), (date, padded) => {
+        const [y, m, d] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+        const p = (n: number) => (padded ? String(n).padStart(2, '0') : String(n));
+        const utc = new Date(0);
+        utc.setUTCFullYear(y, m - 1, d);
+        const day = parseDayNumber(`${y}-${p(m)}-${p(d)}`);
+        expect(day).toBe(utc.getTime() / 86_400_000);
+        expect(localDayNumber(localMidnight(day))).toBe(day);
+        expect(localMidnight(day).getHours()).toBe(0);
+      }),
+    );
+  });
 });

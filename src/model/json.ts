@@ -1,7 +1,5 @@
 import { z } from 'zod';
 
-import { parseDate, parseDateTime } from './dates';
-
 // A missing key and a JSON null both give a null field.
 export const nullableText = z
   .string()
@@ -14,20 +12,6 @@ export const nullableInt = z
   .nullish()
   .transform((value) => value ?? null);
 
-function dateText(parse: (text: string) => Date) {
-  return z.string().transform((text, ctx) => {
-    try {
-      return parse(text);
-    } catch (error) {
-      ctx.addIssue({ code: 'custom', message: (error as Error).message });
-      return z.NEVER;
-    }
-  });
-}
-
-export const dateSchema = dateText(parseDate);
-export const dateTimeSchema = dateText(parseDateTime);
-
 /** Reads `json` with `schema`; any fault anywhere fails the whole read with one Error. */
 export function readJson<T>(schema: z.ZodType<T>, json: unknown, record: string): T {
   const result = schema.safeParse(json);
@@ -39,4 +23,95 @@ export function readJson<T>(schema: z.ZodType<T>, json: unknown, record: string)
     throw new Error(`${record}.fromJson: ${faults.join('; ')}`);
   }
   return result.data;
+}
+
+// The records that come by the thousand (pickups, location nodes, messages) are read by hand:
+// a schema library costs several times JSON.parse itself, and far more on an interpreter such as
+// Hermes. The readers below make no closure and no copy per value; a fault is a thrown ReadFault
+// whose path the enclosing readers fill in only on the way out.
+
+/** A fault at `path` (keys and list indexes, outermost first) of a record being read. */
+export class ReadFault extends Error {
+  readonly path: (string | number)[];
+
+  constructor(message: string, key?: string | number) {
+    super(message);
+    this.path = key === undefined ? [] : [key];
+  }
+}
+
+/** Puts `key` in front of the path of a fault thrown below it; rethrows anything else as is. */
+export function below(error: unknown, key: string | number): unknown {
+  if (error instanceof ReadFault) error.path.unshift(key);
+  return error;
+}
+
+/** Runs `read` on `json`; a fault anywhere fails the whole read with one Error of one line. */
+export function readRecord<J, T>(record: string, read: (json: J) => T, json: J): T {
+  try {
+    return read(json);
+  } catch (error) {
+    if (!(error instanceof ReadFault)) throw error;
+    const where = error.path.length ? error.path.join('.') : '(record)';
+    throw new Error(`${record}.fromJson: ${where}: ${error.message}`);
+  }
+}
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function notAnObject(key?: string | number): ReadFault {
+  return new ReadFault('expected an object', key);
+}
+
+/** A list read element by element into a new list; a fault names the element's index. */
+export function readList<T>(json: unknown, key: string, read: (element: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', key);
+  const n = json.length;
+  const list = new Array<T>(n);
+  let i = 0;
+  try {
+    for (; i < n; i++) list[i] = read(json[i]);
+  } catch (error) {
+    throw below(below(error, i), key);
+  }
+  return list;
+}
+
+export function textList(json: unknown, key: string): string[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', key);
+  for (let i = 0; i < json.length; i++) {
+    if (typeof json[i] !== 'string') throw below(new ReadFault('expected a text', i), key);
+  }
+  return json.slice() as string[];
+}
+
+/** A missing key and a JSON null both give null. */
+export function textOrNull(json: unknown, key: string): string | null {
+  if (typeof json === 'string') return json;
+  if (json === null || json === undefined) return null;
+  throw new ReadFault('expected a text', key);
+}
+
+export function textOrEmpty(json: unknown, key: string): string {
+  if (typeof json === 'string') return json;
+  if (json === null || json === undefined) return '';
+  throw new ReadFault('expected a text', key);
+}
+
+/** Integers within the safe range only: 1.5 and 2^53 fail. */
+export function intOrNull(json: unknown, key: string): number | null {
+  if (typeof json === 'number' && Number.isSafeInteger(json)) return json;
+  if (json === null || json === undefined) return null;
+  throw new ReadFault('expected an integer', key);
+}
+
+export function flag(json: unknown, key: string): boolean {
+  if (typeof json === 'boolean') return json;
+  if (json === null || json === undefined) return false;
+  throw new ReadFault('expected true or false', key);
+}
+
+export function text(json: unknown, key: string): string {
+  if (typeof json !== 'string') throw new ReadFault('expected a text', key);
+  return json;
 }
