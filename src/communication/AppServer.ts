@@ -184,7 +184,7 @@ export class AppServer {
   decodeMessages(response: HttpResponse): Message[] {
     const messages = parseJsonObject(response.text())['messages'];
     if (!Array.isArray(messages)) throw new Error('expected a JSON list under "messages"');
-    return Message.listFromJson(messages).sort(Message.newestFirst);
+    return Message.sortNewestFirst(Message.listFromJson(messages));
   }
 
   private _reportVersion(): void {

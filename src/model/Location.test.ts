@@ -51,6 +51,35 @@ describe('Location.fromJson', () => {
     ]);
   });
 
+  test('neighbours with the same bins read them alike; one that differs in any key is read anew', () => {
+    const bins = [
+      { id: 12001, label: 'Restmüll', icon: 'restmuell' },
+      { id: 12003, label: 'Papier', icon: 'papier' },
+    ];
+    type Bin = { id: number; label?: string | null; icon?: string | null };
+    const variants: Bin[][] = [
+      bins,
+      [bins[0], { ...bins[1], id: 12004 }],
+      [bins[0], { ...bins[1], label: 'Pappe' }],
+      [bins[0], { ...bins[1], icon: 'pappe' }],
+      [bins[0], { id: 12003 }],
+      [bins[0]],
+      [...bins, { id: -1, label: null, icon: null }],
+      bins,
+    ];
+    const top = Location.fromJson(
+      leaf({ childs: variants.map((fraktionen) => leaf({ fraktionen })) }),
+    );
+    expect(top.childs.map((child) => child.fractions)).toEqual(
+      variants.map((list) => list.map((f) => new Fraction(f.id, f.label ?? null, f.icon ?? null))),
+    );
+    expect(() =>
+      Location.fromJson(
+        leaf({ childs: [leaf({ fraktionen: bins }), leaf({ fraktionen: [bins[0], []] })] }),
+      ),
+    ).toThrow('childs.1.fraktionen.1: ');
+  });
+
   test.each([
     ['missing', leaf()],
     ['null', leaf({ id: null, name: null, isFinal: null, isActive: null })],

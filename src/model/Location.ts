@@ -1,5 +1,7 @@
 import { Fraction, readFraction } from './Fraction';
 import {
+  ReadFault,
+  below,
   flag,
   notAnObject,
   readList,
@@ -59,8 +61,43 @@ function readLocation(json: unknown): Location {
     typeof name === 'string' ? name : textOrEmpty(name, 'name'),
     typeof isFinal === 'boolean' ? isFinal : flag(isFinal, 'isFinal'),
     readList(node.childs, 'childs', readLocation),
-    readList(node.fraktionen, 'fraktionen', readFraction),
+    readFractions(node.fraktionen),
     textList(node.parents, 'parents'),
     typeof isActive === 'boolean' ? isActive : flag(isActive, 'isActive'),
   );
+}
+
+// The fractions of the node read last. Neighbouring places mostly have the same bins, and
+// fractions never change, so an equal one is taken over rather than made anew: a district of
+// 20,000 streets then holds a few dozen fractions instead of 100,000.
+let lastFractions: Fraction[] = [];
+
+function readFractions(json: unknown): Fraction[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', 'fraktionen');
+  const n = json.length;
+  const fractions = new Array<Fraction>(n);
+  const last = lastFractions;
+  let i = 0;
+  try {
+    for (; i < n; i++) {
+      const element: unknown = json[i];
+      const known = i < last.length ? last[i] : undefined;
+      if (
+        known !== undefined &&
+        typeof element === 'object' &&
+        element !== null &&
+        (element as JsonObject).id === known.id &&
+        (element as JsonObject).label === known.label &&
+        (element as JsonObject).icon === known.icon
+      ) {
+        fractions[i] = known;
+      } else {
+        fractions[i] = readFraction(element);
+      }
+    }
+  } catch (error) {
+    throw below(below(error, i), 'fraktionen');
+  }
+  if (n > 0) lastFractions = fractions;
+  return fractions;
 }

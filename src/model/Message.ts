@@ -17,14 +17,24 @@ export class Message {
     return readRecord('Message', readMessages, json);
   }
 
-  /** Newest first; for sorting. */
-  static newestFirst(a: Message, b: Message): number {
-    return b.datum.getTime() - a.datum.getTime();
+  /** Sorts `messages` in place, the newest first, and returns them. */
+  static sortNewestFirst(messages: Message[]): Message[] {
+    // The server sends them in this order: one pass finds that, without a comparison call each.
+    for (let i = 1; i < messages.length; i++) {
+      if (messages[i].datum.getTime() > messages[i - 1].datum.getTime()) {
+        return messages.sort(newestFirst);
+      }
+    }
+    return messages;
   }
 
   toString(): string {
     return `Message{datum: ${formatDateTime(this.datum)}, title: ${this.title}, content: ${this.content}}`;
   }
+}
+
+function newestFirst(a: Message, b: Message): number {
+  return b.datum.getTime() - a.datum.getTime();
 }
 
 function readMessage(json: unknown): Message {

@@ -48,11 +48,15 @@ describe('TrashItem.listFromJson', () => {
   ];
 
   test('reads every element in order; a Date is made only when asked for', () => {
-    const items = TrashItem.listFromJson(list);
-    expect(items.map((item) => [item.day, item.fraction.id])).toEqual([
-      [18691, 12001],
-      [18691, 12002],
-      [18692, 12001],
+    const items = TrashItem.listFromJson([
+      ...list,
+      { datum: '2021-3-7', fraktion: { ...bin, label: 'Rest' } },
+    ]);
+    expect(items.map((item) => [item.day, item.fraction.id, item.fraction.label])).toEqual([
+      [18691, 12001, 'Restmüll'],
+      [18691, 12002, null],
+      [18692, 12001, 'Restmüll'],
+      [18693, 12001, 'Rest'],
     ]);
     expect(items[0].datum).toEqual(new Date(2021, 2, 5));
     expect(items[0].datum).toBe(items[0].datum);

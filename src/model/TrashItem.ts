@@ -114,10 +114,13 @@ function readTrashItems(json: unknown[]): TrashItem[] {
   const n = json.length;
   const items = new Array<TrashItem>(n);
   // The list comes sorted, so a day's pickups follow each other: each day is parsed once.
-  let lastDatum: unknown = undefined;
+  let lastDatum: string | null = null;
   let day = 0;
   let i = 0;
-  let inFraktion = false;
+  // The list's bins: fractions never change, so an equal one is taken over, not made anew.
+  const seen: Fraction[] = [];
+  // Where a fault arose, for its path: 0 the element, 1 its datum, 2 its fraktion.
+  let at = 0;
   try {
     for (; i < n; i++) {
       const element = json[i];
@@ -126,16 +129,44 @@ function readTrashItems(json: unknown[]): TrashItem[] {
       }
       const object = element as JsonObject;
       const datum = object.datum;
-      if (datum !== lastDatum || typeof datum !== 'string') {
-        day = readDay(datum);
+      if (typeof datum !== 'string') throw new ReadFault('expected a text', 'datum');
+      if (datum !== lastDatum) {
+        at = 1;
+        day = parseDayNumber(datum);
         lastDatum = datum;
       }
-      inFraktion = true;
-      items[i] = new TrashItem(day, readFraction(object.fraktion));
-      inFraktion = false;
+      at = 2;
+      const fraktion = object.fraktion;
+      let fraction: Fraction | undefined;
+      if (typeof fraktion === 'object' && fraktion !== null) {
+        const id = (fraktion as JsonObject).id;
+        for (let k = 0; k < seen.length; k++) {
+          const known = seen[k];
+          if (
+            known.id === id &&
+            known.label === (fraktion as JsonObject).label &&
+            known.icon === (fraktion as JsonObject).icon
+          ) {
+            fraction = known;
+            break;
+          }
+        }
+      }
+      if (fraction === undefined) {
+        fraction = readFraction(fraktion);
+        if (seen.length < 16) seen.push(fraction);
+      }
+      items[i] = new TrashItem(day, fraction);
+      at = 0;
     }
   } catch (error) {
-    throw below(inFraktion ? below(error, 'fraktion') : error, i);
+    const fault =
+      at === 1 && !(error instanceof ReadFault)
+        ? new ReadFault((error as Error).message, 'datum')
+        : at === 2
+          ? below(error, 'fraktion')
+          : error;
+    throw below(fault, i);
   }
   return items;
 }

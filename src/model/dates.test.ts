@@ -62,6 +62,11 @@ describe('parseDateTime', () => {
     '2021-3-5T7:4',
     '2021-3-5',
     '2021-3-5T7:4:9Z',
+    // The server's own form, read without the scan.
+    '2021-02-29T07:04:09',
+    '2021-03-05T24:04:09',
+    '2021-03-05T07:4a:09',
+    '2021-03-0aT07:04:09',
   ])('fails on %j', (text) => {
     expect(() => parseDateTime(text)).toThrow(text);
   });
@@ -99,4 +104,35 @@ describe('day numbers agree with the Date of the same day', () => {
       }),
     );
   });
+});
+
+test('every day of 2024 and 2023 in order, with the days that do not exist between them', () => {
+  // In order, as a pickup list comes: most days are read from the month of the day before.
+  const expected = Date.UTC(2023, 0, 1) / 86_400_000;
+  let day = expected;
+  for (const year of [2023, 2024]) {
+    for (let month = 1; month <= 12; month++) {
+      for (let date = 1; date <= 31; date++) {
+        const text = `${year}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`;
+        if (date > new Date(Date.UTC(year, month, 0)).getUTCDate()) {
+          expect(() => parseDayNumber(text)).toThrow(text);
+        } else {
+          expect(parseDayNumber(text)).toBe(day++);
+        }
+      }
+    }
+  }
+  expect(day - expected).toBe(365 + 366);
+});
+
+test.each([
+  ['2021-03-05T07:04:09', [2021, 2, 5, 7, 4, 9]],
+  ['1000-01-01T00:00:00', [1000, 0, 1, 0, 0, 0]],
+  ['0999-12-31T23:59:59', [999, 11, 31, 23, 59, 59]],
+  ['0099-01-01T00:00:00', [99, 0, 1, 0, 0, 0]],
+])('parseDateTime reads the server form %j like any other', (text, [y, m, d, h, mi, s]) => {
+  const expected = new Date(2000, 0, 1);
+  expected.setFullYear(y, m, d);
+  expected.setHours(h, mi, s, 0);
+  expect(parseDateTime(text)).toEqual(expected);
 });

@@ -78,8 +78,64 @@ function invalid(text: string): Error {
   return new Error(`Kein gültiges Datum: ${text}`);
 }
 
+// The month of the last day read in the server's own form: a pickup list spans a few months, so
+// most of its days need only their last two digits read.
+let monthPrefix = '\u0000'; // "yyyy-MM-"
+let dayZeroOfMonth = 0; // the day number of the day before the 1st
+let daysOfMonth = 0;
+
+/**
+ * The server's own form "yyyy-MM-dd" of a day from 1 January 1000 on, in straight-line code: no
+ * loop, no call besides charCodeAt. NaN for any other text, which the general scan then reads.
+ */
+function canonicalDayNumber(text: string): number {
+  if (text.length !== 10) return NaN;
+  // >>> 0 turns a negative difference (a character below "0") into a large number.
+  if (text.startsWith(monthPrefix)) {
+    const d0 = text.charCodeAt(8) - 48;
+    const d1 = text.charCodeAt(9) - 48;
+    const day = d0 * 10 + d1;
+    return d0 >>> 0 > 3 || d1 >>> 0 > 9 || day < 1 || day > daysOfMonth
+      ? NaN
+      : dayZeroOfMonth + day;
+  }
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return NaN;
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const m0 = text.charCodeAt(5) - 48;
+  const m1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  if (
+    (y0 - 1) >>> 0 > 8 ||
+    y1 >>> 0 > 9 ||
+    y2 >>> 0 > 9 ||
+    y3 >>> 0 > 9 ||
+    m0 >>> 0 > 1 ||
+    m1 >>> 0 > 9 ||
+    d0 >>> 0 > 3 ||
+    d1 >>> 0 > 9
+  ) {
+    return NaN;
+  }
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = m0 * 10 + m1;
+  const day = d0 * 10 + d1;
+  if (month < 1 || month > 12) return NaN;
+  const days = daysInMonth(year, month);
+  if (day < 1 || day > days) return NaN;
+  monthPrefix = text.slice(0, 8);
+  dayZeroOfMonth = daysFromCivil(year, month, 1) - 1;
+  daysOfMonth = days;
+  return dayZeroOfMonth + day;
+}
+
 /** "y-M-d" to its day counted from 1 January 1970, without making a Date. */
 export function parseDayNumber(text: string): number {
+  const canonical = canonicalDayNumber(text);
+  if (canonical === canonical) return canonical; // not NaN
   if (!scan(text, 3) || !fieldsExist(3)) throw invalid(text);
   const day = daysFromCivil(fields[0], fields[1], fields[2]);
   // Only at the ends of the range of a Date can local midnight fall outside it.
@@ -94,12 +150,54 @@ export function parseDate(text: string): Date {
   return localMidnight(parseDayNumber(text));
 }
 
+/** Two digits at `i` as a number, or NaN. */
+function twoDigits(text: string, i: number): number {
+  const tens = text.charCodeAt(i) - 48;
+  const ones = text.charCodeAt(i + 1) - 48;
+  return tens >>> 0 > 9 || ones >>> 0 > 9 ? NaN : tens * 10 + ones;
+}
+
 /** "y-M-d'T'H:m:s" to that local date-time. */
 export function parseDateTime(text: string): Date {
-  if (!scan(text, 6) || !fieldsExist(6)) throw invalid(text);
-  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(fields[0], fields[1] - 1, fields[2]);
-  date.setHours(fields[3], fields[4], fields[5], 0);
+  let year: number, month: number, day: number, hour: number, minute: number, second: number;
+  if (
+    // The server's own form, "yyyy-MM-ddTHH:mm:ss" from the year 1000 on, without the scan.
+    text.length === 19 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58 &&
+    text.charCodeAt(0) !== 48
+  ) {
+    year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    month = twoDigits(text, 5);
+    day = twoDigits(text, 8);
+    hour = twoDigits(text, 11);
+    minute = twoDigits(text, 14);
+    second = twoDigits(text, 17);
+    // NaN fails every test below.
+    if (
+      !(year >= 1000) ||
+      !(month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)) ||
+      !(hour <= 23 && minute <= 59 && second <= 59)
+    ) {
+      throw invalid(text);
+    }
+  } else {
+    if (!scan(text, 6) || !fieldsExist(6)) throw invalid(text);
+    [year, month, day, hour, minute, second] = fields;
+  }
+  let date: Date;
+  if (year >= 100) {
+    // One conversion from local time rather than three.
+    date = new Date(year, month - 1, day, hour, minute, second);
+  } else {
+    date = new Date(2000, 0, 1, 0, 0, 0, 0);
+    // setFullYear keeps years below 100 as they are (the Date constructor would add 1900).
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, 0);
+  }
   if (Number.isNaN(date.getTime())) throw invalid(text);
   return date;
 }
