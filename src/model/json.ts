@@ -1,34 +1,7 @@
-import { z } from 'zod';
-
-// A missing key and a JSON null both give a null field.
-export const nullableText = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? null);
-
-// z.int() rejects 1.5 and numbers beyond the safe range.
-export const nullableInt = z
-  .int()
-  .nullish()
-  .transform((value) => value ?? null);
-
-/** Reads `json` with `schema`; any fault anywhere fails the whole read with one Error. */
-export function readJson<T>(schema: z.ZodType<T>, json: unknown, record: string): T {
-  const result = schema.safeParse(json);
-  if (!result.success) {
-    // One line, so that the fault fits the log line of the caller.
-    const faults = result.error.issues.map(
-      (issue) => `${issue.path.length ? issue.path.join('.') : '(record)'}: ${issue.message}`,
-    );
-    throw new Error(`${record}.fromJson: ${faults.join('; ')}`);
-  }
-  return result.data;
-}
-
-// The records that come by the thousand (pickups, location nodes, messages) are read by hand:
-// a schema library costs several times JSON.parse itself, and far more on an interpreter such as
-// Hermes. The readers below make no closure and no copy per value; a fault is a thrown ReadFault
-// whose path the enclosing readers fill in only on the way out.
+// The records are read by hand: a schema library costs several times JSON.parse itself, far more
+// on an interpreter such as Hermes, and half a megabyte of the web build. The readers make no
+// closure and no copy per value; a fault is a thrown ReadFault whose path the enclosing readers
+// fill in only on the way out.
 
 /** A fault at `path` (keys and list indexes, outermost first) of a record being read. */
 export class ReadFault extends Error {
@@ -83,6 +56,15 @@ export function textList(json: unknown, key: string): string[] {
     if (typeof json[i] !== 'string') throw below(new ReadFault('expected a text', i), key);
   }
   return json.slice() as string[];
+}
+
+/** A list of integers within the safe range, copied. */
+export function intList(json: unknown, key: string): number[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', key);
+  for (let i = 0; i < json.length; i++) {
+    if (!Number.isSafeInteger(json[i])) throw below(new ReadFault('expected an integer', i), key);
+  }
+  return json.slice() as number[];
 }
 
 /** A missing key and a JSON null both give null. */
