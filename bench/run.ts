@@ -7,8 +7,9 @@
 // beside them in the same run (see `ratio`), so that the machine's speed cancels out.
 import { decodeProviders } from './decode';
 import { Figure, FigureProvider, figure } from './figures';
+import { webBuildProviders } from './webBuild';
 
-const providers: FigureProvider[] = [...decodeProviders];
+const providers: FigureProvider[] = [...decodeProviders, ...webBuildProviders];
 
 interface Outcome {
   provider: FigureProvider;

@@ -6,6 +6,7 @@ import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-sa
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { TonarixApp } from './TonarixApp';
+import { paperSettings } from './ui/icons';
 import { TonarixRoutes } from './ui/routes';
 
 /**
@@ -23,7 +24,7 @@ export function AppFrame({
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
         <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
           {children}
