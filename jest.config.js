@@ -11,6 +11,9 @@ module.exports = {
         ...nodeDirs.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/app.config.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.

@@ -11,8 +11,8 @@ export interface Figure {
   name: string;
   value: number;
   budget: number;
-  /** "×" for a ratio, else the unit of value and budget ("MB", "ms", "%"). */
-  unit: string;
+  /** "×" for a ratio, else the unit of value and budget ("MB", "ms", "%"); none: a count. */
+  unit?: string;
   /** Says what was measured: the baseline's own time, sizes, counts. */
   detail?: string;
 }

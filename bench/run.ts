@@ -9,7 +9,15 @@ import { decodeProviders } from './decode';
 import { Figure, FigureProvider, figure } from './figures';
 import { webBuildProviders } from './webBuild';
 
-const providers: FigureProvider[] = [...decodeProviders, ...webBuildProviders];
+const providers: FigureProvider[] = [
+  ...decodeProviders,
+  ...webBuildProviders,
+  {
+    name: 'web bytes',
+    // Loaded when it runs: the browser and server modules need not load for the other figures.
+    run: async () => (await import('./webBytes')).webBytesFigures(),
+  },
+];
 
 interface Outcome {
   provider: FigureProvider;
@@ -25,10 +33,11 @@ async function measure(provider: FigureProvider): Promise<Outcome> {
   }
 }
 
-const format = (value: number, unit: string) => {
+const format = (value: number, unit = '') => {
   if (!Number.isFinite(value)) return '-';
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : unit === '×' ? 3 : 2;
-  return value.toFixed(digits) + (unit === '×' ? '' : ` ${unit}`);
+  if (unit === '' && Number.isInteger(value)) return String(value);
+  return value.toFixed(digits) + (unit === '×' || unit === '' ? '' : ` ${unit}`);
 };
 
 const within = (f: Figure) => f.value <= f.budget;

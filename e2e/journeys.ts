@@ -1,5 +1,6 @@
 import type { Journey } from './harness';
 import { startUpJourneys } from './startUp';
+import { webAppJourneys } from './webApp';
 
 /** Every browser journey, in the order they run. */
-export const journeys: Journey[] = [...startUpJourneys];
+export const journeys: Journey[] = [...startUpJourneys, ...webAppJourneys];

@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { RunningAppServer, startAppServer } from '../server';
 import { findBrowser } from './browser';
+import { assertNoCspViolation, watchContentSecurity } from './contentSecurity';
 import { AppPage, Harness, Journey, NewPageOptions, Sighting, sightingsScript } from './harness';
 import { journeys } from './journeys';
 
@@ -123,12 +124,13 @@ async function main(): Promise<number> {
         return server;
       },
       async startStaticCopy() {
-        const copy = await startAppServer({ port: 0, webRoot, quiet: true });
+        const copy = await startAppServer({ port: 0, webRoot, quiet: true, apiOrigin: apiBaseUrl });
         return { url: copy.url, close: () => copy.close() };
       },
       async newPage(options: NewPageOptions) {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         await context.addInitScript({ content: sightingsScript(options.watched) });
+        await watchContentSecurity(context);
         if (options.localStorage) {
           await context.addInitScript((entries: Record<string, string>) => {
             for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -158,6 +160,7 @@ async function main(): Promise<number> {
       try {
         if (!server) await harness.startServer();
         await withTimeout(journey.run(harness), journeyTimeoutMs, journey.name);
+        for (const page of pages) assertNoCspViolation(page.context);
         console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
       } catch (error) {
         failures += 1;

@@ -1,7 +1,3 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import {
@@ -11,10 +7,13 @@ import {
   type FaultEndpoint,
   type Faults,
 } from './faults';
+import { compression } from './compression';
 import { LocationTree } from './locations';
 import { messagesFor } from './messages';
 import { pickupsFor } from './schedule';
+import { securityHeaders } from './securityHeaders';
 import { InvalidRecordError, maxAppIdLength, type Store } from './store';
+import { webRoot } from './webRoot';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -31,6 +30,8 @@ export interface AppOptions {
   adminRoutes: boolean;
   /** A folder with the exported web app, served at "/". */
   webRoot?: string;
+  /** The API address the web app was built for, when it is not the page's own origin. */
+  apiOrigin?: string;
   /** Lets pages from other localhost origins (Expo's dev server) call the API. */
   allowLocalhostCors: boolean;
   quiet: boolean;
@@ -38,7 +39,6 @@ export interface AppOptions {
 
 export const bodyLimit = 64 * 1024;
 const jsonType = 'application/json; charset=utf-8';
-const apiPath = /^\/(user|__test)(\/|$)/;
 const localhostOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 class BadRequest extends Error {}
@@ -88,6 +88,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const waiting = new Set<() => void>();
+  // Before any route: compression and the headers attach to the routes as they are added.
+  await app.register(compression);
+  await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
 
   // The app sends JSON as text/plain and the visit report as an empty form: bodies are taken
   // as text and read by each route.
@@ -284,28 +287,11 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
 
-  const webRoot = options.webRoot === undefined ? undefined : resolve(options.webRoot);
-  if (webRoot !== undefined) {
-    if (!existsSync(resolve(webRoot, 'index.html'))) {
-      throw new Error(`No exported web app in ${webRoot} (index.html is missing).`);
-    }
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
-  }
+  if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    // The web app routes on the client: a page path that is no file gets the app itself.
-    if (
-      webRoot !== undefined &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !apiPath.test(path) &&
-      !lastSegment.includes('.')
-    ) {
-      return reply.sendFile('index.html');
-    }
-    return sendJson(reply, 404, { error: 'Nicht gefunden.' });
-  });
+  app.setNotFoundHandler(async (_request, reply) =>
+    sendJson(reply, 404, { error: 'Nicht gefunden.' }),
+  );
 
   return app;
 }

@@ -18,6 +18,11 @@ export interface AppServerOptions {
   db?: string;
   /** Folder of the exported web app, served at "/" with the API on the same origin. */
   webRoot?: string;
+  /**
+   * The API address the web app in `webRoot` was built for, when the page may come from another
+   * origin: its Content-Security-Policy lets the page call it.
+   */
+  apiOrigin?: string;
   /** Turns on `faults` and the /__test routes. */
   enableFaults?: boolean;
   /** The clock of the pickups, messages and reports. */
@@ -50,6 +55,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
       now: options.now ?? (() => new Date()),
       adminRoutes: options.enableFaults ?? false,
       webRoot: options.webRoot,
+      apiOrigin: options.apiOrigin,
       allowLocalhostCors: options.allowLocalhostCors ?? false,
       quiet: options.quiet ?? false,
     });

@@ -1,21 +1,13 @@
 // The one place that reads the build-time settings. Expo inlines EXPO_PUBLIC_* values at build
 // time, and only for static `process.env.NAME` reads.
+import { apiBaseUrlFrom, supportMailAddressFrom, websiteUrlFrom } from './settings';
 import { trustedCertificate } from './trustedCertificate';
 
-const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
-const orDefault = (value: string | undefined, fallback: string) =>
-  value && value.trim() !== '' ? value.trim() : fallback;
-
-// On web, "/" gives the empty base: requests go to the origin the page came from.
-export const defaultApiBaseUrl = 'http://localhost:8080';
+export { defaultApiBaseUrl } from './settings';
 
 export const config = {
-  apiBaseUrl: withoutTrailingSlash(
-    orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, defaultApiBaseUrl),
-  ),
-  websiteUrl: withoutTrailingSlash(
-    orDefault(process.env.EXPO_PUBLIC_WEBSITE_URL, 'https://www.tonarix.de'),
-  ),
-  supportMailAddress: orDefault(process.env.EXPO_PUBLIC_SUPPORT_MAIL, 'support@tonarix.de'),
+  apiBaseUrl: apiBaseUrlFrom(process.env.EXPO_PUBLIC_API_BASE_URL),
+  websiteUrl: websiteUrlFrom(process.env.EXPO_PUBLIC_WEBSITE_URL),
+  supportMailAddress: supportMailAddressFrom(process.env.EXPO_PUBLIC_SUPPORT_MAIL),
   trustedCertificate,
 } as const;

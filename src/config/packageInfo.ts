@@ -1,3 +1,5 @@
+import { buildNumber, version } from './version';
+
 export interface PackageInfo {
   version: string;
   buildNumber: string;
@@ -5,5 +7,5 @@ export interface PackageInfo {
 
 /** The version record of this build; a new object each time, so callers may keep it. */
 export function packageInfo(): PackageInfo {
-  return { version: '2.0.31', buildNumber: '4221' };
+  return { version, buildNumber };
 }

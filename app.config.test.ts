@@ -1,0 +1,137 @@
+// One real prebuild of a copy of the project, as a phone build from a clean clone runs it.
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import plist from '@expo/plist';
+
+import { readNetworkSecurityConfig } from './test/nativeConfig';
+
+const projectRoot = __dirname;
+const host = 'api.tonarix.de';
+const googleServices = JSON.stringify({ project_info: { project_id: 'tonarix-test' }, client: [] });
+const googleServiceInfo = plist.build({ GOOGLE_APP_ID: '1:1:ios:1', BUNDLE_ID: 'de.tonarix.app' });
+
+let dir: string;
+let output: string;
+const file = (path: string) => readFile(join(dir, path), 'utf8');
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tonarix-prebuild-'));
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+    'scripts',
+    'src/config',
+  ]) {
+    await cp(join(projectRoot, entry), join(dir, entry), { recursive: true });
+  }
+  await symlink(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  await writeFile(join(dir, 'dummy-google-services.json'), googleServices);
+  await writeFile(join(dir, 'dummy-GoogleService-Info.plist'), googleServiceInfo);
+
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (/^(APP_VARIANT|EXPO_PUBLIC_|GOOGLE_|IOS_BUNDLE|ANDROID_PACKAGE)/.test(name))
+      delete env[name];
+  }
+  const result = await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--no-install'],
+    {
+      cwd: dir,
+      timeout: 240_000,
+      maxBuffer: 16 * 1024 * 1024,
+      env: {
+        ...env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_GIT_STATUS: '1',
+        APP_VARIANT: 'production',
+        EXPO_PUBLIC_API_BASE_URL: `https://${host}`,
+        GOOGLE_SERVICES_JSON: 'dummy-google-services.json',
+        GOOGLE_SERVICE_INFO_PLIST: 'dummy-GoogleService-Info.plist',
+      },
+    },
+  );
+  output = result.stdout + result.stderr;
+}, 300_000);
+
+afterAll(() => (dir ? rm(dir, { recursive: true, force: true }) : undefined));
+
+describe('a production prebuild', () => {
+  test('Android trusts only our certificate for the API host, with cleartext off', async () => {
+    expect(
+      await readNetworkSecurityConfig(
+        await file('android/app/src/main/res/xml/network_security_config.xml'),
+      ),
+    ).toEqual({
+      base: { cleartext: 'false', anchors: undefined },
+      domainConfigs: [
+        { domains: [host], cleartext: 'false', anchors: ['@raw/trusted_certificate'] },
+      ],
+    });
+    expect(await file('android/app/src/main/res/raw/trusted_certificate.pem')).toBe(
+      await readFile(join(projectRoot, 'assets/certificates/isrg_root_x1.pem'), 'utf8'),
+    );
+    const manifest = await file('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(
+      /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+    );
+  });
+
+  test('iOS pins ISRG Root X1 for the API host, wakes for pushes and may receive them', async () => {
+    const info = plist.parse(await file('ios/Tonarix/Info.plist'));
+    expect(info.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSPinnedDomains: {
+        [host]: {
+          NSIncludesSubdomains: false,
+          NSPinnedCAIdentities: [
+            { 'SPKI-SHA256-BASE64': 'C5+lpZ7tcVwmwQIMcRtPbsQtWLABXhQzejna0wHFr8M=' },
+          ],
+        },
+      },
+    });
+    expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    expect(plist.parse(await file('ios/Tonarix/Tonarix.entitlements'))).toEqual({
+      'aps-environment': 'production',
+    });
+  });
+
+  test('the Firebase plugins ran on both platforms', async () => {
+    expect(await file('android/app/google-services.json')).toBe(googleServices);
+    expect(await file('android/app/build.gradle')).toContain(
+      "apply plugin: 'com.google.gms.google-services'",
+    );
+    expect(await file('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+    );
+    expect(await file('ios/Tonarix/GoogleService-Info.plist')).toBe(googleServiceInfo);
+    expect(await file('ios/Tonarix/AppDelegate.swift')).toContain('FirebaseApp.configure()');
+    expect(JSON.parse(await file('ios/Podfile.properties.json'))).toMatchObject({
+      'ios.useFrameworks': 'dynamic',
+    });
+    expect(output).not.toContain('Push is not configured');
+  });
+
+  test('both platforms carry the version, build number and ids', async () => {
+    const gradle = await file('android/app/build.gradle');
+    expect(gradle).toMatch(/applicationId 'de\.tonarix\.app'/);
+    expect(gradle).toMatch(/versionCode 4221\b/);
+    expect(gradle).toMatch(/versionName "2\.0\.31"/);
+    const info = plist.parse(await file('ios/Tonarix/Info.plist'));
+    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['2.0.31', '4221']);
+    expect(await file('ios/Tonarix.xcodeproj/project.pbxproj')).toMatch(
+      /PRODUCT_BUNDLE_IDENTIFIER = "de\.tonarix\.app";/,
+    );
+  });
+});

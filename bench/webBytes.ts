@@ -1,0 +1,87 @@
+// Bytes over the wire until the main page shows in Chromium: a first visit with compression,
+// the same visit without (what the server sent before it compressed), and a repeat visit.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findBrowser } from '../e2e/browser';
+import { recordTraffic, wireBytes } from '../e2e/traffic';
+import { startAppServer } from '../server';
+import { expoCli, projectRoot } from '../server/webExport';
+
+export interface Figure {
+  name: string;
+  value: number;
+  budget: number;
+  ok: boolean;
+}
+
+const mainText = 'Abholungen';
+const figure = (name: string, value: number, budget: number): Figure => ({
+  name,
+  value: Math.round(value * 1000) / 1000,
+  budget,
+  ok: value <= budget,
+});
+
+function exportQuietly(outputDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
+    {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      // "/": the app calls the origin it came from, whatever port the server gets.
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: '/' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}${result.stderr}`);
+}
+
+export async function webBytesFigures(): Promise<Figure[]> {
+  const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-web-'));
+  try {
+    exportQuietly(webRoot);
+    const server = await startAppServer({ port: 0, quiet: true, webRoot });
+    const { executablePath } = await findBrowser();
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    try {
+      // Two visits in one fresh profile; the header turns compression off on the server.
+      const visits = async (extraHTTPHeaders: Record<string, string>) => {
+        const context = await browser.newContext({ extraHTTPHeaders });
+        const page = await context.newPage();
+        const traffic = await recordTraffic(page);
+        const visit = async () => {
+          traffic.clear();
+          await page.goto(server.url);
+          await page.getByText(mainText).first().waitFor({ timeout: 30_000 });
+          await page.goto('about:blank');
+          return wireBytes(traffic.fetched());
+        };
+        const first = await visit();
+        const repeat = await visit();
+        await context.close();
+        return { first, repeat };
+      };
+      const plain = await visits({ 'x-no-compression': '1' });
+      const compressed = await visits({});
+      return [
+        figure('web first visit bytes', compressed.first, 700_000),
+        figure(
+          'web first visit bytes, compressed / uncompressed',
+          compressed.first / plain.first,
+          0.4,
+        ),
+        figure('web repeat visit bytes', compressed.repeat, 20_000),
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface WebRootOptions {
+  /** The folder of the exported web app. */
+  root: string;
+}
+
+const apiPath = /^\/(user|__test)(\/|$)/;
+// The export names bundles and assets by their content: "index-<md5>.js", "icon.<md5>@2x.png".
+const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
+export const immutable = 'public, max-age=31536000, immutable';
+// The page's icons keep their names; browsers ask for them on every visit unless told to wait.
+const pageIcon = /(^|\/)icons\/[^/]+\.png$/;
+export const iconCache = 'public, max-age=604800';
+
+/** What a browser may do with a file of the web app without asking again. */
+export function cacheControlFor(path: string): string {
+  if (contentHashed.test(path)) return immutable;
+  return pageIcon.test(path) ? iconCache : 'no-cache';
+}
+
+/**
+ * The exported web app at "/": its files with their cache headers, and the page itself for any
+ * other page path, since the app routes on the client.
+ */
+export const webRoot: FastifyPluginAsync<WebRootOptions> = async (app, options) => {
+  const root = resolve(options.root);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    throw new Error(`No exported web app in ${root} (index.html is missing).`);
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    // One route per file of the export as it is at start; every other path reaches the
+    // fallback below.
+    wildcard: false,
+    cacheControl: false,
+    setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+  });
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    if (apiPath.test(path) || lastSegment.includes('.')) return reply.callNotFound();
+    return reply.sendFile('index.html');
+  });
+};
