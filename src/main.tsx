@@ -5,6 +5,7 @@ import {
   NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import {
@@ -58,6 +59,8 @@ export function AppFrame({
 function Root() {
   return (
     <AppFrame>
+      {/* Light or dark icons in the system bars, to match the scheme. */}
+      <StatusBar style="auto" />
       <TonarixApp />
     </AppFrame>
   );
