@@ -8,7 +8,7 @@ import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
-import { TrashItem } from '../src/model/TrashItem';
+import { filterPickups } from '../src/pickupList';
 import { messagesJson, pickupsJson, record, treeJson, treeNodes } from './data';
 import { Figure, FigureProvider, figure, figuresFromProcess, printFigures, ratio } from './figures';
 
@@ -34,25 +34,6 @@ const treeText = () => JSON.stringify(treeJson(towns, streets));
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const parseDetail = (r: { baselineMs: number; workMs: number }) =>
   `${ms(r.workMs)} vs JSON.parse ${ms(r.baselineMs)}`;
-
-/**
- * What the pickup list keeps: today and later, of the chosen bins or special (negative id).
- * "Today" is computed once per filtering: per item it would make two Dates for each pickup.
- */
-export function filterPickups(
-  items: TrashItem[],
-  fractionIds: number[] | null,
-  now = new Date(),
-): TrashItem[] {
-  const today = TrashItem.today(now);
-  const kept: TrashItem[] = [];
-  for (const item of items) {
-    if (item.inDaysFrom(today) < 0) continue;
-    const id = item.fraction.id;
-    if ((id !== null && id < 0) || fractionIds!.includes(id as number)) kept.push(item);
-  }
-  return kept;
-}
 
 function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
   const jit = mode === 'JIT';

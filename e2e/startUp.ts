@@ -49,7 +49,8 @@ const firstStart: Journey = {
       const r = harness.server.store.reports(appId);
       return r.visits > 0 && r;
     });
-    assert(reports.versionReports === 1, `version reports: ${reports.versionReports}`);
+    // Start-up reports once; each fetch of the pickup list on the main page reports as well.
+    assert(reports.versionReports >= 1, `version reports: ${reports.versionReports}`);
     assert(reports.version === '2.0.31' && reports.build === '4221', 'wrong version reported');
     console.log(`        steps showed ${Math.round(configMs)} ms and ${Math.round(pushMs)} ms`);
   },
@@ -132,7 +133,7 @@ const unknownLocation: Journey = {
     assert(await dialogText.isVisible(), 'the dialog went away by itself');
     await app.page.getByText('Okay', { exact: true }).click();
     await dialogText.waitFor({ state: 'hidden' });
-    await app.page.getByText(mainText).waitFor();
+    await app.page.getByRole('tab', { name: mainText }).waitFor();
   },
 };
 

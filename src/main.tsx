@@ -1,7 +1,19 @@
-import { NavigationContainer, NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { useColorScheme } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  PaperProvider,
+  adaptNavigationTheme,
+} from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
@@ -9,8 +21,14 @@ import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
 import { TonarixRoutes } from './ui/routes';
 
+// The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
+const navigationThemes = adaptNavigationTheme({
+  reactNavigationLight: NavigationLightTheme,
+  reactNavigationDark: NavigationDarkTheme,
+});
+
 /**
- * The outer app frame: the toolkit's default theme, the safe-area insets and the navigation
+ * The outer app frame: the toolkit's default light or dark theme, as the system's scheme says, the safe-area insets and the navigation
  * container. Paper's portal host sits above the navigator, which puts error dialogs over every page.
  */
 export function AppFrame({
@@ -22,11 +40,16 @@ export function AppFrame({
   navigationRef?: NavigationContainerRefWithCurrent<TonarixRoutes>;
   initialMetrics?: Metrics | null;
 }) {
+  const dark = useColorScheme() === 'dark';
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider settings={paperSettings}>
+      <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme} settings={paperSettings}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ enabled: false }}
+          theme={dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
+        >
           {children}
         </NavigationContainer>
       </PaperProvider>
@@ -37,6 +60,8 @@ export function AppFrame({
 function Root() {
   return (
     <AppFrame>
+      {/* Light or dark icons in the system bars, to match the scheme. */}
+      <StatusBar style="auto" />
       <TonarixApp />
     </AppFrame>
   );

@@ -6,6 +6,8 @@ export type TonarixRoutes = {
   '/home': undefined;
   '/settings/location': undefined;
   '/settings/fraction': undefined;
+  /** The info dialog, full screen above the main page. */
+  '/info': undefined;
 };
 
 export type TonarixScreenProps<Name extends keyof TonarixRoutes> = NativeStackScreenProps<
