@@ -5,6 +5,7 @@
 // To add figures: export a FigureProvider (bench/figures.ts) from a module of your own in bench/
 // and list it below. A provider returns its figures; most are ratios against a baseline measured
 // beside them in the same run (see `ratio`), so that the machine's speed cancels out.
+import { browserProviders } from './browser';
 import { decodeProviders } from './decode';
 import { Figure, FigureProvider, figure } from './figures';
 import { webBuildProviders } from './webBuild';
@@ -12,6 +13,7 @@ import { webBuildProviders } from './webBuild';
 const providers: FigureProvider[] = [
   ...decodeProviders,
   ...webBuildProviders,
+  ...browserProviders,
   {
     name: 'web bytes',
     // Loaded when it runs: the browser and server modules need not load for the other figures.

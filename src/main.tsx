@@ -8,17 +8,13 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  PaperProvider,
-  adaptNavigationTheme,
-} from 'react-native-paper';
+import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
+import { MD3DarkTheme, MD3LightTheme } from './ui/paperThemes';
 import { TonarixRoutes } from './ui/routes';
 
 // The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
