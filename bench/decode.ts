@@ -181,7 +181,6 @@ export const decodeProviders: FigureProvider[] = [
   },
   {
     name: 'memory',
-    untimed: true,
     run: () => figuresFromProcess(['--expose-gc'], self, ['memory']),
   },
 ];
