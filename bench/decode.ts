@@ -174,10 +174,10 @@ function memoryFigures(): Figure[] {
 const self = 'bench/decode.ts';
 
 export const decodeProviders: FigureProvider[] = [
-  { name: 'decode, JIT', run: () => figuresFromProcess(['--expose-gc'], self, ['jit']) },
+  { name: 'decode, JIT', run: () => figuresFromProcess([], self, ['jit']) },
   {
     name: 'decode, jitless',
-    run: () => figuresFromProcess(['--jitless', '--expose-gc'], self, ['jitless']),
+    run: () => figuresFromProcess(['--jitless'], self, ['jitless']),
   },
   {
     name: 'memory',

@@ -54,19 +54,17 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const collect = (globalThis as { gc?: () => void }).gc;
-
 function timeOf(work: () => unknown, runs: number): number {
-  collect?.();
   const start = performance.now();
   for (let i = 0; i < runs; i++) work();
   return (performance.now() - start) / runs;
 }
 
 /**
- * Times `work` against `baseline`, alternating them round by round (ABBA), each round with a
- * fresh heap when the process runs with --expose-gc; the median of the per-round ratios is the
- * figure, which keeps a busy neighbour on the machine out of it.
+ * Times `work` against `baseline`, alternating them round by round (ABBA); the median of the
+ * per-round ratios is the figure, which keeps a busy neighbour on the machine out of it. The
+ * collections that each side's garbage causes count to its time, as they do on the phone: a
+ * forced collection before each batch shrank the heap and made the decoders look slower.
  */
 export function ratio(
   work: () => unknown,
