@@ -140,7 +140,7 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
       logLine.ratio,
       10,
       '×',
-      `${(logLine.workMs * 1000).toFixed(2)} µs ${line.length}`,
+      `${(logLine.workMs * 1000).toFixed(2)} µs per line of ${line.length} characters`,
     ),
   );
   return figures;
