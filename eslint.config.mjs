@@ -9,7 +9,18 @@ const noTestImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'coverage/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.data/',
+      'coverage/',
+      'android/',
+      'ios/',
+      '.bench-blank/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

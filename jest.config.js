@@ -28,6 +28,8 @@ module.exports = {
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        // As metro.config.js does for the app: Paper's own icons come from the app's icon set.
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons.tsx',
         // The push adapter's stand-in, which tests steer; Firebase has no native side here.
         '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
       },

@@ -4,13 +4,7 @@ import { LocationTree } from '../server/locations';
 import { RecordingSender } from '../server/pushSender';
 import { ReminderScheduler } from '../server/reminders';
 import { SqliteStore } from '../server/store';
-
-export interface Figure {
-  name: string;
-  value: number;
-  budget: number;
-  ok: boolean;
-}
+import { figure, type Figure } from './figures';
 
 const tree = new LocationTree();
 const places = tree.finalPlaces().filter((place) => !place.failing);
@@ -63,13 +57,8 @@ export async function reminderFigures(): Promise<Figure[]> {
       `10000 records ${large.ms.toFixed(1)} ms (${large.sent} pushes)`,
   );
   return [
-    { name: 'reminder pass 10000 ÷ 1000 records', value: ratio, budget: 12, ok: ratio <= 12 },
+    figure('reminder pass 10000 ÷ 1000 records', ratio, 12),
     // The pass runs every minute: a tenth of it is the wide margin.
-    {
-      name: 'reminder pass over 10000 records, ms',
-      value: large.ms,
-      budget: 6000,
-      ok: large.ms <= 6000,
-    },
+    figure('reminder pass over 10000 records', large.ms, 6000, 'ms'),
   ];
 }

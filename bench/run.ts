@@ -1,133 +1,90 @@
-// Speed and memory of the work the phone does on every start and every tab switch: decoding the
-// pickup list, the location tree and the record, and printing log lines; and the bytes a browser
-// fetches until the main page shows. Exits non-zero when a target is missed.
-import { AppServer, HttpResponse } from '../src/communication/AppServer';
-import { Level, Logger, formatLogLine } from '../src/logging/Logger';
-import { AppConfig } from '../src/model/AppConfig';
-import { Location } from '../src/model/Location';
-import { reminderFigures } from './reminders';
-import { scaleFigures } from './scale';
+// npm run bench: speed, memory and size figures, each against its budget. Prints a table, then
+// one JSON line per figure ({"name", "value", "budget", "ok"}), and exits non-zero when a figure
+// misses its budget.
+//
+// To add figures: export a FigureProvider (bench/figures.ts) from a module of your own in bench/
+// and list it below. A provider returns its figures; most are ratios against a baseline measured
+// beside them in the same run (see `ratio`), so that the machine's speed cancels out.
+import { browserProviders } from './browser';
+import { decodeProviders } from './decode';
+import { Figure, FigureProvider, figure, withinBudget as within } from './figures';
+import { webBuildProviders } from './webBuild';
 
-interface Result {
-  name: string;
-  perRunMs: number;
-  targetMs: number;
-}
-
-function response(json: unknown): HttpResponse {
-  const body = new TextEncoder().encode(JSON.stringify(json));
-  return {
-    status: 200,
-    contentType: 'application/json; charset=utf-8',
-    body,
-    text: () => new TextDecoder().decode(body),
-  };
-}
-
-function measure(name: string, targetMs: number, runs: number, work: () => unknown): Result {
-  for (let i = 0; i < Math.min(runs, 5); i++) work();
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < runs; i++) work();
-  const perRunMs = Number(process.hrtime.bigint() - start) / 1e6 / runs;
-  return { name, perRunMs, targetMs };
-}
-
-const fractions = ['Restmüll', 'Biotonne', 'Papier', 'Gelber Sack', 'Glas'].map((label, i) => ({
-  id: 12001 + i,
-  label,
-  icon: 'icon_' + i,
-}));
-
-// A year of weekly pickups of five bins: far more than the server sends for eight weeks.
-const pickups = Array.from({ length: 260 }, (_, i) => ({
-  datum: `2027-${(i % 12) + 1}-${(i % 28) + 1}`,
-  fraktion: fractions[i % fractions.length],
-}));
-
-const messages = {
-  messages: Array.from({ length: 200 }, (_, i) => ({
-    createdAt: `2026-${(i % 12) + 1}-${(i % 28) + 1}T${i % 24}:${i % 60}:${(i * 7) % 60}`,
-    title: 'Geänderte Abfuhrtermine ' + i,
-    content: 'Wegen des Feiertags verschiebt sich die Abfuhr um einen Tag. '.repeat(4),
-  })),
-};
-
-// A district with 40 towns of 40 streets: larger than any level the location page shows.
-const tree = {
-  name: 'Landkreis Didazazo',
-  id: 'd1',
-  parents: [],
-  fraktionen: fractions,
-  childs: Array.from({ length: 40 }, (_, t) => ({
-    id: `t${t}`,
-    name: `Ort ${t}`,
-    parents: ['Landkreis Didazazo'],
-    fraktionen: [],
-    childs: Array.from({ length: 40 }, (_, s) => ({
-      id: `t${t}s${s}`,
-      name: `Straße ${s}`,
-      isFinal: true,
-      parents: ['Landkreis Didazazo', `Ort ${t}`],
-      fraktionen: fractions,
-      childs: [],
-    })),
-  })),
-};
-
-const record = {
-  id: 'r1',
-  appId: '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f',
-  fcmToken: 'x'.repeat(160),
-  locationId: 't1s1',
-  remindDaysBefore: 1,
-  remindHour: 18,
-  fractionIds: fractions.map((f) => f.id),
-};
-
-const server = new AppServer({ apiBaseUrl: 'http://127.0.0.1:1' });
-const pickupResponse = response(pickups);
-const messageResponse = response(messages);
-const treeText = JSON.stringify(tree);
-
-Logger.root.level = Level.ALL;
-const lines: string[] = [];
-Logger.onRecord((r) => {
-  lines.length = 0;
-  lines.push(formatLogLine(r));
-});
-const log = Logger.get('Bench');
-
-const heapBefore = process.memoryUsage().heapUsed;
-const results = [
-  measure('decode 260 pickups', 20, 200, () => server.decodeTrashItems(pickupResponse)),
-  measure('decode 200 messages', 20, 200, () => server.decodeMessages(messageResponse)),
-  measure('read a 1641-node location tree', 50, 50, () => Location.fromJson(JSON.parse(treeText))),
-  measure('record read, write and text form', 0.5, 2000, () => {
-    const config = AppConfig.fromJson(record);
-    return config.toJson() + config.toString();
-  }),
-  measure('one log line', 0.05, 20000, () => log.fine('loadAppConfig:start')),
+const providers: FigureProvider[] = [
+  ...decodeProviders,
+  ...webBuildProviders,
+  ...browserProviders,
+  {
+    name: 'reminder passes',
+    run: async () => (await import('./reminders')).reminderFigures(),
+  },
+  {
+    name: 'server at scale',
+    run: async () => (await import('./scale')).scaleFigures(),
+  },
+  {
+    name: 'web bytes',
+    // Loaded when it runs: the browser and server modules need not load for the other figures.
+    run: async () => (await import('./webBytes')).webBytesFigures(),
+  },
 ];
-const heapGrowthMb = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
 
-let missed = false;
-for (const r of results) {
-  const ok = r.perRunMs <= r.targetMs;
-  missed ||= !ok;
-  console.log(
-    `${ok ? 'ok  ' : 'SLOW'} ${r.name.padEnd(36)} ${r.perRunMs.toFixed(4).padStart(10)} ms per run (target ${r.targetMs} ms)`,
-  );
+interface Outcome {
+  provider: FigureProvider;
+  figures: Figure[];
 }
-const treeNodes = 1 + 40 + 40 * 40;
-console.log(`heap growth over all runs: ${heapGrowthMb.toFixed(1)} MB (${treeNodes}-node tree)`);
-// Loaded only now: the browser and server modules would weigh on the timings above.
-void (async () => {
-  const { webBytesFigures } = await import('./webBytes');
-  return [...(await reminderFigures()), ...(await scaleFigures()), ...(await webBytesFigures())];
-})().then((figures) => {
-  for (const figure of figures) {
-    missed ||= !figure.ok;
-    console.log(JSON.stringify(figure));
+
+async function measure(provider: FigureProvider): Promise<Outcome> {
+  try {
+    return { provider, figures: await provider.run() };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return { provider, figures: [figure(`${provider.name}: not measured`, NaN, 0, '', reason)] };
   }
-  if (missed) process.exit(1);
-});
+}
+
+const format = (value: number, unit = '') => {
+  if (!Number.isFinite(value)) return '-';
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : unit === '×' ? 3 : 2;
+  if (unit === '' && Number.isInteger(value)) return String(value);
+  return value.toFixed(digits) + (unit === '×' || unit === '' ? '' : ` ${unit}`);
+};
+
+async function main(): Promise<void> {
+  // Untimed providers run beside the timed ones, which run one at a time.
+  const untimed = providers.filter((p) => p.untimed).map(measure);
+  const outcomes: Outcome[] = [];
+  for (const provider of providers.filter((p) => !p.untimed))
+    outcomes.push(await measure(provider));
+  outcomes.push(...(await Promise.all(untimed)));
+  const order = (o: Outcome) => providers.indexOf(o.provider);
+  const figures = outcomes.sort((a, b) => order(a) - order(b)).flatMap((o) => o.figures);
+
+  const rows = figures.map((f) => [
+    within(f) ? 'ok' : 'MISS',
+    f.name,
+    format(f.value, f.unit),
+    (f.atLeast ? '≥ ' : '≤ ') + format(f.budget, f.unit),
+    f.detail ?? '',
+  ]);
+  const header = ['', 'figure', 'value', 'budget', 'measured'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+  console.log();
+  for (const f of figures) {
+    console.log(
+      JSON.stringify({
+        name: f.name,
+        value: Number.isFinite(f.value) ? +f.value.toPrecision(4) : null,
+        budget: f.budget,
+        ok: within(f),
+      }),
+    );
+  }
+  if (!figures.every(within)) process.exitCode = 1;
+}
+
+void main();

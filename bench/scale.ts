@@ -16,7 +16,7 @@ import { PgStore } from '../server/pgStore';
 import { RecordingSender } from '../server/pushSender';
 import { ReminderScheduler } from '../server/reminders';
 import type { Store } from '../server/store';
-import type { Figure } from './reminders';
+import { figure, type Figure } from './figures';
 
 const root = resolve(__dirname, '..');
 const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
@@ -183,17 +183,10 @@ export async function scaleFigures(): Promise<Figure[]> {
       }
       // Throughput: at least the share given (budget is a floor); p99: at most the budget.
       const floor = (name: string, value: number, budget: number): Figure => ({
-        name,
-        value,
-        budget,
-        ok: value >= budget,
+        ...figure(name, value, budget),
+        atLeast: true,
       });
-      const ceiling = (name: string, value: number, budget: number): Figure => ({
-        name,
-        value,
-        budget,
-        ok: value <= budget,
-      });
+      const ceiling = (name: string, value: number, budget: number) => figure(name, value, budget);
       figures.push(
         floor(
           'pickups req/s, PostgreSQL 1 instance ÷ SQLite (at least)',
@@ -222,7 +215,7 @@ export async function scaleFigures(): Promise<Figure[]> {
       );
       figures.push(
         // Passes run every minute: one must end within it.
-        ceiling('reminder pass over 100000 records, PostgreSQL, 3 instances, ms', pass.ms, 60_000),
+        figure('reminder pass over 100000 records, PostgreSQL, 3 instances', pass.ms, 60_000, 'ms'),
       );
     } finally {
       await database.drop();

@@ -11,21 +11,9 @@ import { findBrowser } from '../e2e/browser';
 import { recordTraffic, wireBytes } from '../e2e/traffic';
 import { startAppServer } from '../server';
 import { expoCli, projectRoot } from '../server/webExport';
-
-export interface Figure {
-  name: string;
-  value: number;
-  budget: number;
-  ok: boolean;
-}
+import { figure, type Figure } from './figures';
 
 const mainText = 'Abholungen';
-const figure = (name: string, value: number, budget: number): Figure => ({
-  name,
-  value: Math.round(value * 1000) / 1000,
-  budget,
-  ok: value <= budget,
-});
 
 function exportQuietly(outputDir: string): void {
   const result = spawnSync(
@@ -69,13 +57,13 @@ export async function webBytesFigures(): Promise<Figure[]> {
       const plain = await visits({ 'x-no-compression': '1' });
       const compressed = await visits({});
       return [
-        figure('web first visit bytes', compressed.first, 700_000),
+        figure('web first visit bytes', compressed.first, 700_000, 'B'),
         figure(
           'web first visit bytes, compressed / uncompressed',
           compressed.first / plain.first,
           0.4,
         ),
-        figure('web repeat visit bytes', compressed.repeat, 20_000),
+        figure('web repeat visit bytes', compressed.repeat, 20_000, 'B'),
       ];
     } finally {
       await browser.close();

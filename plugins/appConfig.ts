@@ -42,6 +42,7 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
     slug: 'tonarix',
     version: settings.version,
     orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
     icon: image('icon.png'),
     ios: {
       bundleIdentifier: settings.iosBundleIdentifier,

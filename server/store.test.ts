@@ -55,7 +55,7 @@ describe('PUT /user/app_config', () => {
         /}$/,
         `,"fractionIds":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
       ),
-      'nested deeper than 64 levels',
+      'fractionIds',
     ],
   ])('%s gets 400 with a message and stores nothing', async (_case, body, message) => {
     const response = await put(server, body);

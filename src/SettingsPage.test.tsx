@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
@@ -23,8 +22,6 @@ let logLines: string[];
 let cancelLog: () => void;
 
 beforeAll(async () => {
-  // Loaded before the first icon draws, so no icon updates itself outside the test's steps.
-  await MaterialCommunityIcons.loadFont();
   server = await startAppServer({ port: 0, db: ':memory:', quiet: true, enableFaults: true });
   restoreApiBaseUrl = setApiBaseUrl(server.url);
 });

@@ -5,19 +5,17 @@ import {
   NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { ReactNode } from 'react';
 import { Platform, useColorScheme } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  PaperProvider,
-  adaptNavigationTheme,
-} from 'react-native-paper';
+import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { installGuard } from './logging/guard';
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { TonarixApp } from './TonarixApp';
+import { paperSettings } from './ui/icons';
+import { MD3DarkTheme, MD3LightTheme } from './ui/paperThemes';
 import { TonarixRoutes, webLinking } from './ui/routes';
 
 // The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
@@ -42,7 +40,7 @@ export function AppFrame({
   const dark = useColorScheme() === 'dark';
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
+      <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme} settings={paperSettings}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
         <NavigationContainer
           ref={navigationRef}
@@ -60,6 +58,8 @@ export function AppFrame({
 function Root() {
   return (
     <AppFrame>
+      {/* Light or dark icons in the system bars, to match the scheme. */}
+      <StatusBar style="auto" />
       <TonarixApp />
     </AppFrame>
   );

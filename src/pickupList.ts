@@ -9,8 +9,10 @@ export function filterPickups(
   fractionIds: readonly number[] | null,
   now: Date = new Date(),
 ): TrashItem[] {
+  // Today's day number once, rather than the calendar day of `now` anew for every pickup.
+  const today = TrashItem.today(now);
   return items.filter((item) => {
-    if (item.inDays(now) < 0) return false;
+    if (item.inDaysFrom(today) < 0) return false;
     const id = item.fraction.id;
     if (id !== null && id < 0) return true;
     if (fractionIds === null) throw new Error('no fraction ids to filter by');

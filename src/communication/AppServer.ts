@@ -165,9 +165,7 @@ export class AppServer {
   decodeTrashItems(response: HttpResponse): TrashItem[] {
     const json: unknown = JSON.parse(response.text());
     if (!Array.isArray(json)) throw new Error('expected a JSON list of pickups');
-    return json
-      .map((element: unknown) => TrashItem.fromJson(element))
-      .sort((a, b) => a.datum.getTime() - b.datum.getTime());
+    return TrashItem.sortByDay(TrashItem.listFromJson(json));
   }
 
   /** The news messages, newest first. */
@@ -185,9 +183,7 @@ export class AppServer {
   decodeMessages(response: HttpResponse): Message[] {
     const messages = parseJsonObject(response.text())['messages'];
     if (!Array.isArray(messages)) throw new Error('expected a JSON list under "messages"');
-    return messages
-      .map((element: unknown) => Message.fromJson(element))
-      .sort((a, b) => b.datum.getTime() - a.datum.getTime());
+    return Message.sortNewestFirst(Message.listFromJson(messages));
   }
 
   /** The address of the installation's calendar feed, as the server made it. */

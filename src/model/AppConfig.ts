@@ -1,8 +1,6 @@
-import { z } from 'zod';
-
 import { osName } from '../platform/osName';
 import { Fraction } from './Fraction';
-import { nullableInt, nullableText, readJson } from './json';
+import { intList, intOrNull, notAnObject, readRecord, textOrNull, type JsonObject } from './json';
 import { Location } from './Location';
 import { maskToken } from './maskToken';
 import { listText } from './textForm';
@@ -16,16 +14,6 @@ export interface AppConfigArgs {
   remindHour?: number | null;
   fractionIds?: number[] | null;
 }
-
-const schema = z.object({
-  id: nullableText,
-  appId: nullableText,
-  fcmToken: nullableText,
-  locationId: nullableText,
-  remindDaysBefore: nullableInt,
-  remindHour: nullableInt,
-  fractionIds: z.array(z.int()),
-});
 
 export class AppConfig {
   location: Location | null = null;
@@ -51,8 +39,7 @@ export class AppConfig {
   }
 
   static fromJson(json: unknown): AppConfig {
-    // Every key is passed on, so a missing reminder stays null rather than taking the default.
-    return new AppConfig(readJson(schema, json, 'AppConfig'));
+    return readRecord('AppConfig', readAppConfig, json);
   }
 
   toJson(): string {
@@ -120,4 +107,19 @@ export class AppConfig {
 // A fraction without an id cannot be chosen, so it is left out.
 function idsOf(fractions: readonly Fraction[]): number[] {
   return fractions.flatMap((fraction) => (fraction.id === null ? [] : [fraction.id]));
+}
+
+function readAppConfig(json: unknown): AppConfig {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
+  const record = json as JsonObject;
+  // Every key is passed on, so a missing reminder stays null rather than taking the default.
+  return new AppConfig({
+    id: textOrNull(record.id, 'id'),
+    appId: textOrNull(record.appId, 'appId'),
+    fcmToken: textOrNull(record.fcmToken, 'fcmToken'),
+    locationId: textOrNull(record.locationId, 'locationId'),
+    remindDaysBefore: intOrNull(record.remindDaysBefore, 'remindDaysBefore'),
+    remindHour: intOrNull(record.remindHour, 'remindHour'),
+    fractionIds: intList(record.fractionIds, 'fractionIds'),
+  });
 }

@@ -51,6 +51,35 @@ describe('Location.fromJson', () => {
     ]);
   });
 
+  test('neighbours with the same bins read them alike; one that differs in any key is read anew', () => {
+    const bins = [
+      { id: 12001, label: 'Restmüll', icon: 'restmuell' },
+      { id: 12003, label: 'Papier', icon: 'papier' },
+    ];
+    type Bin = { id: number; label?: string | null; icon?: string | null };
+    const variants: Bin[][] = [
+      bins,
+      [bins[0], { ...bins[1], id: 12004 }],
+      [bins[0], { ...bins[1], label: 'Pappe' }],
+      [bins[0], { ...bins[1], icon: 'pappe' }],
+      [bins[0], { id: 12003 }],
+      [bins[0]],
+      [...bins, { id: -1, label: null, icon: null }],
+      bins,
+    ];
+    const top = Location.fromJson(
+      leaf({ childs: variants.map((fraktionen) => leaf({ fraktionen })) }),
+    );
+    expect(top.childs.map((child) => child.fractions)).toEqual(
+      variants.map((list) => list.map((f) => new Fraction(f.id, f.label ?? null, f.icon ?? null))),
+    );
+    expect(() =>
+      Location.fromJson(
+        leaf({ childs: [leaf({ fraktionen: bins }), leaf({ fraktionen: [bins[0], []] })] }),
+      ),
+    ).toThrow('childs.1.fraktionen.1: ');
+  });
+
   test.each([
     ['missing', leaf()],
     ['null', leaf({ id: null, name: null, isFinal: null, isActive: null })],
@@ -64,30 +93,33 @@ describe('Location.fromJson', () => {
   });
 
   test.each([
-    ['no childs', { fraktionen: [], parents: [] }],
-    ['null childs', leaf({ childs: null })],
-    ['no fraktionen', { childs: [], parents: [] }],
-    ['null fraktionen', leaf({ fraktionen: null })],
-    ['no parents', { childs: [], fraktionen: [] }],
-    ['null parents', leaf({ parents: null })],
-    ['id as a number', leaf({ id: 7 })],
-    ['name as a list', leaf({ name: ['Mitte'] })],
-    ['isFinal as text', leaf({ isFinal: 'true' })],
-    ['isActive as a number', leaf({ isActive: 1 })],
-    ['a parent that is not text', leaf({ parents: ['Landkreis A', null] })],
-    ['childs as an object', leaf({ childs: {} })],
+    ['no childs', { fraktionen: [], parents: [] }, 'childs'],
+    ['null childs', leaf({ childs: null }), 'childs'],
+    ['no fraktionen', { childs: [], parents: [] }, 'fraktionen'],
+    ['null fraktionen', leaf({ fraktionen: null }), 'fraktionen'],
+    ['no parents', { childs: [], fraktionen: [] }, 'parents'],
+    ['null parents', leaf({ parents: null }), 'parents'],
+    ['id as a number', leaf({ id: 7 }), 'id'],
+    ['name as a list', leaf({ name: ['Mitte'] }), 'name'],
+    ['isFinal as text', leaf({ isFinal: 'true' }), 'isFinal'],
+    ['isActive as a number', leaf({ isActive: 1 }), 'isActive'],
+    ['a parent that is not text', leaf({ parents: ['Landkreis A', null] }), 'parents.1'],
+    ['childs as an object', leaf({ childs: {} }), 'childs'],
     [
       'a bad fraction deep in the tree',
       { ...tree, childs: [{ ...tree.childs[0], childs: [leaf({ fraktionen: [{ id: 1.5 }] })] }] },
+      'childs.0.childs.0.fraktionen.0.id',
     ],
     [
       'a child without parents deep in the tree',
       { ...tree, childs: [{ ...tree.childs[0], childs: [{ childs: [], fraktionen: [] }] }] },
+      'childs.0.childs.0.parents',
     ],
-    ['a list', [leaf()]],
-    ['null', null],
-  ])('fails on %s', (_case, json) => {
-    expect(() => Location.fromJson(json)).toThrow(Error);
+    ['a child that is text', leaf({ childs: [leaf(), 'Mitte'] }), 'childs.1'],
+    ['a list', [leaf()], '(record)'],
+    ['null', null, '(record)'],
+  ])('fails on %s, naming where', (_case, json, where) => {
+    expect(() => Location.fromJson(json)).toThrow(`Location.fromJson: ${where}: `);
   });
 });
 

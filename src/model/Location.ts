@@ -1,17 +1,16 @@
-import { z } from 'zod';
-
-import { Fraction } from './Fraction';
-import { readJson } from './json';
+import { Fraction, readFraction } from './Fraction';
+import {
+  ReadFault,
+  below,
+  flag,
+  notAnObject,
+  readList,
+  readRecord,
+  textList,
+  textOrEmpty,
+  type JsonObject,
+} from './json';
 import { listText } from './textForm';
-
-const textOrEmpty = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? '');
-const flag = z
-  .boolean()
-  .nullish()
-  .transform((value) => value ?? false);
 
 export class Location {
   constructor(
@@ -25,33 +24,8 @@ export class Location {
   ) {}
 
   // The whole subtree is read at once: a fault anywhere in it fails the top node.
-  static readonly schema: z.ZodType<Location> = z.lazy(() =>
-    z
-      .object({
-        childs: z.array(Location.schema),
-        fraktionen: z.array(Fraction.schema),
-        id: textOrEmpty,
-        name: textOrEmpty,
-        isFinal: flag,
-        parents: z.array(z.string()),
-        isActive: flag,
-      })
-      .transform(
-        (node) =>
-          new Location(
-            node.id,
-            node.name,
-            node.isFinal,
-            node.childs,
-            node.fraktionen,
-            node.parents,
-            node.isActive,
-          ),
-      ),
-  );
-
   static fromJson(json: unknown): Location {
-    return readJson(Location.schema, json, 'Location');
+    return readRecord('Location', readLocation, json);
   }
 
   /** The place as the settings page shows it: the name with the nearest useful ancestor. */
@@ -72,4 +46,74 @@ export class Location {
       `parents: ${listText(this.parents)}, isActive: ${this.isActive}}`
     );
   }
+}
+
+/** Far deeper than any tree; the reader recurses, so deeper input would exhaust the stack. */
+export const maxLocationDepth = 64;
+let depth = 0;
+
+function readLocation(json: unknown): Location {
+  if (depth >= maxLocationDepth) {
+    throw new Error(`Location.fromJson: nested deeper than ${maxLocationDepth} levels`);
+  }
+  depth++;
+  try {
+    return readNode(json);
+  } finally {
+    depth--;
+  }
+}
+
+function readNode(json: unknown): Location {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
+  const node = json as JsonObject;
+  const id = node.id;
+  const name = node.name;
+  const isFinal = node.isFinal;
+  const isActive = node.isActive;
+  // The usual values are tested here, the rest by the helpers: a district can have 20,000 nodes.
+  return new Location(
+    typeof id === 'string' ? id : textOrEmpty(id, 'id'),
+    typeof name === 'string' ? name : textOrEmpty(name, 'name'),
+    typeof isFinal === 'boolean' ? isFinal : flag(isFinal, 'isFinal'),
+    readList(node.childs, 'childs', readLocation),
+    readFractions(node.fraktionen),
+    textList(node.parents, 'parents'),
+    typeof isActive === 'boolean' ? isActive : flag(isActive, 'isActive'),
+  );
+}
+
+// The fractions of the node read last. Neighbouring places mostly have the same bins, and
+// fractions never change, so an equal one is taken over rather than made anew: a district of
+// 20,000 streets then holds a few dozen fractions instead of 100,000.
+let lastFractions: Fraction[] = [];
+
+function readFractions(json: unknown): Fraction[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', 'fraktionen');
+  const n = json.length;
+  const fractions = new Array<Fraction>(n);
+  const last = lastFractions;
+  let i = 0;
+  try {
+    for (; i < n; i++) {
+      const element: unknown = json[i];
+      const known = i < last.length ? last[i] : undefined;
+      if (
+        known !== undefined &&
+        typeof element === 'object' &&
+        element !== null &&
+        (element as JsonObject).id === known.id &&
+        (element as JsonObject).label === known.label &&
+        (element as JsonObject).icon === known.icon
+      ) {
+        fractions[i] = known;
+      } else {
+        fractions[i] = readFraction(element);
+      }
+    }
+  } catch (error) {
+    throw below(below(error, i), 'fraktionen');
+  }
+  if (n > 0) lastFractions = fractions;
+  return fractions;
 }

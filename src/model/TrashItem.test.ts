@@ -40,6 +40,55 @@ describe('TrashItem.fromJson', () => {
   });
 });
 
+describe('TrashItem.listFromJson', () => {
+  const list = [
+    { datum: '2021-3-5', fraktion: bin },
+    { datum: '2021-3-5', fraktion: { id: 12002 } },
+    { datum: '2021-03-06', fraktion: bin },
+  ];
+
+  test('reads every element in order; a Date is made only when asked for', () => {
+    const items = TrashItem.listFromJson([
+      ...list,
+      { datum: '2021-3-7', fraktion: { ...bin, label: 'Rest' } },
+    ]);
+    expect(items.map((item) => [item.day, item.fraction.id, item.fraction.label])).toEqual([
+      [18691, 12001, 'Restmüll'],
+      [18691, 12002, null],
+      [18692, 12001, 'Restmüll'],
+      [18693, 12001, 'Rest'],
+    ]);
+    expect(items[0].datum).toEqual(new Date(2021, 2, 5));
+    expect(items[0].datum).toBe(items[0].datum);
+    expect(items[0]).toEqual(
+      new TrashItem(new Date(2021, 2, 5), new Fraction(12001, 'Restmüll', 'restmuell')),
+    );
+  });
+
+  test.each([
+    ['an element that is not an object', [list[0], 'x'], '1'],
+    [
+      'a repeated day that does not exist',
+      [...list, list[2], { ...list[2], datum: '2021-2-30' }],
+      '4.datum',
+    ],
+    ['a day as a number after the same day', [list[0], { ...list[0], datum: 18691 }], '1.datum'],
+    [
+      'a bad fraction id',
+      [list[0], list[1], { ...list[2], fraktion: { id: '7' } }],
+      '2.fraktion.id',
+    ],
+    ['no fraktion', [{ datum: '2021-3-5' }], '0.fraktion'],
+  ])('fails on %s, naming where', (_case, json, where) => {
+    expect(() => TrashItem.listFromJson(json)).toThrow(`TrashItem.fromJson: ${where}: `);
+  });
+
+  test('sortByDay orders by day and keeps a sorted list as it is', () => {
+    const items = TrashItem.listFromJson([list[2], list[0], list[1]]);
+    expect(TrashItem.sortByDay(items).map((item) => item.day)).toEqual([18691, 18691, 18692]);
+  });
+});
+
 describe('inDays counts calendar days, unmoved by daylight-saving changes', () => {
   test('the test runs in a zone with daylight-saving time', () => {
     expect(at('2021-03-27T12:00:00').getTimezoneOffset()).toBe(-60);
@@ -71,6 +120,7 @@ describe('inDays counts calendar days, unmoved by daylight-saving changes', () =
     ['2021-01-01', '2022-01-01T00:00:00', -365],
   ])('a pickup on %s seen at %s is %i days away', (datum, now, days) => {
     expect(pickup(datum).inDays(at(now))).toBe(days);
+    expect(pickup(datum).inDaysFrom(TrashItem.today(at(now)))).toBe(days);
   });
 });
 
@@ -82,6 +132,8 @@ test.each([
   ['2021-03-26', 'Freitag'],
   ['2021-03-27', 'Samstag'],
   ['2021-03-28', 'Sonntag'],
+  ['1969-12-31', 'Mittwoch'],
+  ['99-1-1', 'Donnerstag'],
 ])('%s is a %s', (datum, weekday) => {
   expect(pickup(datum).weekday).toBe(weekday);
 });

@@ -1,4 +1,13 @@
-import { formatDateTime, parseDate, parseDateTime } from './dates';
+import fc from 'fast-check';
+
+import {
+  formatDateTime,
+  localDayNumber,
+  localMidnight,
+  parseDate,
+  parseDateTime,
+  parseDayNumber,
+} from './dates';
 import { runInTimeZone } from '../../test/timeZone';
 
 runInTimeZone('Europe/Berlin');
@@ -53,6 +62,11 @@ describe('parseDateTime', () => {
     '2021-3-5T7:4',
     '2021-3-5',
     '2021-3-5T7:4:9Z',
+    // The server's own form, read without the scan.
+    '2021-02-29T07:04:09',
+    '2021-03-05T24:04:09',
+    '2021-03-05T07:4a:09',
+    '2021-03-0aT07:04:09',
   ])('fails on %j', (text) => {
     expect(() => parseDateTime(text)).toThrow(text);
   });
@@ -66,4 +80,59 @@ test.each([
   [parseDate('99-1-1'), '0099-01-01 00:00:00.000'],
 ])('formatDateTime(%s) is %j', (date, text) => {
   expect(formatDateTime(date)).toBe(text);
+});
+
+describe('day numbers agree with the Date of the same day', () => {
+  // Any day of the years 0 to 9999, as "y-M-d" with or without leading zeros.
+  const anyDay = fc.date({
+    min: new Date('0000-01-01T00:00:00Z'),
+    max: new Date('9999-12-31T23:59:59Z'),
+    noInvalidDate: true,
+  });
+
+  test('parseDayNumber counts days from 1 January 1970 like Date.UTC does', () => {
+    fc.assert(
+      fc.property(anyDay, fc.boolean(), (date, padded) => {
+        const [y, m, d] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+        const p = (n: number) => (padded ? String(n).padStart(2, '0') : String(n));
+        const utc = new Date(0);
+        utc.setUTCFullYear(y, m - 1, d);
+        const day = parseDayNumber(`${y}-${p(m)}-${p(d)}`);
+        expect(day).toBe(utc.getTime() / 86_400_000);
+        expect(localDayNumber(localMidnight(day))).toBe(day);
+        expect(localMidnight(day).getHours()).toBe(0);
+      }),
+    );
+  });
+});
+
+test('every day of 2024 and 2023 in order, with the days that do not exist between them', () => {
+  // In order, as a pickup list comes: most days are read from the month of the day before.
+  const expected = Date.UTC(2023, 0, 1) / 86_400_000;
+  let day = expected;
+  for (const year of [2023, 2024]) {
+    for (let month = 1; month <= 12; month++) {
+      for (let date = 1; date <= 31; date++) {
+        const text = `${year}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`;
+        if (date > new Date(Date.UTC(year, month, 0)).getUTCDate()) {
+          expect(() => parseDayNumber(text)).toThrow(text);
+        } else {
+          expect(parseDayNumber(text)).toBe(day++);
+        }
+      }
+    }
+  }
+  expect(day - expected).toBe(365 + 366);
+});
+
+test.each([
+  ['2021-03-05T07:04:09', [2021, 2, 5, 7, 4, 9]],
+  ['1000-01-01T00:00:00', [1000, 0, 1, 0, 0, 0]],
+  ['0999-12-31T23:59:59', [999, 11, 31, 23, 59, 59]],
+  ['0099-01-01T00:00:00', [99, 0, 1, 0, 0, 0]],
+])('parseDateTime reads the server form %j like any other', (text, [y, m, d, h, mi, s]) => {
+  const expected = new Date(2000, 0, 1);
+  expected.setFullYear(y, m, d);
+  expected.setHours(h, mi, s, 0);
+  expect(parseDateTime(text)).toEqual(expected);
 });

@@ -1,64 +1,99 @@
-import { z } from 'zod';
+// The records are read by hand: a schema library costs several times JSON.parse itself, far more
+// on an interpreter such as Hermes, and half a megabyte of the web build. The readers make no
+// closure and no copy per value; a fault is a thrown ReadFault whose path the enclosing readers
+// fill in only on the way out.
 
-import { parseDate, parseDateTime } from './dates';
+/** A fault at `path` (keys and list indexes, outermost first) of a record being read. */
+export class ReadFault extends Error {
+  readonly path: (string | number)[];
 
-// The web page's Content-Security-Policy forbids eval: zod must not build its parsers with
-// new Function (even its probe for that counts as a violation).
-z.config({ jitless: true });
-
-// A missing key and a JSON null both give a null field.
-export const nullableText = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? null);
-
-// z.int() rejects 1.5 and numbers beyond the safe range.
-export const nullableInt = z
-  .int()
-  .nullish()
-  .transform((value) => value ?? null);
-
-function dateText(parse: (text: string) => Date) {
-  return z.string().transform((text, ctx) => {
-    try {
-      return parse(text);
-    } catch (error) {
-      ctx.addIssue({ code: 'custom', message: (error as Error).message });
-      return z.NEVER;
-    }
-  });
+  constructor(message: string, key?: string | number) {
+    super(message);
+    this.path = key === undefined ? [] : [key];
+  }
 }
 
-export const dateSchema = dateText(parseDate);
-export const dateTimeSchema = dateText(parseDateTime);
-
-/** Far deeper than any record; the readers recurse, so deeper input would exhaust the stack. */
-export const maxJsonDepth = 64;
-
-// Walks with a stack of its own, so that the check itself cannot overflow.
-function nestedDeeperThan(json: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[json, 1]];
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > limit) return true;
-    for (const member of Object.values(value)) pending.push([member, depth + 1]);
-  }
-  return false;
+/** Puts `key` in front of the path of a fault thrown below it; rethrows anything else as is. */
+export function below(error: unknown, key: string | number): unknown {
+  if (error instanceof ReadFault) error.path.unshift(key);
+  return error;
 }
 
-/** Reads `json` with `schema`; any fault anywhere fails the whole read with one Error. */
-export function readJson<T>(schema: z.ZodType<T>, json: unknown, record: string): T {
-  if (nestedDeeperThan(json, maxJsonDepth)) {
-    throw new Error(`${record}.fromJson: nested deeper than ${maxJsonDepth} levels`);
+/** Runs `read` on `json`; a fault anywhere fails the whole read with one Error of one line. */
+export function readRecord<J, T>(record: string, read: (json: J) => T, json: J): T {
+  try {
+    return read(json);
+  } catch (error) {
+    if (!(error instanceof ReadFault)) throw error;
+    const where = error.path.length ? error.path.join('.') : '(record)';
+    throw new Error(`${record}.fromJson: ${where}: ${error.message}`);
   }
-  const result = schema.safeParse(json);
-  if (!result.success) {
-    // One line, so that the fault fits the log line of the caller.
-    const faults = result.error.issues.map(
-      (issue) => `${issue.path.length ? issue.path.join('.') : '(record)'}: ${issue.message}`,
-    );
-    throw new Error(`${record}.fromJson: ${faults.join('; ')}`);
+}
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export function notAnObject(key?: string | number): ReadFault {
+  return new ReadFault('expected an object', key);
+}
+
+/** A list read element by element into a new list; a fault names the element's index. */
+export function readList<T>(json: unknown, key: string, read: (element: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', key);
+  const n = json.length;
+  const list = new Array<T>(n);
+  let i = 0;
+  try {
+    for (; i < n; i++) list[i] = read(json[i]);
+  } catch (error) {
+    throw below(below(error, i), key);
   }
-  return result.data;
+  return list;
+}
+
+export function textList(json: unknown, key: string): string[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', key);
+  for (let i = 0; i < json.length; i++) {
+    if (typeof json[i] !== 'string') throw below(new ReadFault('expected a text', i), key);
+  }
+  return json.slice() as string[];
+}
+
+/** A list of integers within the safe range, copied. */
+export function intList(json: unknown, key: string): number[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', key);
+  for (let i = 0; i < json.length; i++) {
+    if (!Number.isSafeInteger(json[i])) throw below(new ReadFault('expected an integer', i), key);
+  }
+  return json.slice() as number[];
+}
+
+/** A missing key and a JSON null both give null. */
+export function textOrNull(json: unknown, key: string): string | null {
+  if (typeof json === 'string') return json;
+  if (json === null || json === undefined) return null;
+  throw new ReadFault('expected a text', key);
+}
+
+export function textOrEmpty(json: unknown, key: string): string {
+  if (typeof json === 'string') return json;
+  if (json === null || json === undefined) return '';
+  throw new ReadFault('expected a text', key);
+}
+
+/** Integers within the safe range only: 1.5 and 2^53 fail. */
+export function intOrNull(json: unknown, key: string): number | null {
+  if (typeof json === 'number' && Number.isSafeInteger(json)) return json;
+  if (json === null || json === undefined) return null;
+  throw new ReadFault('expected an integer', key);
+}
+
+export function flag(json: unknown, key: string): boolean {
+  if (typeof json === 'boolean') return json;
+  if (json === null || json === undefined) return false;
+  throw new ReadFault('expected true or false', key);
+}
+
+export function text(json: unknown, key: string): string {
+  if (typeof json !== 'string') throw new ReadFault('expected a text', key);
+  return json;
 }
