@@ -63,7 +63,10 @@ async function startWith(
     }
   });
   page.on('response', (response) => {
-    if (response.status() >= 400) problems.push(`${response.status()} for ${response.url()}`);
+    // The browser asks for a site icon of its own accord; the app has none.
+    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) {
+      problems.push(`${response.status()} for ${response.url()}`);
+    }
   });
   page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));
   await page.addInitScript(standIns(options.withShare !== false));

@@ -199,6 +199,16 @@ describe('the main page', () => {
       expect(open).toHaveBeenCalledWith('https://w.example/datenschutz');
     });
 
+    test('the menu opens again right after an entry was chosen', async () => {
+      jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await loadRecord(server);
+      renderMainPage();
+      await choose('Teilen');
+      await choose('Datenschutz');
+      expect(open).toHaveBeenCalledTimes(1);
+    });
+
     test.each([
       ['share sheet', 'Teilen', () => jest.spyOn(Share, 'share')],
       ['browser', 'Datenschutz', () => jest.spyOn(Linking, 'openURL')],
