@@ -179,6 +179,39 @@ const pickupsOfDemoPlace: Journey = {
   },
 };
 
+/** The brightness (0 to 255) of the first opaque background behind the element. */
+async function backgroundBrightness(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const match = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(
+        getComputedStyle(e).backgroundColor,
+      );
+      if (match && (match[4] === undefined || Number(match[4]) > 0.5)) {
+        return (Number(match[1]) + Number(match[2]) + Number(match[3])) / 3;
+      }
+    }
+    return 255;
+  });
+}
+
+const darkScheme: Journey = {
+  name: 'main page: follows the system scheme, light or dark',
+  async run(harness) {
+    const started = await startWith(harness, { locationId: '12-au', fractionIds: [12001] });
+    const { page } = started;
+    await page.getByTestId('pickup-list').waitFor();
+    const light = await backgroundBrightness(page, 'pickup-list');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await eventually(
+      'the dark scheme',
+      async () => (await backgroundBrightness(page, 'pickup-list')) < 80,
+    );
+    await page.getByText('Abholungen', { exact: true }).first().waitFor();
+    assert(light > 200, `the light scheme's background has brightness ${light}`);
+    await noProblems(started);
+  },
+};
+
 const news: Journey = {
   name: 'main page: the news tab shows the district news; "Revararada" has none',
   async run(harness) {
@@ -356,5 +389,6 @@ export const mainPageJourneys: Journey[] = [
   infoDialog,
   shareAndPrivacy,
   dataFailure,
+  darkScheme,
   longList,
 ];
