@@ -357,7 +357,7 @@ const longList: Journey = {
       const before = arrived.filter((at) => at <= shown);
       const firstPaintMs = shown - Math.max(...before);
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-      const tiles = await page.getByRole('img', { name: /^Tonne / }).count();
+      const tiles = await page.getByTestId('pickup-tile').count();
 
       // Down to the end of the list, in steps as a user would scroll.
       for (let step = 0; step < 400; step++) {
