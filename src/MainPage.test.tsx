@@ -205,8 +205,10 @@ describe('the main page', () => {
       await loadRecord(server);
       renderMainPage();
       await choose('Teilen');
+      // Counted from here: the spy may carry calls of an earlier test.
+      const before = open.mock.calls.length;
       await choose('Datenschutz');
-      expect(open).toHaveBeenCalledTimes(1);
+      expect(open.mock.calls.slice(before)).toEqual([['https://w.example/datenschutz']]);
     });
 
     test.each([
