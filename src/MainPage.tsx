@@ -204,19 +204,23 @@ function Title({ config }: { config: AppConfig | undefined }) {
 
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
+  // while its closing animation runs it stays closed.
+  const [openings, setOpenings] = useState(0);
+  const button = (
+    <Appbar.Action
+      icon="dots-vertical"
+      accessibilityLabel="Menü"
+      accessibilityRole="button"
+      onPress={() => {
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+    />
+  );
+  if (openings === 0) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="Menü"
-          accessibilityRole="button"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={button}>
       {menuEntries.map((entry) => (
         <Menu.Item
           key={entry.value}
