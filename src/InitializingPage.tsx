@@ -95,12 +95,12 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Content title="Tonarix" />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <Text variant="titleLarge">{stepText(step)}</Text>
-        <ActivityIndicator animating style={styles.indicator} />
+        <ActivityIndicator animating accessibilityLabel={stepText(step)} style={styles.indicator} />
       </View>
     </View>
   );
