@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 interface OpenDialog {
@@ -53,15 +54,25 @@ export function ErrorDialogHost({ place }: { place: DialogPlace }) {
     <Portal>
       {dialogs.map((dialog) => (
         <Dialog key={dialog.key} visible onDismiss={() => place.close(dialog.key)}>
-          <Dialog.Title>Fehler</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{dialog.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => place.close(dialog.key)}>Okay</Button>
-          </Dialog.Actions>
+          {/* Screen readers announce it as a modal alert named by its title. */}
+          <View role="alertdialog" aria-modal aria-labelledby={`fehler-${dialog.key}`}>
+            {/* The dialog spaces its first child from the top, which is this wrapper now. */}
+            <Dialog.Title nativeID={`fehler-${dialog.key}`} style={styles.title}>
+              Fehler
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{dialog.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => place.close(dialog.key)}>Okay</Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       ))}
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { marginTop: 0 },
+});
