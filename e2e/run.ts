@@ -127,7 +127,10 @@ async function main(): Promise<number> {
         return { url: copy.url, close: () => copy.close() };
       },
       async newPage(options: NewPageOptions) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 860 },
+          colorScheme: options.colorScheme ?? 'light',
+        });
         await context.addInitScript({ content: sightingsScript(options.watched) });
         if (options.localStorage) {
           await context.addInitScript((entries: Record<string, string>) => {
