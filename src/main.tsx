@@ -1,16 +1,20 @@
 import { NavigationContainer, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { ReactNode, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
+import { fontScale } from './platform/fontScale';
 import { TonarixApp } from './TonarixApp';
 import { TonarixRoutes } from './ui/routes';
+import { scaledTheme } from './ui/scaledTheme';
 
 /**
- * The outer app frame: the toolkit's default theme, the safe-area insets and the navigation
- * container. Paper's portal host sits above the navigator, which puts error dialogs over every page.
+ * The outer app frame: the toolkit's default theme for the colour scheme, with text sized by the
+ * system font size; the safe-area insets and the navigation container. Paper's portal host sits
+ * above the navigator, which puts error dialogs over every page.
  */
 export function AppFrame({
   children,
@@ -21,9 +25,15 @@ export function AppFrame({
   navigationRef?: NavigationContainerRefWithCurrent<TonarixRoutes>;
   initialMetrics?: Metrics | null;
 }) {
+  const dark = useColorScheme() === 'dark';
+  const [scale] = useState(fontScale);
+  const theme = useMemo(
+    () => scaledTheme(dark ? MD3DarkTheme : MD3LightTheme, scale),
+    [dark, scale],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider>
+      <PaperProvider theme={theme}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
         <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
           {children}
