@@ -1,0 +1,88 @@
+// Large text in a journey's page: the user's font size as Chromium's own setting, and a check
+// that every text on screen grew and still fits where it is drawn.
+import type { AppPage } from './harness';
+
+/** Chromium's default font size, as a user sets it; 16 px is 100 %. */
+export async function setDefaultFontSize(app: AppPage, px: number): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8) } });
+}
+
+export interface TextProblem {
+  text: string;
+  problem: string;
+}
+
+/**
+ * Runs in the page. For each text drawn on top (not covered by a dialog): its font size is at
+ * least `minFontPx`; it is not cut off (no ellipsis, no overflow of its own box); it lies inside
+ * every ancestor that clips and inside the window's width; and it overlaps no other such text.
+ * Kept as source text: tsx adds helpers to compiled functions that the page does not have.
+ */
+const textProblemsScript = `(minFontPx) => {
+  const problems = [];
+  const slack = 1;
+  const leaves = [...document.querySelectorAll('body *')].filter((el) =>
+    [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== ''),
+  );
+  const drawn = [];
+  for (const el of leaves) {
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const box = range.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const cx = Math.min(Math.max(box.x + box.width / 2, 0), innerWidth - 1);
+    const cy = Math.min(Math.max(box.y + box.height / 2, 0), innerHeight - 1);
+    if (box.bottom <= 0 || box.top >= innerHeight) continue;
+    const hit = document.elementFromPoint(cx, cy);
+    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+    const text = el.textContent.trim().slice(0, 60);
+    const report = (problem) => problems.push({ text, problem });
+    const fontPx = parseFloat(style.fontSize);
+    if (fontPx < minFontPx) report('font size ' + fontPx + ' px, below ' + minFontPx + ' px');
+    if (el.scrollWidth > el.clientWidth + slack && style.overflowX !== 'visible')
+      report('cut off: ' + el.scrollWidth + ' px wide in a box of ' + el.clientWidth + ' px');
+    if (el.scrollHeight > el.clientHeight + slack && style.overflowY !== 'visible')
+      report('cut off: ' + el.scrollHeight + ' px high in a box of ' + el.clientHeight + ' px');
+    if (box.left < -slack || box.right > innerWidth + slack)
+      report('runs out of the window: ' + Math.round(box.left) + '..' + Math.round(box.right));
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const clip = a.getBoundingClientRect();
+      const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
+      const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+      const outX = !scrollsX && (box.left < clip.left - slack || box.right > clip.right + slack);
+      const outY = !scrollsY && (box.top < clip.top - slack || box.bottom > clip.bottom + slack);
+      if (outX || outY) {
+        report('clipped by ' + a.tagName.toLowerCase() + (a.getAttribute('role') ? '[role=' + a.getAttribute('role') + ']' : ''));
+        break;
+      }
+    }
+    drawn.push({ el, text, rects: [...range.getClientRects()] });
+  }
+  for (let i = 0; i < drawn.length; i++)
+    for (let j = i + 1; j < drawn.length; j++) {
+      const a = drawn[i], b = drawn[j];
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const overlaps = a.rects.some((r) => b.rects.some((q) =>
+        Math.min(r.right, q.right) - Math.max(r.left, q.left) > slack &&
+        Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > slack));
+      if (overlaps) problems.push({ text: a.text, problem: 'overlaps "' + b.text + '"' });
+    }
+  return problems;
+}`;
+
+/** Fails naming each text that did not grow to `minFontPx` or does not fit. */
+export async function expectTextFits(app: AppPage, screen: string, minFontPx: number) {
+  const problems = (await app.page.evaluate(
+    `(${textProblemsScript})(${JSON.stringify(minFontPx)})`,
+  )) as TextProblem[];
+  if (problems.length > 0)
+    throw new Error(
+      `${problems.length} text(s) on ${screen} do not fit at large text:\n` +
+        problems.map((p) => `    "${p.text}": ${p.problem}`).join('\n'),
+    );
+}
