@@ -1,18 +1,135 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List, Switch, Text } from 'react-native-paper';
 
-/** The bin selection, opened by "/settings/fraction"; its switches arrive with the screens. */
+import type { HttpResponse } from './communication/AppServer';
+import type { Fraction } from './model/Fraction';
+import { settingsManager } from './SettingsManager';
+import { saveFailedText, savedText } from './settingsTexts';
+import { binIconSource } from './ui/binIcon';
+import { useIfMounted } from './ui/useIfMounted';
+import { useShortMessage } from './ui/useShortMessage';
+
+const iconSize = 74;
+
+/** The page's state: the settings manager's own record, taken when the page opens. */
+function useFractionState() {
+  const [config] = useState(() => settingsManager.getAppConfig());
+  const [, setDrawing] = useState(0);
+  const redraw = useCallback(() => setDrawing((n) => n + 1), []);
+  const { showMessage, messageArea } = useShortMessage();
+  const ifMounted = useIfMounted();
+
+  // Showing the failure draws the page again, so the switch shows the restored list with it.
+  const report = useCallback(
+    (save: Promise<HttpResponse>) => {
+      save.then(
+        ifMounted(() => showMessage(savedText)),
+        ifMounted(() => showMessage(saveFailedText)),
+      );
+    },
+    [ifMounted, showMessage],
+  );
+
+  const enable = useCallback(
+    (fraction: Fraction) => report(settingsManager.enableFraction(fraction)),
+    [report],
+  );
+  const disable = useCallback(
+    (fraction: Fraction) => report(settingsManager.disableFraction(fraction)),
+    [report],
+  );
+
+  // The settings manager changes the record during the call, so the redraw shows the new position.
+  const flip = (fraction: Fraction, on: boolean) => {
+    if (on) enable(fraction);
+    else disable(fraction);
+    redraw();
+  };
+
+  const isOn = (fraction: Fraction) =>
+    fraction.id !== null && (config?.fractionIds ?? []).includes(fraction.id);
+
+  return { config, flip, isOn, messageArea };
+}
+
+function FractionTile({
+  fraction,
+  on,
+  onFlip,
+}: {
+  fraction: Fraction;
+  on: boolean;
+  onFlip: (on: boolean) => void;
+}) {
+  const label = fraction.label ?? '';
+  return (
+    <List.Item
+      title={label}
+      onPress={() => onFlip(!on)}
+      accessibilityRole="button"
+      accessibilityLabel={label + ' umschalten'}
+      left={() => (
+        <Image
+          source={binIconSource(fraction.icon)}
+          style={styles.icon}
+          resizeMode="contain"
+          accessibilityLabel={'Symbol für ' + label}
+        />
+      )}
+      right={() => (
+        <View style={styles.switch}>
+          <Switch
+            value={on}
+            onValueChange={onFlip}
+            accessibilityRole="switch"
+            accessibilityLabel={label}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+/** The bin selection, opened by "/settings/fraction": one switch per bin of the place. */
 export function FractionPage() {
   const navigation = useNavigation();
+  const { config, flip, isOn, messageArea } = useFractionState();
+  const fractions = config?.hasLocation() ? (config.location?.fractions ?? []) : null;
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurück" />
         <Appbar.Content title="Tonnenauswahl" />
       </Appbar.Header>
+      {fractions ? (
+        <FlatList
+          data={fractions}
+          keyExtractor={(fraction, index) => `${fraction.id}#${index}`}
+          ItemSeparatorComponent={Divider}
+          // The rows follow the record's list, which changes in place.
+          extraData={(config?.fractionIds ?? []).join(',')}
+          renderItem={({ item }) => (
+            <FractionTile fraction={item} on={isOn(item)} onFlip={(on) => flip(item, on)} />
+          )}
+        />
+      ) : (
+        <View style={styles.hint}>
+          <Text variant="bodyLarge" style={styles.hintText}>
+            Bitte wähle zuerst deinen Ort aus. Danach kannst du hier deine Tonnen auswählen.
+          </Text>
+        </View>
+      )}
+      {messageArea}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  icon: { width: iconSize, height: iconSize },
+  switch: { justifyContent: 'center' },
+  hint: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hintText: { textAlign: 'center' },
+});

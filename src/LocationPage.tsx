@@ -1,18 +1,135 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
 
-/** The location selection, opened by "/settings/location"; its list arrives with the screens. */
-export function LocationPage() {
+import { AppServer } from './communication/AppServer';
+import type { Location } from './model/Location';
+import { settingsManager } from './SettingsManager';
+import { useIfMounted } from './ui/useIfMounted';
+
+/** Children by name in plain character-code order: capitals first, umlauts after "z". */
+export function sortedChildren(node: Location): Location[] {
+  return [...node.childs].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+type LevelView =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed'; readonly text: string }
+  | { readonly kind: 'node'; readonly node: Location };
+
+/** The page's state: its own server client and the node whose children are listed. */
+function useLocationState() {
   const navigation = useNavigation();
+  const [appServer] = useState(() => new AppServer());
+  // The empty id is the top node, whatever place the record holds.
+  const [currentId, setCurrentId] = useState('');
+  const [view, setView] = useState<LevelView>({ kind: 'waiting' });
+  const latestRequest = useRef(0);
+  const closing = useRef(false);
+  const ifMounted = useIfMounted();
+
+  useEffect(() => {
+    const request = ++latestRequest.current;
+    const isLatest = () => request === latestRequest.current;
+    appServer.getLocation(currentId).then(
+      ifMounted((node: Location | null) => {
+        // No node: the server does not know it; its error dialog is already on the way.
+        if (isLatest()) setView(node ? { kind: 'node', node } : { kind: 'waiting' });
+      }),
+      ifMounted((error: unknown) => {
+        if (isLatest()) setView({ kind: 'failed', text: String(error) });
+      }),
+    );
+  }, [appServer, currentId, ifMounted]);
+
+  const setFinalLocation = useCallback(
+    async (node: Location | null) => {
+      if (closing.current) return;
+      try {
+        await settingsManager.setLocation(node);
+      } catch {
+        // No record loaded yet: the page stays open.
+        return;
+      }
+      closing.current = true;
+      navigation.goBack();
+    },
+    [navigation],
+  );
+
+  const choose = useCallback(
+    (child: Location) => {
+      if (!child.isFinal) {
+        setCurrentId(child.id);
+        return;
+      }
+      // The node the server gives for this id is stored, not the entry of the parent's list.
+      appServer.getLocation(child.id).then(ifMounted(setFinalLocation), () => {
+        // Nothing changes; the entry can be tapped again.
+      });
+    },
+    [appServer, ifMounted, setFinalLocation],
+  );
+
+  return { view, choose, close: () => navigation.goBack() };
+}
+
+function LocationTile({ child, onPress }: { child: Location; onPress: () => void }) {
+  const image = settingsManager.getLocationImage(child);
+  return (
+    <List.Item
+      title={child.name}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={child.name}
+      right={
+        image
+          ? () => (
+              <Image
+                source={image}
+                style={styles.brand}
+                resizeMode="contain"
+                accessibilityLabel={'Wappen ' + child.name}
+              />
+            )
+          : undefined
+      }
+    />
+  );
+}
+
+/** The location selection, opened by "/settings/location": one level of the tree at a time. */
+export function LocationPage() {
+  const { view, choose, close } = useLocationState();
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={close} accessibilityLabel="Zurück" />
         <Appbar.Content title="Ortsauswahl" />
       </Appbar.Header>
+      {view.kind === 'node' ? (
+        <FlatList
+          data={sortedChildren(view.node)}
+          keyExtractor={(child, index) => child.id + '#' + index}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => <LocationTile child={item} onPress={() => choose(item)} />}
+        />
+      ) : (
+        <View style={styles.centre}>
+          {view.kind === 'failed' ? (
+            <Text>{view.text}</Text>
+          ) : (
+            <ActivityIndicator accessibilityLabel="Orte werden geladen" />
+          )}
+        </View>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  brand: { width: 72, height: 40 },
+});

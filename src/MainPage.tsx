@@ -1,27 +1,320 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  NavigationHelpers,
+  ParamListBase,
+  TabNavigationState,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
+import { ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-const tabs = ['Abholungen', 'Nachrichten', 'Einstellungen'];
+import { config as buildConfig } from './config';
+import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
+import { ShowPickupsEvent } from './events/ShowPickupsEvent';
+import { Logger } from './logging/Logger';
+import type { AppConfig } from './model/AppConfig';
+import { NewsPage } from './NewsPage';
+import { PickupScreen } from './PickupPage';
+import { settingsManager } from './SettingsManager';
+import { SettingsPage } from './SettingsPage';
+import { launchUrl } from './ui/launchUrl';
+import { MainPageDrawing } from './ui/MainPageDrawing';
+import type { TonarixScreenProps } from './ui/routes';
+import { shareApp } from './ui/share';
+import { useEventSubscription } from './ui/useEventSubscription';
+import { useIfMounted } from './ui/useIfMounted';
 
-/** The home screen once start-up is done; the tabs arrive with the screens. */
-export function MainPage() {
+const log = Logger.get('TonarixState');
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const gem = require('../assets/images/diamond_yellow.png');
+
+export const tabs = ['Abholungen', 'Nachrichten', 'Einstellungen'] as const;
+const settingsTab = 2;
+
+export const menuEntries = [
+  { label: 'Teilen', value: 'share' },
+  { label: 'Datenschutz', value: 'datenschutz' },
+  { label: 'Infos', value: 'info' },
+] as const;
+
+export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
+
+type TabRoutes = { pickups: undefined; news: undefined; settings: undefined };
+const tabRouteNames = ['pickups', 'news', 'settings'] as const;
+
+/** The selected tab and the means to move it; bound to the tab navigator once it is drawn. */
+export interface TabController {
+  readonly index: number;
+  animateTo(index: number): void;
+}
+
+interface TabBinding {
+  state: TabNavigationState<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase>;
+}
+
+function useTabController(): [TabController, (binding: TabBinding) => void] {
+  const binding = useRef<TabBinding | null>(null);
+  const [controller] = useState<TabController>(() => ({
+    get index() {
+      return binding.current?.state.index ?? 0;
+    },
+    animateTo(index: number) {
+      const current = binding.current;
+      if (!current || current.state.index === index) return;
+      // Switching by navigation lets the tab view slide to the page.
+      current.navigation.navigate(tabRouteNames[index]);
+    },
+  }));
+  const bind = useCallback((next: TabBinding) => {
+    binding.current = next;
+  }, []);
+  return [controller, bind];
+}
+
+/**
+ * The main page's state: the page's reference to the current record, the tab selection, and a
+ * drawing count that each redraw raises (the news page loads anew at every drawing).
+ */
+function useMainState() {
+  const config = useRef<AppConfig | undefined>(undefined);
+  const [drawing, setDrawing] = useState(0);
+  const [tabController, bindTabs] = useTabController();
+  const navigation = useNavigation<TonarixScreenProps<'/'>['navigation']>();
+  const ifMounted = useIfMounted();
+  const started = useRef(false);
+
+  const redraw = useCallback(() => setDrawing((count) => count + 1), []);
+
+  useEventSubscription(AppConfigChangedEvent, (event) => {
+    config.current = event.appConfig;
+    redraw();
+  });
+  useEventSubscription(ShowPickupsEvent, () => tabController.animateTo(0));
+
+  const _reloadAppConfig = useCallback(async () => {
+    config.current = undefined;
+    try {
+      await settingsManager.loadConfiguration();
+    } catch {
+      // The settings manager has said what there is to say; the title stays as it is.
+      return;
+    }
+    ifMounted(() => {
+      config.current = settingsManager.getAppConfig();
+      redraw();
+    })();
+  }, [ifMounted, redraw]);
+
+  useLayoutEffect(() => {
+    // Once per page, also where React mounts effects twice.
+    if (started.current) return;
+    started.current = true;
+    void _reloadAppConfig();
+  }, [_reloadAppConfig]);
+
+  // Each drawing: the log line with the index from before any move, then the move of a record
+  // without location to the settings tab.
+  useLayoutEffect(() => {
+    log.fine('tabController index = ' + tabController.index);
+    if (config.current?.hasNoLocation()) tabController.animateTo(settingsTab);
+  }, [drawing, tabController]);
+
+  const _share = useCallback(() => void shareApp(), []);
+  const _launchURL = useCallback(() => void launchUrl(privacyUrl(buildConfig.websiteUrl)), []);
+  const _showInfo = useCallback(() => navigation.navigate('/info'), [navigation]);
+
+  const onSelected = useCallback(
+    (value: string) => {
+      if (value === 'datenschutz') {
+        _launchURL();
+      } else if (value === 'info') {
+        log.fine('show infos');
+        _showInfo();
+      } else if (value === 'share') {
+        _share();
+      }
+    },
+    [_launchURL, _showInfo, _share],
+  );
+
+  return { config: config.current, drawing, bindTabs, onSelected };
+}
+
+const Tab = createMaterialTopTabNavigator<TabRoutes>();
+
+/** A tab page exists only while its tab is selected: coming back sets it up anew. */
+function WhileSelected({ children }: { children: ReactNode }) {
+  const route = useRoute();
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+  return selected ? children : null;
+}
+
+const PickupTab = () => (
+  <WhileSelected>
+    <PickupScreen />
+  </WhileSelected>
+);
+const NewsTab = () => (
+  <WhileSelected>
+    <NewsPage />
+  </WhileSelected>
+);
+const SettingsTab = () => (
+  <WhileSelected>
+    <SettingsPage />
+  </WhileSelected>
+);
+
+function TabBindingProbe({
+  binding,
+  bind,
+}: {
+  binding: TabBinding;
+  bind: (b: TabBinding) => void;
+}) {
+  useLayoutEffect(() => bind(binding));
+  return null;
+}
+
+function Title({ config }: { config: AppConfig | undefined }) {
+  if (!config) return <Text variant="titleLarge">Tonarix</Text>;
   return (
-    <View style={styles.page} testID="main-page">
-      <Appbar.Header>
-        <Appbar.Content title="Tonarix" />
-      </Appbar.Header>
-      <View style={styles.tabs}>
-        {tabs.map((label) => (
-          <Text key={label} variant="labelLarge">
-            {label}
-          </Text>
-        ))}
-      </View>
+    <View style={styles.titleRow}>
+      <Text variant="titleLarge">{'Tonarix    '}</Text>
+      <Image
+        source={gem}
+        style={styles.gem}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="gelber Diamant"
+      />
     </View>
+  );
+}
+
+function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action
+          icon="dots-vertical"
+          accessibilityLabel="Menü"
+          accessibilityRole="button"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {menuEntries.map((entry) => (
+        <Menu.Item
+          key={entry.value}
+          title={entry.label}
+          accessibilityLabel={entry.label}
+          onPress={() => {
+            setOpen(false);
+            onSelected(entry.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** The home screen once start-up is done: title bar, the three tabs and the credit line. */
+export function MainPage() {
+  const { config, drawing, bindTabs, onSelected } = useMainState();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const brand = settingsManager.getMandatorImage();
+
+  return (
+    <MainPageDrawing.Provider value={drawing}>
+      <View style={styles.page} testID="main-page">
+        <Appbar.Header>
+          {brand ? (
+            <Image
+              source={brand}
+              style={styles.brand}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="Logo des Entsorgers"
+            />
+          ) : null}
+          <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
+          <MainMenu onSelected={onSelected} />
+        </Appbar.Header>
+        <Tab.Navigator
+          style={styles.tabs}
+          backBehavior="firstRoute"
+          layout={({ state, navigation, children }) => (
+            <>
+              <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
+              {children}
+            </>
+          )}
+          screenOptions={{
+            lazy: true,
+            tabBarActiveTintColor: theme.colors.primary,
+            tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+            tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
+            tabBarStyle: { backgroundColor: theme.colors.surface },
+            tabBarLabelStyle: styles.tabLabel,
+            sceneStyle: { backgroundColor: theme.colors.background },
+          }}
+        >
+          <Tab.Screen
+            name="pickups"
+            component={PickupTab}
+            options={{ title: tabs[0], tabBarAccessibilityLabel: tabs[0] }}
+          />
+          <Tab.Screen
+            name="news"
+            component={NewsTab}
+            options={{ title: tabs[1], tabBarAccessibilityLabel: tabs[1] }}
+          />
+          <Tab.Screen
+            name="settings"
+            component={SettingsTab}
+            options={{ title: tabs[2], tabBarAccessibilityLabel: tabs[2] }}
+          />
+        </Tab.Navigator>
+        <View
+          style={[
+            styles.bottomBar,
+            { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
+          ]}
+        >
+          <Text>{''}</Text>
+          <Text variant="labelSmall" style={styles.credit}>
+            powered by Quorvel
+          </Text>
+        </View>
+      </View>
+    </MainPageDrawing.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  tabs: { flexDirection: 'row', justifyContent: 'space-around', padding: 12 },
+  brand: { width: 40, height: 40, marginLeft: 12, borderRadius: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  gem: { width: 30, height: 30 },
+  tabs: { flex: 1 },
+  tabLabel: { textTransform: 'none', fontWeight: '600' },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 6,
+  },
+  credit: { color: '#9e9e9e' },
 });

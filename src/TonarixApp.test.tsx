@@ -68,7 +68,8 @@ describe('the root', () => {
     await runStartUp();
     expect(screen.queryByText(pushText, all)).toBeNull();
     expect(screen.queryByText('...', all)).toBeNull();
-    expect(linesOf('TonarixState')).toEqual([
+    // The main page logs under the same name; these are the root's own lines.
+    expect(linesOf('TonarixState').filter((l) => !l.includes('tabController'))).toEqual([
       'FINE TonarixState: initState',
       'FINE TonarixState: setState step = 0',
     ]);
@@ -83,7 +84,8 @@ describe('the root', () => {
     act(() => navigationRef.goBack());
     await advance(1_000);
     expect(mainPages()).toHaveLength(1);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+    const root = navigationRef.getRootState()!;
+    expect(root.routes[root.index].name).toBe('/');
   });
 
   test('shows each error event in its own dialog above the start-up page, the later on top', async () => {

@@ -2,9 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { ErrorEvent } from './events/ErrorEvent';
 import { FractionPage } from './FractionPage';
+import { InfoDialog } from './InfoDialog';
 import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
 import { Logger } from './logging/Logger';
@@ -66,6 +68,16 @@ export function TonarixApp() {
         <Stack.Screen name="/home" component={MainPage} />
         <Stack.Screen name="/settings/location" component={LocationPage} />
         <Stack.Screen name="/settings/fraction" component={FractionPage} />
+        <Stack.Screen
+          name="/info"
+          component={InfoDialog}
+          options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen
+          name="/settings/reminder"
+          component={ChangeReminderDialogPage}
+          options={{ presentation: 'fullScreenModal' }}
+        />
       </Stack.Navigator>
       <ErrorDialogHost place={dialogPlace} />
     </>

@@ -1,20 +1,36 @@
-import { NavigationContainer, NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  NavigationContainer,
+  NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { ReactNode, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Platform, useColorScheme } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  PaperProvider,
+  adaptNavigationTheme,
+} from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { fontScale } from './platform/fontScale';
 import { TonarixApp } from './TonarixApp';
-import { TonarixRoutes } from './ui/routes';
+import { TonarixRoutes, webLinking } from './ui/routes';
 import { scaledTheme } from './ui/scaledTheme';
 
+// The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
+const navigationThemes = adaptNavigationTheme({
+  reactNavigationLight: NavigationLightTheme,
+  reactNavigationDark: NavigationDarkTheme,
+});
+
 /**
- * The outer app frame: the toolkit's default theme for the colour scheme, with text sized by the
- * system font size; the safe-area insets and the navigation container. Paper's portal host sits
- * above the navigator, which puts error dialogs over every page.
+ * The outer app frame: the toolkit's default light or dark theme, as the system's scheme says,
+ * with text sized by the system font size; the safe-area insets and the navigation container.
+ * Paper's portal host sits above the navigator, which puts error dialogs over every page.
  */
 export function AppFrame({
   children,
@@ -35,7 +51,12 @@ export function AppFrame({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ enabled: false }}
+          theme={dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+        >
           {children}
         </NavigationContainer>
       </PaperProvider>

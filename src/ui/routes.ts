@@ -1,3 +1,4 @@
+import type { LinkingOptions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The named routes of the inner app frame; "/" is its home, the start-up or main page. */
@@ -6,9 +7,33 @@ export type TonarixRoutes = {
   '/home': undefined;
   '/settings/location': undefined;
   '/settings/fraction': undefined;
+  /** The info dialog, full screen above the main page. */
+  '/info': undefined;
+  // Full-screen dialog of the settings page; the dialog object is handed over in memory.
+  '/settings/reminder': undefined;
 };
 
 export type TonarixScreenProps<Name extends keyof TonarixRoutes> = NativeStackScreenProps<
   TonarixRoutes,
   Name
 >;
+
+/**
+ * In the browser: each pushed page or dialog gets a history entry, so the back button closes
+ * it. An address is never turned back into pages, so a reload always starts at "/", with the
+ * start-up steps.
+ */
+export const webLinking: LinkingOptions<TonarixRoutes> = {
+  prefixes: [],
+  config: {
+    screens: {
+      '/': '',
+      '/home': 'home',
+      '/settings/location': 'settings/location',
+      '/settings/fraction': 'settings/fraction',
+      '/settings/reminder': 'settings/reminder',
+      '/info': 'info',
+    },
+  },
+  getStateFromPath: () => undefined,
+};

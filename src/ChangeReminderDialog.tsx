@@ -1,0 +1,164 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import type { AppConfig } from './model/AppConfig';
+import {
+  ReminderField,
+  daysField,
+  hourField,
+  inRange,
+  readWholeNumber,
+  validationMessage,
+} from './reminderInput';
+import type { ChangeNotifier } from './ui/ChangeNotifier';
+import type { TonarixRoutes } from './ui/routes';
+
+/**
+ * The reminder dialog of one settings page state. It saves nothing itself: after a valid entry
+ * it holds the values in `days` and `hour` and signals `notifier`.
+ */
+export class ChangeReminderDialog {
+  days: number | null = null;
+  hour: number | null = null;
+
+  constructor(
+    readonly notifier: ChangeNotifier,
+    readonly config: AppConfig | undefined,
+  ) {}
+
+  /**
+   * Takes the two texts; returns whether the dialog closes. A text that does not read keeps it
+   * open; values out of range close it without signalling.
+   */
+  save(daysText: string, hourText: string): boolean {
+    const days = readWholeNumber(daysText);
+    if (days === null) return false;
+    this.days = Number(days);
+    const hour = readWholeNumber(hourText);
+    if (hour === null) return false;
+    this.hour = Number(hour);
+    if (inRange(daysField, days) && inRange(hourField, hour)) this.notifier.notifyListeners();
+    return true;
+  }
+}
+
+// The dialog being shown: it carries a notifier and a live record, which do not belong in
+// route parameters (on web those end up in the address).
+let shownDialog: ChangeReminderDialog | null = null;
+
+/** Opens `dialog` full-screen above the current page; returns without waiting for it. */
+export function showReminderDialog(
+  navigation: NativeStackNavigationProp<TonarixRoutes>,
+  dialog: ChangeReminderDialog,
+): void {
+  shownDialog = dialog;
+  navigation.navigate('/settings/reminder');
+}
+
+const decimal = (value: number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value);
+
+function ReminderTextField({
+  label,
+  hint,
+  field,
+  value,
+  onChangeText,
+  autoFocus,
+}: {
+  label: string;
+  hint: string;
+  field: ReminderField;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+}) {
+  const message = validationMessage(field, value);
+  return (
+    <View style={styles.field}>
+      <Text variant="labelLarge">{label}</Text>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        autoFocus={autoFocus}
+        error={message !== null}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+      />
+      <HelperText type="error" visible={message !== null}>
+        {message ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
+/** The route "/settings/reminder": a fresh form, filled from the record, at every opening. */
+export function ChangeReminderDialogPage() {
+  const navigation = useNavigation();
+  const [dialog] = useState(() => shownDialog);
+  const [daysText, setDaysText] = useState(() => decimal(dialog?.config?.remindDaysBefore));
+  const [hourText, setHourText] = useState(() => decimal(dialog?.config?.remindHour));
+
+  // Reached without a dialog (a stale history entry in the browser): nothing to show.
+  useEffect(() => {
+    if (!dialog && navigation.canGoBack()) navigation.goBack();
+  }, [dialog, navigation]);
+
+  const save = () => {
+    if (dialog?.save(daysText, hourText)) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Action
+          icon="close"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Schließen"
+        />
+        <Appbar.Content title="Zeitpunkt für Erinnerung" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ReminderTextField
+          label="Tage vor der Abholung"
+          hint="Gib hier an, wieviel Tage vor der Abholung du erinnert werden möchtest."
+          field={daysField}
+          value={daysText}
+          onChangeText={setDaysText}
+          autoFocus
+        />
+        <ReminderTextField
+          label="Stunde"
+          hint="Gib hier eine Stunden zwischen 0 und 23 ein."
+          field={hourField}
+          value={hourText}
+          onChangeText={setHourText}
+        />
+        <View style={styles.buttonRow}>
+          <Button
+            mode="contained"
+            onPress={save}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="Speichern"
+          >
+            Speichern
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 16 },
+  field: { marginBottom: 8 },
+  buttonRow: { flexDirection: 'row', marginTop: 8 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,76 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List } from 'react-native-paper';
+
+import type { PackageInfo } from './config/packageInfo';
+import type { AppConfig } from './model/AppConfig';
+import { settingsManager } from './SettingsManager';
+import { useIfMounted } from './ui/useIfMounted';
+
+export const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;
+
+/** The dialog's state: the record whose id it shows (none while reloading) and the version. */
+function useInfoDialogState() {
+  const [config, setConfig] = useState<AppConfig | undefined>(undefined);
+  const [packageInfo] = useState(() => settingsManager.getPackageInfo());
+  const ifMounted = useIfMounted();
+  const started = useRef(false);
+
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // _reloadAppConfig: "wird geladen" until the reload (at least 700 ms) has completed.
+    settingsManager.loadConfiguration().then(
+      ifMounted(() => setConfig(settingsManager.getAppConfig())),
+      () => {
+        // The id stays "wird geladen"; the dialog has nothing more to say.
+      },
+    );
+  }, [ifMounted]);
+
+  return { config, packageInfo };
+}
+
+const infoIcon = (props: { color: string; style: object }) => (
+  <List.Icon {...props} icon="information-outline" />
+);
+
+/** The version and the app id, full screen above the main page; each opening reloads the record. */
+export function InfoDialog() {
+  const navigation = useNavigation();
+  const { config, packageInfo } = useInfoDialogState();
+  const appId = config?.appId ?? 'wird geladen';
+  const version = appInfoText(packageInfo);
+
+  return (
+    <View style={styles.page} testID="info-dialog">
+      <Appbar.Header>
+        <Appbar.Action
+          icon="close"
+          accessibilityLabel="Schließen"
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Infos" accessibilityRole="header" />
+      </Appbar.Header>
+      <ScrollView>
+        <List.Item
+          title="Version"
+          description={version}
+          left={infoIcon}
+          accessibilityLabel={'Version ' + version}
+        />
+        <List.Item
+          title="App-ID"
+          description={appId}
+          descriptionNumberOfLines={0}
+          left={infoIcon}
+          accessibilityLabel={'App-ID ' + appId}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,109 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider } from 'react-native-paper';
+
+import { AppServer } from './communication/AppServer';
+import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
+import { errorText, Logger } from './logging/Logger';
+import type { AppConfig } from './model/AppConfig';
+import type { TrashItem } from './model/TrashItem';
+import { ListItemWidget } from './pickupPage/ListItemWidget';
+import { filterPickups, listEntries } from './pickupList';
+import { settingsManager } from './SettingsManager';
+import { useEventSubscription } from './ui/useEventSubscription';
+import { useIfMounted } from './ui/useIfMounted';
+
+const log = Logger.get('PickupState');
+
+/**
+ * The pickup list's state: its own server client, the page's reference to the current record,
+ * and the filtered pickups of the last load cycle that completed.
+ */
+export function usePickupState() {
+  const [appServer] = useState(() => new AppServer());
+  const [loading, setLoading] = useState(true);
+  const [items, setItems] = useState<TrashItem[] | undefined>(undefined);
+  const config = useRef<AppConfig | undefined>(undefined);
+  const ifMounted = useIfMounted();
+  const started = useRef(false);
+
+  const _loadTrashItems = useCallback(async (): Promise<TrashItem[]> => {
+    const list = await appServer.fetchTrashItems(config.current?.appId ?? null);
+    // The bins chosen when the list arrives, which may be a newer record's.
+    const record = config.current;
+    if (!record) throw new Error('no configuration record');
+    return filterPickups(list, record.fractionIds);
+  }, [appServer]);
+
+  const _loadTrashItemWidgets = useCallback(async () => {
+    const set = ifMounted((next: TrashItem[]) => {
+      setItems(next);
+      setLoading(false);
+    });
+    setLoading(true);
+    const record = config.current;
+    if (!record) return;
+    if (record.hasNoLocation()) set([]);
+    try {
+      set(await _loadTrashItems());
+    } catch (error) {
+      // The list stays as it was; the next record or the next visit of the tab loads again.
+      log.info('pickups not loaded: ' + errorText(error));
+    }
+  }, [ifMounted, _loadTrashItems]);
+
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    config.current = settingsManager.getAppConfig();
+    void _loadTrashItemWidgets();
+  }, [_loadTrashItemWidgets]);
+
+  useEventSubscription(AppConfigChangedEvent, (event) => {
+    config.current = event.appConfig;
+    void _loadTrashItemWidgets();
+  });
+
+  return { loading, items };
+}
+
+const keyOf = (item: TrashItem, index: number) =>
+  item.datum.getTime() + '/' + item.fraction.id + '/' + index;
+
+const Separator = () => <Divider />;
+
+/** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
+export function PickupScreen() {
+  const { loading, items } = usePickupState();
+  // One "today" for all tiles of a list, rather than a clock reading per tile.
+  const { entries, today } = useMemo(
+    () => ({ entries: listEntries(items ?? []), today: new Date() }),
+    [items],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size={40} accessibilityLabel="Abholungen werden geladen" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="pickup-list"
+      style={styles.list}
+      data={entries}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <ListItemWidget item={item} today={today} />}
+      ItemSeparatorComponent={Separator}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { shareApp } from '../ui/share';
+
+const _share = () => void shareApp();
+
+/** Asks the user to recommend the app; the button and the rest of the tile share alike. */
+export function ShareWidget() {
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={_share}
+      accessibilityRole="button"
+      accessibilityLabel="Gefällt Dir die App? Freunden empfehlen"
+    >
+      <Text variant="titleLarge" style={styles.center}>
+        Gefällt Dir die App?
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={_share}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel="Freunden empfehlen"
+      >
+        Freunden empfehlen
+      </Button>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  center: { textAlign: 'center' },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,41 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { TrashItem } from '../model/TrashItem';
+import { binIconSource } from '../ui/binIcon';
+import { dayText, pickupHeadline } from './tileTexts';
+
+/** One pickup: the bin's picture, then weekday and date, the day text and the bin's name. */
+export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date }) {
+  const label = item.fraction.label ?? '';
+  return (
+    <View style={styles.tile}>
+      <Image
+        source={binIconSource(item.fraction.icon)}
+        style={styles.icon}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label !== '' ? 'Tonne ' + label : 'Tonne'}
+      />
+      <View style={styles.column}>
+        <Text variant="titleLarge">{pickupHeadline(item)}</Text>
+        <Text variant="titleMedium">{dayText(item.inDays(today))}</Text>
+        <Text variant="bodySmall" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  icon: { width: 96, height: 96, marginRight: 16 },
+  column: { flex: 1, alignItems: 'flex-start' },
+  label: { marginTop: 5 },
+});

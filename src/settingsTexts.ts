@@ -1,0 +1,33 @@
+import type { AppConfig } from './model/AppConfig';
+
+// The outcome of a reminder or bin save, as the settings screens tell it.
+export const savedText = 'Deine Änderungen wurden gespeichert.';
+export const saveFailedText = 'Beim speichern deiner Änderungen gab es ein Problem.';
+
+/** The subtitle of the settings page's place entry. */
+export function locationSubtitle(config: AppConfig | undefined): string {
+  if (config && config.hasLocation() && config.location) return config.location.getDisplayname();
+  return 'Sie haben noch keinen Ort ausgewählt.';
+}
+
+/** The subtitle of the bins entry: how many of the place's bins are chosen. */
+export function fractionSubtitle(config: AppConfig | undefined): string {
+  if (!config || !config.location) return '--';
+  const n = config.fractionIds?.length ?? 0;
+  const m = config.location.fractions.length;
+  // The zero test comes first, so a place without bins reads "keine", not "alle".
+  if (n === 0) return 'Sie haben keine Tonnen ausgewählt.';
+  if (n === m) return 'Sie haben alle Tonnen ausgewählt.';
+  return `Sie haben ${n} von ${m} Tonnen ausgewählt.`;
+}
+
+/** The subtitle of the reminder entry. */
+export function reminderSubtitle(config: AppConfig | undefined): string {
+  const days = config?.remindDaysBefore;
+  const hour = config?.remindHour;
+  // A server record may leave either out; "null Uhr" would tell the user nothing.
+  if (days === null || days === undefined || hour === null || hour === undefined) return '--';
+  if (days === 0) return `Am Tag der Abholung gegen ${hour} Uhr.`;
+  if (days === 1) return `1 Tag vor der Abholung gegen ${hour} Uhr.`;
+  return `${days} Tage vor der Abholung gegen ${hour} Uhr.`;
+}
