@@ -18,8 +18,11 @@ import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-sa
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { fontScale } from './platform/fontScale';
 import { TonarixApp } from './TonarixApp';
+import { DecorativeIcon } from './ui/DecorativeIcon';
 import { TonarixRoutes, webLinking } from './ui/routes';
 import { scaledTheme } from './ui/scaledTheme';
+
+const paperSettings = { icon: DecorativeIcon };
 
 // The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
 const navigationThemes = adaptNavigationTheme({
@@ -49,7 +52,7 @@ export function AppFrame({
   );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
         <NavigationContainer
           ref={navigationRef}
