@@ -7,6 +7,7 @@ import type { HttpResponse } from './communication/AppServer';
 import type { Fraction } from './model/Fraction';
 import { settingsManager } from './SettingsManager';
 import { saveFailedText, savedText } from './settingsTexts';
+import { BackAction } from './ui/BackAction';
 import { binIconSource } from './ui/binIcon';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
@@ -100,7 +101,7 @@ export function FractionPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurück" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Tonnenauswahl" />
       </Appbar.Header>
       {fractions ? (

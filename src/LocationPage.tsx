@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-pap
 import { AppServer } from './communication/AppServer';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
+import { BackAction } from './ui/BackAction';
 import { useIfMounted } from './ui/useIfMounted';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */
@@ -105,7 +106,7 @@ export function LocationPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={close} accessibilityLabel="Zurück" />
+        <BackAction onPress={close} />
         <Appbar.Content title="Ortsauswahl" />
       </Appbar.Header>
       {view.kind === 'node' ? (
