@@ -115,7 +115,7 @@ export function ChangeReminderDialogPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Action
           icon="close"
           onPress={() => navigation.goBack()}
@@ -123,7 +123,11 @@ export function ChangeReminderDialogPage() {
         />
         <Appbar.Content title="Zeitpunkt für Erinnerung" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <ReminderTextField
           label="Tage vor der Abholung"
           hint="Gib hier an, wieviel Tage vor der Abholung du erinnert werden möchtest."

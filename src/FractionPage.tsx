@@ -100,12 +100,13 @@ export function FractionPage() {
   const fractions = config?.hasLocation() ? (config.location?.fractions ?? []) : null;
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Tonnenauswahl" />
       </Appbar.Header>
       {fractions ? (
         <FlatList
+          role="main"
           data={fractions}
           keyExtractor={(fraction, index) => `${fraction.id}#${index}`}
           ItemSeparatorComponent={Divider}
@@ -116,7 +117,7 @@ export function FractionPage() {
           )}
         />
       ) : (
-        <View style={styles.hint}>
+        <View role="main" style={styles.hint}>
           <Text variant="bodyLarge" style={styles.hintText}>
             Bitte wähle zuerst deinen Ort aus. Danach kannst du hier deine Tonnen auswählen.
           </Text>

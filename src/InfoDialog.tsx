@@ -45,7 +45,7 @@ export function InfoDialog() {
 
   return (
     <View style={styles.page} testID="info-dialog">
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Action
           icon="close"
           accessibilityLabel="Schließen"
@@ -54,7 +54,7 @@ export function InfoDialog() {
         />
         <Appbar.Content title="Infos" accessibilityRole="header" />
       </Appbar.Header>
-      <ScrollView>
+      <ScrollView role="main">
         <List.Item
           title="Version"
           description={version}

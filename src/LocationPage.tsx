@@ -105,19 +105,20 @@ export function LocationPage() {
   const { view, choose, close } = useLocationState();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <BackAction onPress={close} />
         <Appbar.Content title="Ortsauswahl" />
       </Appbar.Header>
       {view.kind === 'node' ? (
         <FlatList
+          role="main"
           data={sortedChildren(view.node)}
           keyExtractor={(child, index) => child.id + '#' + index}
           ItemSeparatorComponent={Divider}
           renderItem={({ item }) => <LocationTile child={item} onPress={() => choose(item)} />}
         />
       ) : (
-        <View style={styles.centre}>
+        <View role="main" style={styles.centre}>
           {view.kind === 'failed' ? (
             <Text>{view.text}</Text>
           ) : (

@@ -1,4 +1,7 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  MaterialTopTabBar,
+  createMaterialTopTabNavigator,
+} from '@react-navigation/material-top-tabs';
 import {
   NavigationHelpers,
   ParamListBase,
@@ -152,7 +155,12 @@ const Tab = createMaterialTopTabNavigator<TabRoutes>();
 function WhileSelected({ children }: { children: ReactNode }) {
   const route = useRoute();
   const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
-  return selected ? children : null;
+  // The selected page is the page's main content for screen readers.
+  return selected ? (
+    <View role="main" style={styles.tabPage}>
+      {children}
+    </View>
+  ) : null;
 }
 
 const PickupTab = () => (
@@ -238,7 +246,7 @@ export function MainPage() {
   return (
     <MainPageDrawing.Provider value={drawing}>
       <View style={styles.page} testID="main-page">
-        <Appbar.Header>
+        <Appbar.Header role="banner">
           {brand ? (
             <Image
               source={brand}
@@ -254,6 +262,11 @@ export function MainPage() {
         <Tab.Navigator
           style={styles.tabs}
           backBehavior="firstRoute"
+          tabBar={(props) => (
+            <View role="navigation">
+              <MaterialTopTabBar {...props} />
+            </View>
+          )}
           layout={({ state, navigation, children }) => (
             <>
               <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
@@ -287,6 +300,7 @@ export function MainPage() {
           />
         </Tab.Navigator>
         <View
+          role="contentinfo"
           style={[
             styles.bottomBar,
             { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
@@ -308,6 +322,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },
+  tabPage: { flex: 1 },
   tabLabel: { textTransform: 'none', fontWeight: '600' },
   bottomBar: {
     flexDirection: 'row',
