@@ -25,6 +25,7 @@ import { PickupScreen } from './PickupPage';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
+import { faintGrey } from './ui/faintGrey';
 import { MainPageDrawing } from './ui/MainPageDrawing';
 import type { TonarixScreenProps } from './ui/routes';
 import { shareApp } from './ui/share';
@@ -307,7 +308,7 @@ export function MainPage() {
           ]}
         >
           <Text>{''}</Text>
-          <Text variant="labelSmall" style={styles.credit}>
+          <Text variant="labelSmall" style={{ color: faintGrey(theme) }}>
             powered by Quorvel
           </Text>
         </View>
@@ -331,5 +332,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 6,
   },
-  credit: { color: '#9e9e9e' },
 });
