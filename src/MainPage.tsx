@@ -280,7 +280,15 @@ export function MainPage() {
             tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
             tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
             tabBarStyle: { backgroundColor: theme.colors.surface },
-            tabBarLabelStyle: styles.tabLabel,
+            // The bar draws each label twice, in both colours, and fades between them: keep only
+            // the one in the tab's own colour, so the tab's text is its name once and no hidden
+            // copy fails the contrast.
+            tabBarLabel: ({ focused, color, children }) =>
+              color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant) ? (
+                <Text variant="titleSmall" style={[styles.tabLabel, { color }]}>
+                  {children}
+                </Text>
+              ) : null,
             sceneStyle: { backgroundColor: theme.colors.background },
           }}
         >
@@ -324,7 +332,7 @@ const styles = StyleSheet.create({
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },
   tabPage: { flex: 1 },
-  tabLabel: { textTransform: 'none', fontWeight: '600' },
+  tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600' },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
