@@ -213,6 +213,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Menü schließen"
       anchor={
         <Appbar.Action
           icon="dots-vertical"
