@@ -106,7 +106,6 @@ function SettingsEntry({
       left={(props) => <List.Icon {...props} icon={icon} />}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${subtitle}`}
     />
   );
 }
