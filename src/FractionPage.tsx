@@ -66,11 +66,13 @@ function FractionTile({
 }) {
   const label = fraction.label ?? '';
   return (
+    // A tap anywhere on the tile flips the switch; for screen readers and the keyboard the
+    // switch, named by the bin, is the one control, as a control must not hold another.
     <List.Item
       title={label}
       onPress={() => onFlip(!on)}
-      accessibilityRole="button"
-      accessibilityLabel={label + ' umschalten'}
+      accessible={false}
+      focusable={false}
       left={() => (
         <Image
           source={binIconSource(fraction.icon)}
@@ -81,12 +83,7 @@ function FractionTile({
       )}
       right={() => (
         <View style={styles.switch}>
-          <Switch
-            value={on}
-            onValueChange={onFlip}
-            accessibilityRole="switch"
-            accessibilityLabel={label}
-          />
+          <Switch value={on} onValueChange={onFlip} accessibilityLabel={label} />
         </View>
       )}
     />
