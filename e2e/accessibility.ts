@@ -75,6 +75,74 @@ const errorDialog = (look: Look): Journey => ({
   },
 });
 
-export const accessibilityJourneys: Journey[] = [axeIn('light'), axeIn('dark'), largeText].flatMap(
-  (look) => [startUpPage(look), errorDialog(look)],
-);
+// A place of "Landkreis Didazazo" with four bins, all chosen: the lists have tiles to look at.
+const place = { locationId: '12-au', fractionIds: [12001, 12002, 12003, 12004] };
+
+const mainScreens = (look: Look, appId: string): Journey => ({
+  name: `${look.name}: the three tabs, the info dialog, the reminder dialog and the settings pages`,
+  async run(harness) {
+    harness.server.store.putConfig({
+      appId,
+      fcmToken: null,
+      remindDaysBefore: 1,
+      remindHour: 18,
+      ...place,
+    });
+    const app = await open(harness, look, { localStorage: { appid: appId } });
+    const { page } = app;
+    // Every screen is looked at, and the journey fails at the end with all that was found.
+    const failures: string[] = [];
+    const note = (error: unknown) =>
+      failures.push(error instanceof Error ? error.message : String(error));
+    const check = (screen: string) => look.check(app, screen).catch(note);
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+    await walk().catch(note);
+    if (failures.length > 0) throw new Error(failures.join('\n'));
+
+    async function walk() {
+      await page.goto(harness.server.url);
+
+      await page.getByTestId('pickup-list').waitFor();
+      await check('the pickups tab');
+
+      await tab('Nachrichten').click();
+      await page.getByTestId('news-list').waitFor();
+      await check('the news tab');
+
+      await tab('Einstellungen').click();
+      await page.getByText('Erinnerung', { exact: true }).waitFor();
+      await check('the settings tab');
+
+      await page.getByText('Erinnerung', { exact: true }).click();
+      await page.getByText('Zeitpunkt für Erinnerung', { exact: true }).waitFor();
+      await check('the reminder dialog');
+      await button('Schließen').click();
+
+      await page.getByText('Ort', { exact: true }).click();
+      await page.getByText('Landkreis Didazazo', { exact: true }).waitFor();
+      await check('the location page');
+      await button('Zurück').click();
+
+      await page.getByText('Tonnen', { exact: true }).click();
+      await page.getByRole('switch').first().waitFor();
+      await check('the fraction page');
+      await button('Zurück').click();
+
+      await button('Menü').click();
+      await page.getByRole('menuitem', { name: 'Infos' }).click();
+      await page.getByText(appId, { exact: true }).waitFor();
+      await check('the info dialog');
+    }
+  },
+});
+
+export const accessibilityJourneys: Journey[] = [
+  ...[axeIn('light'), axeIn('dark')].flatMap((look, index) => [
+    startUpPage(look),
+    errorDialog(look),
+    mainScreens(look, `3f9a6c2e-7d41-4b8e-9c05-1e2d3a4b5c6${index}`),
+  ]),
+  startUpPage(largeText),
+  errorDialog(largeText),
+];
