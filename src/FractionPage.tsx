@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Switch, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { HttpResponse } from './communication/AppServer';
 import type { Fraction } from './model/Fraction';
@@ -9,6 +9,7 @@ import { settingsManager } from './SettingsManager';
 import { saveFailedText, savedText } from './settingsTexts';
 import { BackAction } from './ui/BackAction';
 import { binIconSource } from './ui/binIcon';
+import { listItemText } from './ui/listItemText';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
 
@@ -65,11 +66,13 @@ function FractionTile({
   onFlip: (on: boolean) => void;
 }) {
   const label = fraction.label ?? '';
+  const theme = useTheme();
   return (
     // A tap anywhere on the tile flips the switch; for screen readers and the keyboard the
     // switch, named by the bin, is the one control, as a control must not hold another.
     <List.Item
       title={label}
+      {...listItemText(theme)}
       onPress={() => onFlip(!on)}
       accessible={false}
       focusable={false}

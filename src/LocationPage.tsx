@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
 import { BackAction } from './ui/BackAction';
+import { listItemText } from './ui/listItemText';
 import { useIfMounted } from './ui/useIfMounted';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */
@@ -78,9 +79,11 @@ function useLocationState() {
 
 function LocationTile({ child, onPress }: { child: Location; onPress: () => void }) {
   const image = settingsManager.getLocationImage(child);
+  const theme = useTheme();
   return (
     <List.Item
       title={child.name}
+      {...listItemText(theme)}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={child.name}
