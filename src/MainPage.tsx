@@ -11,7 +11,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -243,6 +243,7 @@ export function MainPage() {
   const { config, drawing, bindTabs, onSelected } = useMainState();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const brand = settingsManager.getMandatorImage();
 
   return (
@@ -281,15 +282,26 @@ export function MainPage() {
             tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
             tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
             tabBarStyle: { backgroundColor: theme.colors.surface },
-            // The bar draws each label twice, in both colours, and fades between them: keep only
-            // the one in the tab's own colour, so the tab's text is its name once and no hidden
-            // copy fails the contrast.
-            tabBarLabel: ({ focused, color, children }) =>
-              color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant) ? (
-                <Text variant="titleSmall" style={[styles.tabLabel, { color }]}>
+            // A third of the width each; with large text a tab grows to its label and the bar
+            // scrolls, rather than cutting the label.
+            tabBarScrollEnabled: true,
+            tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
+            // The bar draws each label twice, in both colours, and fades between them. Only the
+            // one in the tab's own colour shows; the other keeps the tab's width but is hidden
+            // for good, so the tab's text is its name once and no faded copy fails the contrast.
+            tabBarLabel: ({ focused, color, children }) => {
+              const own =
+                color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
+              return (
+                <Text
+                  variant="titleSmall"
+                  aria-hidden={!own}
+                  style={[styles.tabLabel, { color }, !own && styles.otherLabel]}
+                >
                   {children}
                 </Text>
-              ) : null,
+              );
+            },
             sceneStyle: { backgroundColor: theme.colors.background },
           }}
         >
@@ -334,6 +346,7 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   tabPage: { flex: 1 },
   tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600' },
+  otherLabel: { opacity: 0 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
