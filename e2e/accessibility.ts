@@ -145,4 +145,5 @@ export const accessibilityJourneys: Journey[] = [
   ]),
   startUpPage(largeText),
   errorDialog(largeText),
+  mainScreens(largeText, '3f9a6c2e-7d41-4b8e-9c05-1e2d3a4b5c62'),
 ];

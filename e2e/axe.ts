@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { untilAtRest } from './textFit';
+
 let source: string | undefined;
 
 function axeSource(): string {
@@ -66,6 +68,8 @@ export function describeViolations(violations: Violation[]): string {
 
 /** Fails with every rule, element and help text when the screen has a violation that counts. */
 export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  // Mid-slide, text fades in and out: axe would rightly count it as faint.
+  await untilAtRest(page);
   const violations = await axeViolations(page);
   if (violations.length > 0)
     throw new Error(

@@ -132,7 +132,7 @@ const unknownLocation: Journey = {
     assert(await dialogText.isVisible(), 'the dialog went away by itself');
     await app.page.getByText('Okay', { exact: true }).click();
     await dialogText.waitFor({ state: 'hidden' });
-    await app.page.getByText(mainText).waitFor();
+    await app.page.getByRole('tab', { name: mainText }).waitFor();
   },
 };
 

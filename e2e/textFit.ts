@@ -1,5 +1,7 @@
 // Large text in a journey's page: the user's font size as Chromium's own setting, and a check
 // that every text on screen grew and still fits where it is drawn.
+import type { Page } from 'playwright-core';
+
 import type { AppPage } from './harness';
 
 /** Chromium's default font size, as a user sets it; 16 px is 100 %. */
@@ -33,8 +35,10 @@ const textProblemsScript = `(minFontPx) => {
     range.selectNodeContents(el);
     const box = range.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
-    const cx = Math.min(Math.max(box.x + box.width / 2, 0), innerWidth - 1);
-    const cy = Math.min(Math.max(box.y + box.height / 2, 0), innerHeight - 1);
+    // The middle of the first line: a text cut off or wrapped letter by letter still shows that.
+    const first = range.getClientRects()[0] ?? box;
+    const cx = Math.min(Math.max(first.x + first.width / 2, 0), innerWidth - 1);
+    const cy = Math.min(Math.max(first.y + first.height / 2, 0), innerHeight - 1);
     if (box.bottom <= 0 || box.top >= innerHeight) continue;
     const hit = document.elementFromPoint(cx, cy);
     if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
@@ -46,22 +50,31 @@ const textProblemsScript = `(minFontPx) => {
       report('cut off: ' + el.scrollWidth + ' px wide in a box of ' + el.clientWidth + ' px');
     if (el.scrollHeight > el.clientHeight + slack && style.overflowY !== 'visible')
       report('cut off: ' + el.scrollHeight + ' px high in a box of ' + el.clientHeight + ' px');
-    if (box.left < -slack || box.right > innerWidth + slack)
-      report('runs out of the window: ' + Math.round(box.left) + '..' + Math.round(box.right));
+    // Past a scrolling ancestor, what lies beyond an edge in its direction can be scrolled to.
+    let inScrollerX = false;
+    let inScrollerY = false;
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const s = getComputedStyle(a);
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
       const clip = a.getBoundingClientRect();
-      const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
-      const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
-      const outX = !scrollsX && (box.left < clip.left - slack || box.right > clip.right + slack);
-      const outY = !scrollsY && (box.top < clip.top - slack || box.bottom > clip.bottom + slack);
-      if (outX || outY) {
+      const outX = !inScrollerX && (box.left < clip.left - slack || box.right > clip.right + slack);
+      const outY = !inScrollerY && (box.top < clip.top - slack || box.bottom > clip.bottom + slack);
+      inScrollerX ||= s.overflowX === 'auto' || s.overflowX === 'scroll';
+      inScrollerY ||= s.overflowY === 'auto' || s.overflowY === 'scroll';
+      if ((outX && !inScrollerX) || (outY && !inScrollerY)) {
         report('clipped by ' + a.tagName.toLowerCase() + (a.getAttribute('role') ? '[role=' + a.getAttribute('role') + ']' : ''));
         break;
       }
     }
+    if (!inScrollerX && (box.left < -slack || box.right > innerWidth + slack))
+      report('runs out of the window: ' + Math.round(box.left) + '..' + Math.round(box.right));
     drawn.push({ el, text, rects: [...range.getClientRects()] });
+  }
+  for (const input of document.querySelectorAll('input, textarea')) {
+    const box = input.getBoundingClientRect();
+    const fontPx = parseFloat(getComputedStyle(input).fontSize);
+    if (box.width > 0 && box.height > 0 && fontPx < minFontPx)
+      problems.push({ text: input.value || input.placeholder, problem: 'field text of ' + fontPx + ' px, below ' + minFontPx + ' px' });
   }
   for (let i = 0; i < drawn.length; i++)
     for (let j = i + 1; j < drawn.length; j++) {
@@ -75,8 +88,28 @@ const textProblemsScript = `(minFontPx) => {
   return problems;
 }`;
 
+// Where every text is drawn, to tell when a sliding tab or page has come to rest.
+// Spinners turn for ever and are left out.
+const layoutScript = `JSON.stringify([...document.querySelectorAll('body *')]
+  .filter((el) => !el.closest('[role="progressbar"]')).map((el) => {
+  const r = el.getBoundingClientRect();
+  return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+}))`;
+
+/** Waits until nothing on the page moves any more (a sliding tab or page has come to rest). */
+export async function untilAtRest(page: Page): Promise<void> {
+  let before = await page.evaluate(layoutScript);
+  for (let tries = 0; tries < 40; tries++) {
+    await page.waitForTimeout(100);
+    const now = await page.evaluate(layoutScript);
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** Fails naming each text that did not grow to `minFontPx` or does not fit. */
 export async function expectTextFits(app: AppPage, screen: string, minFontPx: number) {
+  await untilAtRest(app.page);
   const problems = (await app.page.evaluate(
     `(${textProblemsScript})(${JSON.stringify(minFontPx)})`,
   )) as TextProblem[];
