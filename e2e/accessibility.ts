@@ -88,6 +88,10 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       remindHour: 18,
       ...place,
     });
+    // The app's own visit at start-up is then the third, which brings the tile that recommends
+    // the app.
+    harness.server.store.recordVisit(appId);
+    harness.server.store.recordVisit(appId);
     const app = await open(harness, look, { localStorage: { appid: appId } });
     const { page } = app;
     // Every screen is looked at, and the journey fails at the end with all that was found.
@@ -104,6 +108,7 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       await page.goto(harness.server.url);
 
       await page.getByTestId('pickup-list').waitFor();
+      await page.getByText('Gefällt Dir die App?', { exact: true }).waitFor();
       await check('the pickups tab');
 
       await tab('Nachrichten').click();

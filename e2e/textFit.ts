@@ -53,10 +53,16 @@ const textProblemsScript = `(minFontPx) => {
     // Past a scrolling ancestor, what lies beyond an edge in its direction can be scrolled to.
     let inScrollerX = false;
     let inScrollerY = false;
+    // What of the text can be seen at all: the part inside every ancestor that clips.
+    const seen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const s = getComputedStyle(a);
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
       const clip = a.getBoundingClientRect();
+      seen.left = Math.max(seen.left, clip.left);
+      seen.top = Math.max(seen.top, clip.top);
+      seen.right = Math.min(seen.right, clip.right);
+      seen.bottom = Math.min(seen.bottom, clip.bottom);
       const outX = !inScrollerX && (box.left < clip.left - slack || box.right > clip.right + slack);
       const outY = !inScrollerY && (box.top < clip.top - slack || box.bottom > clip.bottom + slack);
       inScrollerX ||= s.overflowX === 'auto' || s.overflowX === 'scroll';
@@ -68,7 +74,13 @@ const textProblemsScript = `(minFontPx) => {
     }
     if (!inScrollerX && (box.left < -slack || box.right > innerWidth + slack))
       report('runs out of the window: ' + Math.round(box.left) + '..' + Math.round(box.right));
-    drawn.push({ el, text, rects: [...range.getClientRects()] });
+    const rects = [...range.getClientRects()].map((r) => ({
+      left: Math.max(r.left, seen.left),
+      top: Math.max(r.top, seen.top),
+      right: Math.min(r.right, seen.right),
+      bottom: Math.min(r.bottom, seen.bottom),
+    }));
+    drawn.push({ el, text, rects });
   }
   for (const input of document.querySelectorAll('input, textarea')) {
     const box = input.getBoundingClientRect();
