@@ -49,7 +49,8 @@ const firstStart: Journey = {
       const r = harness.server.store.reports(appId);
       return r.visits > 0 && r;
     });
-    assert(reports.versionReports === 1, `version reports: ${reports.versionReports}`);
+    // Start-up reports once; each fetch of the pickup list on the main page reports as well.
+    assert(reports.versionReports >= 1, `version reports: ${reports.versionReports}`);
     assert(reports.version === '2.0.31' && reports.build === '4221', 'wrong version reported');
     console.log(`        steps showed ${Math.round(configMs)} ms and ${Math.round(pushMs)} ms`);
   },

@@ -81,6 +81,8 @@ function FractionTile({
           source={binIconSource(fraction.icon)}
           style={styles.icon}
           resizeMode="contain"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={'Symbol für ' + label}
         />
       )}

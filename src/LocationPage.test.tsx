@@ -234,6 +234,28 @@ describe('the location page', () => {
     await untilReal(() => expect(record.location?.id).toBe('zell-mitte'));
   });
 
+  test('a final node the server does not know leaves the record without a place; the page closes', async () => {
+    const record = await loadRecord();
+    record.setLocation(Location.fromJson(tree['zell-mitte']));
+    const events: ErrorEvent[] = [];
+    const cancel = eventBus.subscribe(ErrorEvent, (event) => events.push(event));
+    overrides.set('zell-mitte', { status: 404 });
+    await openPage();
+    await untilReal(() => expect(screen.getByText('Zell')).toBeTruthy());
+    fireEvent.press(screen.getByText('Zell'));
+    await untilReal(() => expect(screen.getByText('Mitte')).toBeTruthy());
+
+    fireEvent.press(screen.getByText('Mitte'));
+    await untilReal(() => expect(screen.queryByText('Ortsauswahl')).toBeNull());
+    expect(record.location).toBeNull();
+    expect(record.fractionIds).toEqual([]);
+    await untilReal(() => expect(events.map((e) => e.code)).toEqual(['comm-001']));
+    await untilReal(() =>
+      expect(savedRecords().at(-1)).toMatchObject({ locationId: null, fractionIds: [] }),
+    );
+    cancel();
+  });
+
   test('back from a deep level closes the whole page and keeps the record', async () => {
     const record = await loadRecord();
     const before = Location.fromJson(tree['zell-mitte']);

@@ -94,6 +94,8 @@ function LocationTile({ child, onPress }: { child: Location; onPress: () => void
                 source={image}
                 style={styles.brand}
                 resizeMode="contain"
+                accessible
+                accessibilityRole="image"
                 accessibilityLabel={'Wappen ' + child.name}
               />
             )

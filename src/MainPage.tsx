@@ -270,6 +270,9 @@ export function MainPage() {
               <MaterialTopTabBar {...props} />
             </View>
           )}
+          // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
+          // took the focus from the reminder dialog's field in the browser.
+          keyboardDismissMode="on-drag"
           layout={({ state, navigation, children }) => (
             <>
               <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />

@@ -21,8 +21,7 @@ const log = Logger.get('PickupState');
  */
 export function usePickupState() {
   const [appServer] = useState(() => new AppServer());
-  const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<TrashItem[] | undefined>(undefined);
+  const [view, setView] = useState<{ loading: boolean; items?: TrashItem[] }>({ loading: true });
   const config = useRef<AppConfig | undefined>(undefined);
   const ifMounted = useIfMounted();
   const started = useRef(false);
@@ -36,19 +35,18 @@ export function usePickupState() {
   }, [appServer]);
 
   const _loadTrashItemWidgets = useCallback(async () => {
-    const set = ifMounted((next: TrashItem[]) => {
-      setItems(next);
-      setLoading(false);
-    });
-    setLoading(true);
+    const show = ifMounted((items: TrashItem[]) => setView({ loading: false, items }));
+    setView((before) => ({ ...before, loading: true }));
     const record = config.current;
     if (!record) return;
-    if (record.hasNoLocation()) set([]);
+    if (record.hasNoLocation()) show([]);
     try {
-      set(await _loadTrashItems());
+      show(await _loadTrashItems());
     } catch (error) {
-      // The list stays as it was; the next record or the next visit of the tab loads again.
+      // A list shown before comes back; without one the progress indicator stays. The next
+      // record or the next visit of the tab loads again.
       log.info('pickups not loaded: ' + errorText(error));
+      ifMounted(() => setView((now) => (now.items ? { ...now, loading: false } : now)))();
     }
   }, [ifMounted, _loadTrashItems]);
 
@@ -64,7 +62,7 @@ export function usePickupState() {
     void _loadTrashItemWidgets();
   });
 
-  return { loading, items };
+  return view;
 }
 
 const keyOf = (item: TrashItem, index: number) =>

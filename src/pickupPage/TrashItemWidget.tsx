@@ -9,7 +9,7 @@ import { dayText, pickupHeadline } from './tileTexts';
 export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date }) {
   const label = item.fraction.label ?? '';
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} testID="pickup-tile">
       <Image
         source={binIconSource(item.fraction.icon)}
         style={styles.icon}

@@ -1,0 +1,357 @@
+// The main page in the browser against the local app server: the pickups of a demo place with
+// their day texts and bin pictures, the news, the info dialog, sharing, the privacy page, the data
+// failure tile, and how a list of 2,000 pickups draws.
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import { AppPage, Harness, Journey, assert, eventually } from './harness';
+
+const websiteUrl = (
+  process.env.EXPO_PUBLIC_WEBSITE_URL?.trim() || 'https://www.tonarix.de'
+).replace(/\/+$/, '');
+const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+
+interface Started {
+  app: AppPage;
+  page: Page;
+  appId: string;
+  /** Console errors, uncaught exceptions and unhandled rejections of the page so far. */
+  problems: string[];
+}
+
+// Stand-ins for the browser's share sheet and window.open, recording what they were given.
+const standIns = (withShare: boolean) => `(() => {
+  window.__shared = [];
+  window.__opened = [];
+  window.__rejections = [];
+  if (${withShare}) {
+    navigator.share = (data) => { window.__shared.push(data); return Promise.resolve(); };
+  } else {
+    delete Navigator.prototype.share;
+  }
+  window.open = (...args) => { window.__opened.push(args); return null; };
+  window.addEventListener('unhandledrejection', (event) => {
+    window.__rejections.push(String(event.reason));
+  });
+})();`;
+
+/** Puts a record on the server and opens the app with its id kept, up to the main page. */
+async function startWith(
+  harness: Harness,
+  record: { locationId: string | null; fractionIds: number[] },
+  options: { watched?: string[]; withShare?: boolean } = {},
+): Promise<Started> {
+  const appId = randomUUID();
+  harness.server.store.putConfig({
+    appId,
+    fcmToken: null,
+    remindDaysBefore: 1,
+    remindHour: 12,
+    ...record,
+  });
+  const app = await harness.newPage({
+    watched: options.watched ?? [],
+    localStorage: { appid: appId },
+  });
+  const { page } = app;
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    // A failed load is reported below, with its address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      problems.push('console error: ' + message.text());
+    }
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} for ${response.url()}`);
+  });
+  page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));
+  await page.addInitScript(standIns(options.withShare !== false));
+  await page.goto(harness.server.url);
+  await page.getByRole('tab', { name: 'Abholungen' }).waitFor({ timeout: 20_000 });
+  return { app, page, appId, problems };
+}
+
+async function noProblems({ page, problems }: Started): Promise<void> {
+  const rejections = await page.evaluate(() => (window as unknown as Stand).__rejections);
+  const all = [...problems, ...rejections.map((r) => 'unhandled rejection: ' + r)];
+  assert(all.length === 0, `unexpected errors in the page:\n${all.join('\n')}`);
+}
+
+interface Stand {
+  __shared: { title?: string; text?: string; url?: string }[];
+  __opened: unknown[][];
+  __rejections: string[];
+}
+
+/** Whole local days from today to `datum` ("y-M-d"), counted on the calendar. */
+function daysFromToday(datum: string, now = new Date()): number {
+  const [y, m, d] = datum.split('-').map(Number);
+  return Math.round(
+    (Date.UTC(y, m - 1, d) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) /
+      86_400_000,
+  );
+}
+
+function expectedDayText(days: number): string {
+  if (days === 0) return 'heute';
+  if (days === 1) return 'morgen';
+  if (days === 2) return 'übermorgen';
+  return `in ${days} Tagen`;
+}
+
+function expectedHeadline(datum: string): string {
+  const [y, m, d] = datum.split('-').map(Number);
+  return `${weekdays[new Date(y, m - 1, d).getDay()]}, ${d}.${m}.${y}`;
+}
+
+interface PickupJson {
+  datum: string;
+  fraktion: { id: number; label: string; icon: string };
+}
+
+/** Whether the page's picture with this label has loaded an image of its own. */
+async function pictureLoaded(page: Page, label: string, nth = 0): Promise<string> {
+  const picture = page.getByRole('img', { name: label, exact: true }).nth(nth);
+  await picture.waitFor();
+  return eventually(`the picture "${label}" to load`, () =>
+    picture.evaluate((element) => {
+      const img = element.querySelector('img');
+      return img && img.complete && img.naturalWidth > 0 ? img.src : undefined;
+    }),
+  );
+}
+
+const pickupsOfDemoPlace: Journey = {
+  name: 'main page: the pickups of a demo place show with their day texts and bin pictures',
+  async run(harness) {
+    const fractionIds = [12001, 12002, 12003, 12004];
+    const started = await startWith(harness, { locationId: '12-au', fractionIds });
+    const { page, appId } = started;
+
+    // The title with the gem and the operator's brand once the page has reloaded the record.
+    await page.getByText('Tonarix', { exact: false }).first().waitFor();
+    await pictureLoaded(page, 'gelber Diamant');
+    await pictureLoaded(page, 'Logo des Entsorgers');
+
+    const answer = await fetch(`${harness.server.url}/user/app_config/${appId}/pickups`);
+    const all = (await answer.json()) as PickupJson[];
+    const coming = all.filter(
+      (p) =>
+        daysFromToday(p.datum) >= 0 && (p.fraktion.id < 0 || fractionIds.includes(p.fraktion.id)),
+    );
+    const pickups = coming.filter((p) => p.fraktion.id > 0).slice(0, 3);
+    assert(pickups.length === 3, `the demo place has only ${pickups.length} coming pickups`);
+
+    for (const [index, pickup] of pickups.entries()) {
+      const headline = expectedHeadline(pickup.datum);
+      const tile = page
+        .getByTestId('pickup-tile')
+        .filter({ hasText: headline })
+        .filter({ hasText: pickup.fraktion.label })
+        .first();
+      await tile.waitFor();
+      const texts = await tile.innerText();
+      const dayText = expectedDayText(daysFromToday(pickup.datum));
+      assert(
+        texts.includes(dayText),
+        `tile ${index} reads ${JSON.stringify(texts)}, not "${dayText}"`,
+      );
+      const src = await tile
+        .getByRole('img', { name: 'Tonne ' + pickup.fraktion.label })
+        .first()
+        .evaluate((element) => element.querySelector('img')?.src ?? '');
+      assert(
+        src.includes(pickup.fraktion.icon),
+        `tile ${index} shows ${src}, not ${pickup.fraktion.icon}`,
+      );
+    }
+    // Every bin picture on screen has loaded: no broken image.
+    const labels = [...new Set(pickups.map((p) => 'Tonne ' + p.fraktion.label))];
+    for (const label of labels) await pictureLoaded(page, label);
+    console.log(
+      `        first pickups: ${pickups.map((p) => `${expectedHeadline(p.datum)} ${expectedDayText(daysFromToday(p.datum))}`).join('; ')}`,
+    );
+    await noProblems(started);
+  },
+};
+
+const news: Journey = {
+  name: 'main page: the news tab shows the district news; "Revararada" has none',
+  async run(harness) {
+    const started = await startWith(harness, { locationId: '12-au', fractionIds: [12001] });
+    const { page, appId } = started;
+    const answer = await fetch(`${harness.server.url}/user/app_config/${appId}/messages`);
+    const { messages } = (await answer.json()) as {
+      messages: { createdAt: string; title: string }[];
+    };
+    assert(messages.length > 0, 'the demo district publishes no news');
+
+    await page.getByRole('tab', { name: 'Nachrichten' }).click();
+    const newest = [...messages].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))[0];
+    await page.getByText(newest.title, { exact: true }).first().waitFor();
+    const [date, time] = newest.createdAt.split('T');
+    const [y, mo, d] = date.split('-').map(Number);
+    const [h, mi] = time.split(':').map(Number);
+    await page.getByText(`${d}.${mo}.${y} ${h}:${mi}`, { exact: true }).first().waitFor();
+    await noProblems(started);
+
+    const revararada = await startWith(harness, {
+      locationId: '35-altstadt-marktplatz',
+      fractionIds: [35001],
+    });
+    await revararada.page.getByRole('tab', { name: 'Nachrichten' }).click();
+    await revararada.page.getByText('keine Nachrichten vorhanden.', { exact: true }).waitFor();
+    await noProblems(revararada);
+  },
+};
+
+const infoDialog: Journey = {
+  name: 'main page: the info dialog shows the version and, after "wird geladen", the app id the server holds',
+  async run(harness) {
+    const started = await startWith(
+      harness,
+      { locationId: '12-au', fractionIds: [12001] },
+      { watched: ['wird geladen'] },
+    );
+    const { page, app, appId } = started;
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: 'Infos' }).click();
+    await page.getByText('2.0.31-build 4221', { exact: true }).waitFor();
+    const stored = harness.server.store.getConfig(appId);
+    assert(stored?.appId === appId, 'the server holds no record under the kept id');
+    await page.getByText(appId, { exact: true }).waitFor();
+    const loading = (await app.sightings())['wird geladen'];
+    assert(loading?.gone !== undefined, '"wird geladen" never showed or never went');
+    const shownMs = loading.gone - loading.first;
+    assert(shownMs >= 690, `"wird geladen" showed only ${Math.round(shownMs)} ms`);
+
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByText(appId, { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'Abholungen' }).waitFor();
+    await noProblems(started);
+  },
+};
+
+const shareAndPrivacy: Journey = {
+  name: 'main page: "Teilen" hands the exact text to the share sheet, "Datenschutz" opens the privacy page',
+  async run(harness) {
+    const started = await startWith(harness, { locationId: '12-au', fractionIds: [12001] });
+    const { page } = started;
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: 'Teilen' }).click();
+    const shared = await eventually('a share', () =>
+      page.evaluate(() => (window as unknown as Stand).__shared[0]),
+    );
+    const text = `Schau dir doch mal diese App an: ${websiteUrl}/app`;
+    assert(shared.text === text, `shared ${JSON.stringify(shared)}`);
+    assert(shared.title === undefined && shared.url === undefined, 'shared more than the text');
+
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: 'Datenschutz' }).click();
+    const opened = await eventually('the privacy page', () =>
+      page.evaluate(() => (window as unknown as Stand).__opened[0]),
+    );
+    assert(opened[0] === `${websiteUrl}/datenschutz`, `opened ${JSON.stringify(opened)}`);
+    await noProblems(started);
+
+    // A browser without a share sheet: nothing shows, nothing fails.
+    const bare = await startWith(
+      harness,
+      { locationId: '12-au', fractionIds: [12001] },
+      { withShare: false },
+    );
+    await bare.page.getByRole('button', { name: 'Menü' }).click();
+    await bare.page.getByRole('menuitem', { name: 'Teilen' }).click();
+    await bare.page.waitForTimeout(300);
+    await bare.page.getByRole('tab', { name: 'Abholungen' }).waitFor();
+    await noProblems(bare);
+  },
+};
+
+const dataFailure: Journey = {
+  name: 'main page: the failing demo place shows the data failure tile',
+  async run(harness) {
+    const started = await startWith(harness, {
+      locationId: '35-sued-gewerbegebiet-ost',
+      fractionIds: [35001, 35002],
+    });
+    const { page } = started;
+    await page.getByText('Upps - da ist was schief gelaufen', { exact: true }).waitFor();
+    await page
+      .getByText('Fehler beim laden der Daten. Sollte das öfters auftreten wende Dich bitte an ', {
+        exact: false,
+      })
+      .waitFor();
+    await noProblems(started);
+  },
+};
+
+const longList: Journey = {
+  name: 'main page: a list of 2,000 pickups draws a window of tiles, not all of them',
+  async run(harness) {
+    const count = 2_000;
+    const labels = ['Restmüll', 'Biotonne', 'Papier', 'Gelber Sack'];
+    const icons = ['restmuell', 'biotonne', 'papier', 'gelber_sack'];
+    const today = new Date();
+    const list = Array.from({ length: count }, (_, i) => {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+      return {
+        datum: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
+        fraktion: { id: 12001 + (i % 4), label: labels[i % 4], icon: icons[i % 4] },
+      };
+    });
+    harness.server.faults.set('pickups', { body: JSON.stringify(list) });
+    try {
+      const started = await startWith(
+        harness,
+        { locationId: '12-au', fractionIds: [12001, 12002, 12003, 12004] },
+        { watched: ['in 3 Tagen'] },
+      );
+      const { page, app } = started;
+      await page.getByText('in 3 Tagen', { exact: true }).waitFor();
+      // From the moment the last answer of the pickup list arrived to the first drawn tiles.
+      const arrived = await page.evaluate(() => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/pickups')) as PerformanceResourceTiming[];
+        return entries.map((entry) => entry.responseEnd);
+      });
+      const shown = (await app.sightings())['in 3 Tagen'].first;
+      const before = arrived.filter((at) => at <= shown);
+      const firstPaintMs = shown - Math.max(...before);
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const tiles = await page.getByRole('img', { name: /^Tonne / }).count();
+
+      // Down to the end of the list, in steps as a user would scroll.
+      for (let step = 0; step < 400; step++) {
+        const atEnd = await page.getByTestId('pickup-list').evaluate((element) => {
+          element.scrollBy(0, 2_000);
+          return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        });
+        if (atEnd && (await page.getByText(`in ${count - 1} Tagen`).count()) > 0) break;
+        await page.waitForTimeout(20);
+      }
+      await page.getByText(`in ${count - 1} Tagen`, { exact: true }).waitFor();
+      const nodesScrolled = await page.evaluate(() => document.getElementsByTagName('*').length);
+      console.log(
+        `        ${count} pickups: first tiles ${Math.round(firstPaintMs)} ms after the answer arrived; ` +
+          `${tiles} tiles and ${nodes} DOM nodes mounted, ${nodesScrolled} after scrolling down`,
+      );
+      assert(tiles < 200, `${tiles} tiles mounted: the list is not virtualised`);
+      assert(nodesScrolled < 5_000, `${nodesScrolled} DOM nodes after scrolling`);
+      await noProblems(started);
+    } finally {
+      harness.server.faults.clear();
+    }
+  },
+};
+
+export const mainPageJourneys: Journey[] = [
+  pickupsOfDemoPlace,
+  news,
+  infoDialog,
+  shareAndPrivacy,
+  dataFailure,
+  longList,
+];

@@ -1,0 +1,243 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
+
+import { RunningAppServer, startAppServer } from '../server';
+import { setApiBaseUrl } from '../test/apiBaseUrl';
+import { AppServer } from './communication/AppServer';
+import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
+import { loadRecord, pickupJson } from '../test/screens';
+import { config } from './config';
+import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
+import { eventBus } from './events/eventBus';
+import { ShowPickupsEvent } from './events/ShowPickupsEvent';
+import { InfoDialog } from './InfoDialog';
+import { Level, Logger } from './logging/Logger';
+import { MainPage } from './MainPage';
+import type { TonarixRoutes } from './ui/routes';
+
+const all = { includeHiddenElements: true };
+const Stack = createNativeStackNavigator<TonarixRoutes>();
+
+let server: RunningAppServer;
+let restoreApiBaseUrl: () => void;
+let logLines: string[];
+let cancelLog: () => void;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0, db: ':memory:', enableFaults: true, quiet: true });
+  restoreApiBaseUrl = setApiBaseUrl(server.url);
+});
+
+afterAll(async () => {
+  restoreApiBaseUrl();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.faults.clear();
+  Logger.root.level = Level.ALL;
+  logLines = [];
+  cancelLog = Logger.onRecord((r) =>
+    logLines.push(`${r.level.name} ${r.loggerName}: ${r.message}`),
+  );
+});
+
+afterEach(() => {
+  cancelLog();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function renderMainPage() {
+  return renderWithFrame(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="/" component={MainPage} />
+      <Stack.Screen name="/info" component={InfoDialog} />
+    </Stack.Navigator>,
+  );
+}
+
+/** The page's own reload takes at least 700 ms on the fake clock, then waits for the server. */
+async function completeReload() {
+  await advance(700);
+  await untilReal(() => expect(screen.getByLabelText('gelber Diamant')).toBeTruthy());
+}
+
+const selectedTab = () =>
+  screen.getAllByRole('tab', all).find((tab) => tab.props.accessibilityState?.selected)?.props
+    .accessibilityLabel;
+const indexLines = () => logLines.filter((line) => line.includes('tabController index = '));
+
+describe('the main page', () => {
+  test('reads "Tonarix" until the reload has completed, then "Tonarix    " with the gem, 30 high', async () => {
+    await loadRecord(server);
+    jest.useFakeTimers();
+    renderMainPage();
+    expect(screen.getByText('Tonarix')).toBeTruthy();
+    expect(screen.queryByLabelText('gelber Diamant')).toBeNull();
+    await advance(699);
+    expect(screen.queryByLabelText('gelber Diamant')).toBeNull();
+
+    await advance(1);
+    await untilReal(() => expect(screen.getByLabelText('gelber Diamant')).toBeTruthy());
+    expect(screen.getByText('Tonarix    ', { normalizer: (text) => text })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByLabelText('gelber Diamant').props.style).height).toBe(30);
+    expect(screen.getByLabelText('Logo des Entsorgers')).toBeTruthy();
+  });
+
+  test('a record without location moves to the settings tab once reloaded, at every drawing', async () => {
+    const record = await loadRecord(server, { locationId: null, fractionIds: [] });
+    jest.useFakeTimers();
+    renderMainPage();
+    expect(selectedTab()).toBe('Abholungen');
+    // Nothing to draw for an operator the record does not name.
+    expect(screen.queryByLabelText('Logo des Entsorgers')).toBeNull();
+
+    await completeReload();
+    await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
+    // The line of the drawing that moved shows the index from before the move.
+    expect(indexLines()).toEqual([
+      'FINE TonarixState: tabController index = 0',
+      'FINE TonarixState: tabController index = 0',
+    ]);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Nachrichten' }));
+    await untilReal(() => expect(selectedTab()).toBe('Nachrichten'));
+    act(() => eventBus.publish(new AppConfigChangedEvent(record)));
+    await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
+  });
+
+  test('with a location a redraw keeps the tab the user chose', async () => {
+    const record = await loadRecord(server);
+    jest.useFakeTimers();
+    renderMainPage();
+    await completeReload();
+    fireEvent.press(screen.getByRole('tab', { name: 'Nachrichten' }));
+    await untilReal(() => expect(selectedTab()).toBe('Nachrichten'));
+
+    await act(async () => eventBus.publish(new AppConfigChangedEvent(record)));
+    await settleReal();
+    expect(selectedTab()).toBe('Nachrichten');
+    expect(indexLines().at(-1)).toBe('FINE TonarixState: tabController index = 1');
+  });
+
+  test('a reminder tap (ShowPickupsEvent) selects the pickups tab', async () => {
+    await loadRecord(server);
+    renderMainPage();
+    fireEvent.press(screen.getByRole('tab', { name: 'Einstellungen' }));
+    await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
+    await act(async () => eventBus.publish(new ShowPickupsEvent()));
+    await untilReal(() => expect(selectedTab()).toBe('Abholungen'));
+  });
+
+  test('the pickups tab is set up anew, and loads again, when it comes back into view', async () => {
+    await loadRecord(server, { fractionIds: [12001] });
+    server.faults.set('pickups', { body: JSON.stringify([pickupJson(1, 12001)]), delayMs: 150 });
+    renderMainPage();
+    await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Nachrichten' }));
+    await untilReal(() => expect(screen.queryByText('morgen', all)).toBeNull());
+    server.faults.set('pickups', { body: JSON.stringify([pickupJson(2, 12001)]), delayMs: 150 });
+    fireEvent.press(screen.getByRole('tab', { name: 'Abholungen' }));
+    await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
+  });
+
+  test('the menu lists "Teilen", "Datenschutz", "Infos"; "Infos" opens the info dialog', async () => {
+    await loadRecord(server);
+    renderMainPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
+      'Teilen',
+      'Datenschutz',
+      'Infos',
+    ]);
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));
+    await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
+    expect(logLines).toContain('FINE TonarixState: show infos');
+  });
+
+  describe('with the website at W', () => {
+    const website = config as { websiteUrl: string };
+    let before: string;
+    beforeEach(() => {
+      before = website.websiteUrl;
+      website.websiteUrl = 'https://w.example';
+    });
+    afterEach(() => {
+      website.websiteUrl = before;
+    });
+
+    async function choose(label: string) {
+      fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+      fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+      await act(async () => {});
+    }
+
+    test('"Teilen" shares W + "/app" with the fixed text and no subject', async () => {
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      await loadRecord(server);
+      renderMainPage();
+      await choose('Teilen');
+      expect(share).toHaveBeenCalledTimes(1);
+      const [content, options] = share.mock.calls[0];
+      expect(content).toEqual({
+        message: 'Schau dir doch mal diese App an: https://w.example/app',
+        title: undefined,
+      });
+      expect(options?.subject).toBeUndefined();
+    });
+
+    test('"Datenschutz" opens W + "/datenschutz"', async () => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await loadRecord(server);
+      renderMainPage();
+      await choose('Datenschutz');
+      expect(open).toHaveBeenCalledWith('https://w.example/datenschutz');
+    });
+
+    test.each([
+      ['share sheet', 'Teilen', () => jest.spyOn(Share, 'share')],
+      ['browser', 'Datenschutz', () => jest.spyOn(Linking, 'openURL')],
+    ])('a %s that cannot open shows nothing and rejects nothing', async (_case, label, spy) => {
+      spy().mockRejectedValue(new Error('not available'));
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        await loadRecord(server);
+        renderMainPage();
+        await choose(label);
+        await settleReal();
+        expect(unhandled).not.toHaveBeenCalled();
+        expect(screen.getByTestId('main-page')).toBeTruthy();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+  });
+
+  test('nothing reaches the page once it is gone: neither its reload nor an event', async () => {
+    const record = await loadRecord(server);
+    const pickupLoads = jest.spyOn(AppServer.prototype, 'fetchTrashItems');
+    jest.useFakeTimers();
+    const { unmount } = renderMainPage();
+    // Set-up loads, and so does the record that the page's reload announces.
+    await untilReal(() => expect(pickupLoads).toHaveBeenCalledTimes(2));
+    const loadsBefore = pickupLoads.mock.calls.length;
+    unmount();
+    logLines.length = 0;
+
+    // The reload completes: the page would ask the settings manager for the record.
+    await advance(700);
+    await settleReal(200);
+    expect(logLines.filter((line) => line.includes('get app config'))).toEqual([]);
+    // An event: the pickup list would load again.
+    await act(async () => eventBus.publish(new AppConfigChangedEvent(record)));
+    await settleReal();
+    expect(pickupLoads).toHaveBeenCalledTimes(loadsBefore);
+    expect(indexLines()).toEqual([]);
+  });
+});

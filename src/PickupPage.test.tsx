@@ -1,0 +1,141 @@
+import { screen } from '@testing-library/react-native';
+
+import { RunningAppServer, startAppServer } from '../server';
+import { setApiBaseUrl } from '../test/apiBaseUrl';
+import { renderWithFrame, settleReal, untilReal } from '../test/render';
+import { loadRecord, pickupJson } from '../test/screens';
+import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
+import { eventBus } from './events/eventBus';
+import { PickupScreen } from './PickupPage';
+
+const all = { includeHiddenElements: true };
+const infoTile = 'Infos für die Daten 2021';
+
+let server: RunningAppServer;
+let restoreApiBaseUrl: () => void;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0, db: ':memory:', enableFaults: true, quiet: true });
+  restoreApiBaseUrl = setApiBaseUrl(server.url);
+});
+
+afterAll(async () => {
+  restoreApiBaseUrl();
+  await server.close();
+});
+
+beforeEach(() => server.faults.clear());
+
+const answerPickups = (list: object[], delayMs?: number) =>
+  server.faults.set('pickups', { body: JSON.stringify(list), delayMs });
+
+// A yes or no, so that a failed check does not print the whole tree.
+const spinning = () => screen.queryByRole('progressbar', all) !== null;
+const texts = () =>
+  screen.queryAllByText(/./, all).map((node) => node.props.children as unknown as string);
+
+describe('the pickup list', () => {
+  test('shows the coming pickups of the chosen bins and the special tiles, in the order received', async () => {
+    await loadRecord(server, { fractionIds: [12001] });
+    answerPickups([
+      pickupJson(-1, 12001),
+      pickupJson(0, 12001),
+      pickupJson(0, -2, 'egal', 'gibt_es_nicht'),
+      pickupJson(1, 12002, 'Biotonne', 'biotonne'),
+      pickupJson(-1, -11),
+      pickupJson(3, 12001),
+      pickupJson(4, -11),
+    ]);
+    renderWithFrame(<PickupScreen />);
+    expect(spinning()).toBe(true);
+
+    await untilReal(() => expect(screen.getByText('in 3 Tagen')).toBeTruthy());
+    expect(spinning()).toBe(false);
+    const shown = texts();
+    const order = [
+      'heute',
+      'Gefällt Dir die App?',
+      'in 3 Tagen',
+      'Upps - da ist was schief gelaufen',
+    ];
+    const positions = order.map((text) => shown.indexOf(text));
+    expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1]))).toBe(true);
+    // Yesterday's pickup and the bin not chosen are gone; so is the share entry's own label.
+    expect(shown.filter((text) => text === 'Restmüll')).toHaveLength(2);
+    expect(screen.queryByText('morgen')).toBeNull();
+    expect(screen.queryByText('egal')).toBeNull();
+  });
+
+  test.each([
+    ['no pickups', []],
+    ['only past pickups and bins not chosen', [pickupJson(-1, 12001), pickupJson(2, 12003)]],
+  ])('with %s it shows the one information tile', async (_case, list) => {
+    await loadRecord(server, { fractionIds: [12001] });
+    answerPickups(list);
+    renderWithFrame(<PickupScreen />);
+    await untilReal(() => expect(screen.getByText(infoTile)).toBeTruthy());
+    expect(screen.queryAllByText(infoTile)).toHaveLength(1);
+    expect(screen.queryAllByRole('image')).toHaveLength(0);
+  });
+
+  test('a record without location shows the information tile at once; the fetched list replaces it', async () => {
+    await loadRecord(server, { locationId: null, fractionIds: [] });
+    answerPickups([pickupJson(0, -2)], 300);
+    renderWithFrame(<PickupScreen />);
+    expect(screen.getByText(infoTile)).toBeTruthy();
+    expect(spinning()).toBe(false);
+
+    await untilReal(() => expect(screen.getByText('Gefällt Dir die App?')).toBeTruthy());
+    expect(screen.queryByText(infoTile)).toBeNull();
+  });
+
+  test('a failed fetch keeps the progress indicator until the next record arrives', async () => {
+    const record = await loadRecord(server, { fractionIds: [12001] });
+    server.faults.set('pickups', { status: 500 });
+    renderWithFrame(<PickupScreen />);
+    await settleReal(300);
+    expect(spinning()).toBe(true);
+
+    answerPickups([pickupJson(1, 12001)]);
+    eventBus.publish(new AppConfigChangedEvent(record));
+    await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
+  });
+
+  test('a failed later cycle leaves the list as it was', async () => {
+    const record = await loadRecord(server, { fractionIds: [12001] });
+    answerPickups([pickupJson(2, 12001)]);
+    renderWithFrame(<PickupScreen />);
+    await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
+
+    server.faults.set('pickups', { status: 500 });
+    eventBus.publish(new AppConfigChangedEvent(record));
+    await settleReal(300);
+    expect(screen.getByText('übermorgen')).toBeTruthy();
+  });
+
+  test('of two overlapping cycles the one that completes last wins, though it started first', async () => {
+    const record = await loadRecord(server, { fractionIds: [12001] });
+    answerPickups([pickupJson(3, 12001)], 400);
+    renderWithFrame(<PickupScreen />);
+    await settleReal(100);
+
+    answerPickups([pickupJson(1, 12001)]);
+    eventBus.publish(new AppConfigChangedEvent(record));
+    await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
+    await untilReal(() => expect(screen.getByText('in 3 Tagen')).toBeTruthy());
+    expect(screen.queryByText('morgen')).toBeNull();
+  });
+
+  test('filters by the bins of the record that an event brings', async () => {
+    const record = await loadRecord(server, { fractionIds: [12001] });
+    answerPickups([pickupJson(1, 12001), pickupJson(2, 12002, 'Biotonne', 'biotonne')]);
+    renderWithFrame(<PickupScreen />);
+    await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
+    expect(screen.queryByText('übermorgen')).toBeNull();
+
+    record.fractionIds = [12002];
+    eventBus.publish(new AppConfigChangedEvent(record));
+    await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
+    expect(screen.queryByText('morgen')).toBeNull();
+  });
+});
