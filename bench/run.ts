@@ -5,6 +5,7 @@ import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
+import { filterPickups } from '../src/pickupList';
 
 interface Result {
   name: string;
@@ -82,10 +83,21 @@ const record = {
   fractionIds: fractions.map((f) => f.id),
 };
 
+// The longest list the pickup tab is built for, from today on: all of it passes the filter.
+const today = new Date();
+const longList = Array.from({ length: 2000 }, (_, i) => {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (i >> 2));
+  return {
+    datum: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
+    fraktion: fractions[i % 4],
+  };
+});
+
 const server = new AppServer({ apiBaseUrl: 'http://127.0.0.1:1' });
 const pickupResponse = response(pickups);
 const messageResponse = response(messages);
 const treeText = JSON.stringify(tree);
+const longItems = server.decodeTrashItems(response(longList));
 
 Logger.root.level = Level.ALL;
 const lines: string[] = [];
@@ -99,6 +111,9 @@ const heapBefore = process.memoryUsage().heapUsed;
 const results = [
   measure('decode 260 pickups', 20, 200, () => server.decodeTrashItems(pickupResponse)),
   measure('decode 200 messages', 20, 200, () => server.decodeMessages(messageResponse)),
+  measure('filter 2,000 pickups for the list', 5, 200, () =>
+    filterPickups(longItems, record.fractionIds),
+  ),
   measure('read a 1641-node location tree', 50, 50, () => Location.fromJson(JSON.parse(treeText))),
   measure('record read, write and text form', 0.5, 2000, () => {
     const config = AppConfig.fromJson(record);

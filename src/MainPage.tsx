@@ -209,19 +209,27 @@ function Title({ config }: { config: AppConfig | undefined }) {
 
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  // Paper's menu focuses its button when it mounts closed; mounted at the first tap instead, it
+  // leaves the focus where it was until the user opens it.
+  const [mounted, setMounted] = useState(false);
+  const button = (
+    <Appbar.Action
+      icon="dots-vertical"
+      accessibilityLabel="Menü"
+      accessibilityRole="button"
+      onPress={() => {
+        setMounted(true);
+        setOpen(true);
+      }}
+    />
+  );
+  if (!mounted) return button;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       overlayAccessibilityLabel="Menü schließen"
-      anchor={
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="Menü"
-          accessibilityRole="button"
-          onPress={() => setOpen(true)}
-        />
-      }
+      anchor={button}
     >
       {menuEntries.map((entry) => (
         <Menu.Item

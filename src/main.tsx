@@ -5,6 +5,7 @@ import {
   NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { ReactNode, useMemo, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import {
@@ -70,6 +71,8 @@ export function AppFrame({
 function Root() {
   return (
     <AppFrame>
+      {/* Light or dark icons in the system bars, to match the scheme. */}
+      <StatusBar style="auto" />
       <TonarixApp />
     </AppFrame>
   );
