@@ -231,17 +231,20 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
       overlayAccessibilityLabel="Menü schließen"
       anchor={button}
     >
-      {menuEntries.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setOpen(false);
-            onSelected(entry.value);
-          }}
-        />
-      ))}
+      {/* The toolkit draws the entries without the menu that holds them. */}
+      <View role="menu" aria-label="Menü">
+        {menuEntries.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.label}
+            accessibilityLabel={entry.label}
+            onPress={() => {
+              setOpen(false);
+              onSelected(entry.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
