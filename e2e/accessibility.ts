@@ -14,13 +14,15 @@ interface Look {
   name: string;
   page: Pick<NewPageOptions, 'colorScheme'>;
   prepare?(app: AppPage): Promise<void>;
-  check(app: AppPage, screen: string): Promise<void>;
+  /** `popup`: the screen has a popup that the toolkit draws outside the page's landmarks. */
+  check(app: AppPage, screen: string, popup?: boolean): Promise<void>;
 }
 
 const axeIn = (colorScheme: 'light' | 'dark'): Look => ({
   name: `axe, ${colorScheme}`,
   page: { colorScheme },
-  check: (app, screen) => expectNoSeriousViolations(app.page, `${screen} (${colorScheme})`),
+  check: (app, screen, popup) =>
+    expectNoSeriousViolations(app.page, `${screen} (${colorScheme})`, popup ? ['region'] : []),
 });
 
 // Twice the 16 px default; the smallest type size of the theme is 11 px.
@@ -98,7 +100,7 @@ const mainScreens = (look: Look, appId: string): Journey => ({
     const failures: string[] = [];
     const note = (error: unknown) =>
       failures.push(error instanceof Error ? error.message : String(error));
-    const check = (screen: string) => look.check(app, screen).catch(note);
+    const check = (screen: string, popup = false) => look.check(app, screen, popup).catch(note);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     await walk().catch(note);
@@ -135,6 +137,9 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       await button('Zurück').click();
 
       await button('Menü').click();
+      await page.getByRole('menuitem', { name: 'Infos' }).waitFor();
+      // Its entries sit in a menu of their own, drawn above the page.
+      await check('the open menu', true);
       await page.getByRole('menuitem', { name: 'Infos' }).click();
       await page.getByText(appId, { exact: true }).waitFor();
       await check('the info dialog');

@@ -66,11 +66,18 @@ export function describeViolations(violations: Violation[]): string {
     .join('\n');
 }
 
-/** Fails with every rule, element and help text when the screen has a violation that counts. */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+/**
+ * Fails with every rule, element and help text when the screen has a violation that counts;
+ * the rules in `exempt` do not count here.
+ */
+export async function expectNoSeriousViolations(
+  page: Page,
+  screen: string,
+  exempt: string[] = [],
+): Promise<void> {
   // Mid-slide, text fades in and out: axe would rightly count it as faint.
   await untilAtRest(page);
-  const violations = await axeViolations(page);
+  const violations = (await axeViolations(page)).filter((v) => !exempt.includes(v.rule));
   if (violations.length > 0)
     throw new Error(
       `axe found ${violations.length} violation(s) on ${screen}:\n` +
