@@ -134,6 +134,9 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       await page.getByText('Tonnen', { exact: true }).click();
       await page.getByRole('switch').first().waitFor();
       await check('the fraction page');
+      await page.getByRole('switch', { name: 'Papier' }).click();
+      await page.getByText('Deine Änderungen wurden gespeichert.', { exact: true }).waitFor();
+      await check('the fraction page with its message');
       await button('Zurück').click();
 
       await button('Menü').click();
