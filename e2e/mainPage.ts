@@ -63,7 +63,10 @@ async function startWith(
     }
   });
   page.on('response', (response) => {
-    if (response.status() >= 400) problems.push(`${response.status()} for ${response.url()}`);
+    // The browser asks for a site icon of its own accord; the app has none.
+    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) {
+      problems.push(`${response.status()} for ${response.url()}`);
+    }
   });
   page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));
   await page.addInitScript(standIns(options.withShare !== false));
@@ -172,6 +175,39 @@ const pickupsOfDemoPlace: Journey = {
     console.log(
       `        first pickups: ${pickups.map((p) => `${expectedHeadline(p.datum)} ${expectedDayText(daysFromToday(p.datum))}`).join('; ')}`,
     );
+    await noProblems(started);
+  },
+};
+
+/** The brightness (0 to 255) of the first opaque background behind the element. */
+async function backgroundBrightness(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const match = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(
+        getComputedStyle(e).backgroundColor,
+      );
+      if (match && (match[4] === undefined || Number(match[4]) > 0.5)) {
+        return (Number(match[1]) + Number(match[2]) + Number(match[3])) / 3;
+      }
+    }
+    return 255;
+  });
+}
+
+const darkScheme: Journey = {
+  name: 'main page: follows the system scheme, light or dark',
+  async run(harness) {
+    const started = await startWith(harness, { locationId: '12-au', fractionIds: [12001] });
+    const { page } = started;
+    await page.getByTestId('pickup-list').waitFor();
+    const light = await backgroundBrightness(page, 'pickup-list');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await eventually(
+      'the dark scheme',
+      async () => (await backgroundBrightness(page, 'pickup-list')) < 80,
+    );
+    await page.getByText('Abholungen', { exact: true }).first().waitFor();
+    assert(light > 200, `the light scheme's background has brightness ${light}`);
     await noProblems(started);
   },
 };
@@ -321,7 +357,7 @@ const longList: Journey = {
       const before = arrived.filter((at) => at <= shown);
       const firstPaintMs = shown - Math.max(...before);
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-      const tiles = await page.getByRole('img', { name: /^Tonne / }).count();
+      const tiles = await page.getByTestId('pickup-tile').count();
 
       // Down to the end of the list, in steps as a user would scroll.
       for (let step = 0; step < 400; step++) {
@@ -353,5 +389,6 @@ export const mainPageJourneys: Journey[] = [
   infoDialog,
   shareAndPrivacy,
   dataFailure,
+  darkScheme,
   longList,
 ];

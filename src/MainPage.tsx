@@ -209,23 +209,24 @@ function Title({ config }: { config: AppConfig | undefined }) {
 
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   const [open, setOpen] = useState(false);
-  // Paper's menu focuses its button when it mounts closed; mounted at the first tap instead, it
-  // leaves the focus where it was until the user opens it.
-  const [mounted, setMounted] = useState(false);
+  // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
+  // while its closing animation runs it stays closed.
+  const [openings, setOpenings] = useState(0);
   const button = (
     <Appbar.Action
       icon="dots-vertical"
       accessibilityLabel="Menü"
       accessibilityRole="button"
       onPress={() => {
-        setMounted(true);
+        setOpenings((count) => count + 1);
         setOpen(true);
       }}
     />
   );
-  if (!mounted) return button;
+  if (openings === 0) return button;
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       overlayAccessibilityLabel="Menü schließen"
