@@ -93,7 +93,7 @@ function ReminderTextField({
         accessibilityLabel={label}
         accessibilityHint={hint}
       />
-      <HelperText type="error" visible={message !== null}>
+      <HelperText type="error" visible={message !== null} style={theme.fonts.bodySmall}>
         {message ?? ''}
       </HelperText>
     </View>
