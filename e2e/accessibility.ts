@@ -124,6 +124,9 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       await page.getByText('Erinnerung', { exact: true }).click();
       await page.getByText('Zeitpunkt für Erinnerung', { exact: true }).waitFor();
       await check('the reminder dialog');
+      // An emptied field shows its hint and, below it, what is wrong.
+      await page.getByLabel('Tage vor der Abholung').fill('');
+      await check('the reminder dialog with an empty field');
       await button('Schließen').click();
 
       await page.getByText('Ort', { exact: true }).click();
