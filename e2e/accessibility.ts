@@ -153,13 +153,58 @@ const mainScreens = (look: Look, appId: string): Journey => ({
   },
 });
 
+const otherStates = (look: Look, appId: string): Journey => ({
+  name: `${look.name}: the data failure tile, no news, and a first start without a place`,
+  async run(harness) {
+    // A place whose server has no data for it, in a district that publishes no news.
+    harness.server.store.putConfig({
+      appId,
+      fcmToken: null,
+      remindDaysBefore: 1,
+      remindHour: 18,
+      locationId: '35-sued-gewerbegebiet-ost',
+      fractionIds: [35001, 35002],
+    });
+    const failures: string[] = [];
+    const note = (error: unknown) =>
+      failures.push(error instanceof Error ? error.message : String(error));
+
+    const known = await open(harness, look, { localStorage: { appid: appId } });
+    const walkKnown = async () => {
+      await known.page.goto(harness.server.url);
+      await known.page.getByText('Upps - da ist was schief gelaufen', { exact: true }).waitFor();
+      await look.check(known, 'the data failure tile').catch(note);
+      await known.page.getByRole('tab', { name: 'Nachrichten', exact: true }).click();
+      await known.page.getByText('keine Nachrichten vorhanden.', { exact: true }).waitFor();
+      await look.check(known, 'the news tab without news').catch(note);
+    };
+    await walkKnown().catch(note);
+
+    const fresh = await open(harness, look);
+    const walkFresh = async () => {
+      await fresh.page.goto(harness.server.url);
+      await fresh.page
+        .getByText('Sie haben noch keinen Ort ausgewählt.', { exact: true })
+        .waitFor();
+      await look.check(fresh, 'the settings tab without a place').catch(note);
+      await fresh.page.getByText('Tonnen', { exact: true }).click();
+      await fresh.page.getByText('Bitte wähle zuerst deinen Ort aus.', { exact: false }).waitFor();
+      await look.check(fresh, 'the bin page without a place').catch(note);
+    };
+    await walkFresh().catch(note);
+    if (failures.length > 0) throw new Error(failures.join('\n'));
+  },
+});
+
 export const accessibilityJourneys: Journey[] = [
   ...[axeIn('light'), axeIn('dark')].flatMap((look, index) => [
     startUpPage(look),
     errorDialog(look),
     mainScreens(look, `3f9a6c2e-7d41-4b8e-9c05-1e2d3a4b5c6${index}`),
+    otherStates(look, `7c2d9e4f-1a3b-4c5d-8e6f-0a1b2c3d4e5${index}`),
   ]),
   startUpPage(largeText),
   errorDialog(largeText),
   mainScreens(largeText, '3f9a6c2e-7d41-4b8e-9c05-1e2d3a4b5c62'),
+  otherStates(largeText, '7c2d9e4f-1a3b-4c5d-8e6f-0a1b2c3d4e52'),
 ];
