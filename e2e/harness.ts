@@ -29,6 +29,8 @@ export interface NewPageOptions {
   watched: string[];
   /** Written to localStorage before the app's own scripts run. */
   localStorage?: Record<string, string>;
+  /** The colour scheme the browser reports to the page; light unless given. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Sighting {

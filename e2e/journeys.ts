@@ -1,3 +1,4 @@
+import { accessibilityJourneys } from './accessibility';
 import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import type { Journey } from './harness';
@@ -16,4 +17,5 @@ export const journeys: Journey[] = [
   ...calendarJourneys,
   ...guardJourneys,
   ...faultJourneys,
+  ...accessibilityJourneys,
 ];

@@ -251,7 +251,7 @@ const infoDialog: Journey = {
       { watched: ['wird geladen'] },
     );
     const { page, app, appId } = started;
-    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Infos' }).click();
     await page.getByText('2.0.31-build 4221', { exact: true }).waitFor();
     const stored = harness.server.store.getConfig(appId);
@@ -274,7 +274,7 @@ const shareAndPrivacy: Journey = {
   async run(harness) {
     const started = await startWith(harness, { locationId: '12-au', fractionIds: [12001] });
     const { page } = started;
-    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Teilen' }).click();
     const shared = await eventually('a share', () =>
       page.evaluate(() => (window as unknown as Stand).__shared[0]),
@@ -283,7 +283,7 @@ const shareAndPrivacy: Journey = {
     assert(shared.text === text, `shared ${JSON.stringify(shared)}`);
     assert(shared.title === undefined && shared.url === undefined, 'shared more than the text');
 
-    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Datenschutz' }).click();
     const opened = await eventually('the privacy page', () =>
       page.evaluate(() => (window as unknown as Stand).__opened[0]),
@@ -297,7 +297,7 @@ const shareAndPrivacy: Journey = {
       { locationId: '12-au', fractionIds: [12001] },
       { withShare: false },
     );
-    await bare.page.getByRole('button', { name: 'Menü' }).click();
+    await bare.page.getByRole('button', { name: 'Menü', exact: true }).click();
     await bare.page.getByRole('menuitem', { name: 'Teilen' }).click();
     await bare.page.waitForTimeout(300);
     await bare.page.getByRole('tab', { name: 'Abholungen' }).waitFor();

@@ -142,7 +142,10 @@ async function main(): Promise<number> {
         return { url: copy.url, close: () => copy.close() };
       },
       async newPage(options: NewPageOptions) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 860 },
+          colorScheme: options.colorScheme ?? 'light',
+        });
         await context.addInitScript({ content: sightingsScript(options.watched) });
         await watchContentSecurity(context);
         if (options.localStorage) {

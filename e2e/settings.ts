@@ -17,12 +17,16 @@ const appTimeoutMs = 30_000;
 
 const watched = [saved, failed, noPlace, allBins, configText, 'Ortsauswahl'];
 
+// An entry is the button that shows its title, named by its title and its text below it.
 const entry = (app: AppPage, title: string) =>
-  app.page.getByRole('button', { name: new RegExp(`^${title}: `) });
+  app.page
+    .getByRole('button')
+    .filter({ has: app.page.getByText(title, { exact: true }) })
+    .first();
 
 async function entryText(app: AppPage, title: string): Promise<string> {
-  const label = (await entry(app, title).getAttribute('aria-label')) ?? '';
-  return label.slice(title.length + 2);
+  const lines = (await entry(app, title).innerText()).split('\n');
+  return lines.slice(lines.indexOf(title) + 1).join('\n');
 }
 
 async function untilEntry(app: AppPage, title: string, text: string, timeoutMs = 15_000) {
@@ -174,7 +178,7 @@ const switchBinOff: Journey = {
 
     // A tap anywhere on another entry flips its switch once: off, and on again.
     const other = bin === 'Glas' ? 'Papier' : 'Glas';
-    const otherEntry = app.page.getByRole('button', { name: other + ' umschalten' });
+    const otherEntry = app.page.getByText(other, { exact: true });
     for (const on of [false, true]) {
       await otherEntry.click();
       await eventually(`${other} switched ${on ? 'on' : 'off'}`, async () => {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppConfig } from './model/AppConfig';
 import {
@@ -77,11 +77,14 @@ function ReminderTextField({
   autoFocus?: boolean;
 }) {
   const message = validationMessage(field, value);
+  const theme = useTheme();
   return (
     <View style={styles.field}>
       <Text variant="labelLarge">{label}</Text>
       <TextInput
         mode="outlined"
+        // The field's own size is fixed; the theme's grows with large text.
+        style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -90,7 +93,7 @@ function ReminderTextField({
         accessibilityLabel={label}
         accessibilityHint={hint}
       />
-      <HelperText type="error" visible={message !== null}>
+      <HelperText type="error" visible={message !== null} style={theme.fonts.bodySmall}>
         {message ?? ''}
       </HelperText>
     </View>
@@ -115,15 +118,26 @@ export function ChangeReminderDialogPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner" style={styles.titleBar}>
         <Appbar.Action
           icon="close"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Schließen"
         />
-        <Appbar.Content title="Zeitpunkt für Erinnerung" />
+        {/* The title wraps, and the bar grows with it, when the text is large. */}
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" accessibilityRole="header">
+              Zeitpunkt für Erinnerung
+            </Text>
+          }
+        />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <ReminderTextField
           label="Tage vor der Abholung"
           hint="Gib hier an, wieviel Tage vor der Abholung du erinnert werden möchtest."
@@ -157,6 +171,7 @@ export function ChangeReminderDialogPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  titleBar: { height: 'auto', minHeight: 64 },
   form: { padding: 16 },
   field: { marginBottom: 8 },
   buttonRow: { flexDirection: 'row', marginTop: 8 },

@@ -85,7 +85,7 @@ describe('the bin selection', () => {
     await openPage();
     jest.useFakeTimers();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Biotonne umschalten' }));
+    fireEvent.press(screen.getByText('Biotonne'));
     expect(switchOf('Biotonne').props.value).toBe(true);
     expect(screen.queryByText(saved)).toBeNull();
 

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Switch, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { HttpResponse } from './communication/AppServer';
 import type { Fraction } from './model/Fraction';
 import { settingsManager } from './SettingsManager';
 import { saveFailedText, savedText } from './settingsTexts';
+import { BackAction } from './ui/BackAction';
 import { binIconSource } from './ui/binIcon';
+import { listItemText } from './ui/listItemText';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
 
@@ -64,12 +66,16 @@ function FractionTile({
   onFlip: (on: boolean) => void;
 }) {
   const label = fraction.label ?? '';
+  const theme = useTheme();
   return (
+    // A tap anywhere on the tile flips the switch; for screen readers and the keyboard the
+    // switch, named by the bin, is the one control, as a control must not hold another.
     <List.Item
       title={label}
+      {...listItemText(theme)}
       onPress={() => onFlip(!on)}
-      accessibilityRole="button"
-      accessibilityLabel={label + ' umschalten'}
+      accessible={false}
+      focusable={false}
       left={() => (
         <Image
           source={binIconSource(fraction.icon)}
@@ -82,12 +88,7 @@ function FractionTile({
       )}
       right={() => (
         <View style={styles.switch}>
-          <Switch
-            value={on}
-            onValueChange={onFlip}
-            accessibilityRole="switch"
-            accessibilityLabel={label}
-          />
+          <Switch value={on} onValueChange={onFlip} accessibilityLabel={label} />
         </View>
       )}
     />
@@ -101,12 +102,13 @@ export function FractionPage() {
   const fractions = config?.hasLocation() ? (config.location?.fractions ?? []) : null;
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Zurück" />
+      <Appbar.Header role="banner">
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Tonnenauswahl" />
       </Appbar.Header>
       {fractions ? (
         <FlatList
+          role="main"
           data={fractions}
           keyExtractor={(fraction, index) => `${fraction.id}#${index}`}
           ItemSeparatorComponent={Divider}
@@ -117,7 +119,7 @@ export function FractionPage() {
           )}
         />
       ) : (
-        <View style={styles.hint}>
+        <View role="main" style={styles.hint}>
           <Text variant="bodyLarge" style={styles.hintText}>
             Bitte wähle zuerst deinen Ort aus. Danach kannst du hier deine Tonnen auswählen.
           </Text>

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List } from 'react-native-paper';
+import { Appbar, List, useTheme } from 'react-native-paper';
 
 import type { PackageInfo } from './config/packageInfo';
 import type { AppConfig } from './model/AppConfig';
 import { settingsManager } from './SettingsManager';
+import { listItemText } from './ui/listItemText';
 import { useIfMounted } from './ui/useIfMounted';
 
 export const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;
@@ -42,10 +43,11 @@ export function InfoDialog() {
   const { config, packageInfo } = useInfoDialogState();
   const appId = config?.appId ?? 'wird geladen';
   const version = appInfoText(packageInfo);
+  const theme = useTheme();
 
   return (
     <View style={styles.page} testID="info-dialog">
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Action
           icon="close"
           accessibilityLabel="Schließen"
@@ -54,15 +56,17 @@ export function InfoDialog() {
         />
         <Appbar.Content title="Infos" accessibilityRole="header" />
       </Appbar.Header>
-      <ScrollView>
+      <ScrollView role="main">
         <List.Item
           title="Version"
+          {...listItemText(theme)}
           description={version}
           left={infoIcon}
           accessibilityLabel={'Version ' + version}
         />
         <List.Item
           title="App-ID"
+          {...listItemText(theme)}
           description={appId}
           descriptionNumberOfLines={0}
           left={infoIcon}

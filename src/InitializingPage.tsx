@@ -95,12 +95,14 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.Content title="Tonarix" />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleLarge">{stepText(step)}</Text>
-        <ActivityIndicator animating style={styles.indicator} />
+      <View role="main" style={styles.body}>
+        <Text variant="titleLarge" style={styles.stepText}>
+          {stepText(step)}
+        </Text>
+        <ActivityIndicator animating accessibilityLabel={stepText(step)} style={styles.indicator} />
       </View>
     </View>
   );
@@ -108,6 +110,8 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Large text wraps the step's line: keep it off the screen's edges and centred.
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  stepText: { textAlign: 'center' },
   indicator: { marginTop: 24 },
 });

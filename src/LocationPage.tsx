@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
+import { BackAction } from './ui/BackAction';
+import { listItemText } from './ui/listItemText';
 import { useIfMounted } from './ui/useIfMounted';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */
@@ -77,9 +79,11 @@ function useLocationState() {
 
 function LocationTile({ child, onPress }: { child: Location; onPress: () => void }) {
   const image = settingsManager.getLocationImage(child);
+  const theme = useTheme();
   return (
     <List.Item
       title={child.name}
+      {...listItemText(theme)}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={child.name}
@@ -106,19 +110,20 @@ export function LocationPage() {
   const { view, choose, close } = useLocationState();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={close} accessibilityLabel="Zurück" />
+      <Appbar.Header role="banner">
+        <BackAction onPress={close} />
         <Appbar.Content title="Ortsauswahl" />
       </Appbar.Header>
       {view.kind === 'node' ? (
         <FlatList
+          role="main"
           data={sortedChildren(view.node)}
           keyExtractor={(child, index) => child.id + '#' + index}
           ItemSeparatorComponent={Divider}
           renderItem={({ item }) => <LocationTile child={item} onPress={() => choose(item)} />}
         />
       ) : (
-        <View style={styles.centre}>
+        <View role="main" style={styles.centre}>
           {view.kind === 'failed' ? (
             <Text>{view.text}</Text>
           ) : (

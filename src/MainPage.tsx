@@ -1,4 +1,7 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  MaterialTopTabBar,
+  createMaterialTopTabNavigator,
+} from '@react-navigation/material-top-tabs';
 import {
   NavigationHelpers,
   ParamListBase,
@@ -8,7 +11,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +25,7 @@ import { PickupScreen } from './PickupPage';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
+import { faintGrey } from './ui/faintGrey';
 import { MainPageDrawing } from './ui/MainPageDrawing';
 import type { TonarixScreenProps } from './ui/routes';
 import { shareApp } from './ui/share';
@@ -156,7 +160,12 @@ const Tab = createMaterialTopTabNavigator<TabRoutes>();
 function WhileSelected({ children }: { children: ReactNode }) {
   const route = useRoute();
   const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
-  return selected ? children : null;
+  // The selected page is the page's main content for screen readers.
+  return selected ? (
+    <View role="main" style={styles.tabPage}>
+      {children}
+    </View>
+  ) : null;
 }
 
 const PickupTab = () => (
@@ -220,18 +229,27 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   );
   if (openings === 0) return button;
   return (
-    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={button}>
-      {menuEntries.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setOpen(false);
-            onSelected(entry.value);
-          }}
-        />
-      ))}
+    <Menu
+      key={openings}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Menü schließen"
+      anchor={button}
+    >
+      {/* The toolkit draws the entries without the menu that holds them. */}
+      <View role="menu" aria-label="Menü">
+        {menuEntries.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.label}
+            accessibilityLabel={entry.label}
+            onPress={() => {
+              setOpen(false);
+              onSelected(entry.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -241,12 +259,13 @@ export function MainPage() {
   const { config, drawing, bindTabs, onSelected } = useMainState();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const brand = settingsManager.getMandatorImage();
 
   return (
     <MainPageDrawing.Provider value={drawing}>
       <View style={styles.page} testID="main-page">
-        <Appbar.Header>
+        <Appbar.Header role="banner">
           {brand ? (
             <Image
               source={brand}
@@ -262,6 +281,11 @@ export function MainPage() {
         <Tab.Navigator
           style={styles.tabs}
           backBehavior="firstRoute"
+          tabBar={(props) => (
+            <View role="navigation">
+              <MaterialTopTabBar {...props} />
+            </View>
+          )}
           // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
           // took the focus from the reminder dialog's field in the browser.
           keyboardDismissMode="on-drag"
@@ -277,7 +301,26 @@ export function MainPage() {
             tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
             tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
             tabBarStyle: { backgroundColor: theme.colors.surface },
-            tabBarLabelStyle: styles.tabLabel,
+            // A third of the width each; with large text a tab grows to its label and the bar
+            // scrolls, rather than cutting the label.
+            tabBarScrollEnabled: true,
+            tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
+            // The bar draws each label twice, in both colours, and fades between them. Only the
+            // one in the tab's own colour shows; the other keeps the tab's width but is hidden
+            // for good, so the tab's text is its name once and no faded copy fails the contrast.
+            tabBarLabel: ({ focused, color, children }) => {
+              const own =
+                color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
+              return (
+                <Text
+                  variant="titleSmall"
+                  aria-hidden={!own}
+                  style={[styles.tabLabel, { color }, !own && styles.otherLabel]}
+                >
+                  {children}
+                </Text>
+              );
+            },
             sceneStyle: { backgroundColor: theme.colors.background },
           }}
         >
@@ -298,13 +341,14 @@ export function MainPage() {
           />
         </Tab.Navigator>
         <View
+          role="contentinfo"
           style={[
             styles.bottomBar,
             { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
           ]}
         >
           <Text>{''}</Text>
-          <Text variant="labelSmall" style={styles.credit}>
+          <Text variant="labelSmall" style={{ color: faintGrey(theme) }}>
             powered by Quorvel
           </Text>
         </View>
@@ -319,7 +363,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },
-  tabLabel: { textTransform: 'none', fontWeight: '600' },
+  tabPage: { flex: 1 },
+  tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600' },
+  otherLabel: { opacity: 0 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -327,5 +373,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 6,
   },
-  credit: { color: '#9e9e9e' },
 });

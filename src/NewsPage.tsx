@@ -73,6 +73,10 @@ export function NewsPage() {
   return (
     <FlatList
       testID="news-list"
+      // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
+      focusable
+      role="region"
+      aria-label="Nachrichten"
       style={styles.list}
       contentContainerStyle={styles.content}
       data={load.list}

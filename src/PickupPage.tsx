@@ -89,6 +89,10 @@ export function PickupScreen() {
   return (
     <FlatList
       testID="pickup-list"
+      // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
+      focusable
+      role="region"
+      aria-label="Abholungen"
       style={styles.list}
       data={entries}
       keyExtractor={keyOf}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { RunningAppServer, startAppServer } from '../server';
@@ -47,9 +47,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const entry = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}: `) });
+// An entry is the button that shows the title; its subtitle is its second text.
+function entry(title: string) {
+  const found = screen.getAllByRole('button').find((b) => within(b).queryByText(title) !== null);
+  if (!found) throw new Error(`no entry "${title}"`);
+  return found;
+}
 const subtitle = (title: string) =>
-  (entry(title).props.accessibilityLabel as string).slice(title.length + 2);
+  within(entry(title)).getAllByText(/./)[1].props.children as string;
 const daysInput = () => screen.getByLabelText('Tage vor der Abholung');
 const hourInput = () => screen.getByLabelText('Stunde');
 const dialogOpen = () => screen.queryByText('Zeitpunkt für Erinnerung') !== null;

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, List } from 'react-native-paper';
+import { Button, Card, Divider, List, useTheme } from 'react-native-paper';
 
 import { ChangeReminderDialog, showReminderDialog } from './ChangeReminderDialog';
 import { Logger } from './logging/Logger';
@@ -16,6 +16,7 @@ import {
   savedText,
 } from './settingsTexts';
 import { ChangeNotifier } from './ui/ChangeNotifier';
+import { listItemText } from './ui/listItemText';
 import type { TonarixRoutes } from './ui/routes';
 import { shareApp } from './ui/share';
 import { useIfMounted } from './ui/useIfMounted';
@@ -98,15 +99,16 @@ function SettingsEntry({
   icon: string;
   onPress: () => void;
 }) {
+  const theme = useTheme();
   return (
     <List.Item
       title={title}
       description={subtitle}
+      {...listItemText(theme)}
       descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${subtitle}`}
     />
   );
 }

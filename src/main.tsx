@@ -6,17 +6,19 @@ import {
 } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { ReactNode } from 'react';
+import { ReactNode, useMemo, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { installGuard } from './logging/guard';
 import { Level, Logger, formatLogLine } from './logging/Logger';
+import { fontScale } from './platform/fontScale';
 import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
 import { MD3DarkTheme, MD3LightTheme } from './ui/paperThemes';
 import { TonarixRoutes, webLinking } from './ui/routes';
+import { scaledTheme } from './ui/scaledTheme';
 
 // The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
 const navigationThemes = adaptNavigationTheme({
@@ -25,8 +27,9 @@ const navigationThemes = adaptNavigationTheme({
 });
 
 /**
- * The outer app frame: the toolkit's default light or dark theme, as the system's scheme says, the safe-area insets and the navigation
- * container. Paper's portal host sits above the navigator, which puts error dialogs over every page.
+ * The outer app frame: the toolkit's default light or dark theme, as the system's scheme says,
+ * with text sized by the system font size; the safe-area insets and the navigation container.
+ * Paper's portal host sits above the navigator, which puts error dialogs over every page.
  */
 export function AppFrame({
   children,
@@ -38,9 +41,14 @@ export function AppFrame({
   initialMetrics?: Metrics | null;
 }) {
   const dark = useColorScheme() === 'dark';
+  const [scale] = useState(fontScale);
+  const theme = useMemo(
+    () => scaledTheme(dark ? MD3DarkTheme : MD3LightTheme, scale),
+    [dark, scale],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
         <NavigationContainer
           ref={navigationRef}

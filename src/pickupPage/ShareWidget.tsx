@@ -8,12 +8,9 @@ const _share = () => void shareApp();
 /** Asks the user to recommend the app; the button and the rest of the tile share alike. */
 export function ShareWidget() {
   return (
-    <Pressable
-      style={styles.tile}
-      onPress={_share}
-      accessibilityRole="button"
-      accessibilityLabel="Gefällt Dir die App? Freunden empfehlen"
-    >
+    // For screen readers and the keyboard the button is the tile's one control, as a control
+    // must not hold another; a tap elsewhere on the tile shares as well.
+    <Pressable style={styles.tile} onPress={_share} accessible={false} focusable={false}>
       <Text variant="titleLarge" style={styles.center}>
         Gefällt Dir die App?
       </Text>

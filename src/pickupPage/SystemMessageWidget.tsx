@@ -15,8 +15,8 @@ export function SystemItemWidget() {
     <Pressable
       style={styles.tile}
       onPress={_launchURL}
+      // Named by its text as it stands.
       accessibilityRole="link"
-      accessibilityLabel={heading + '. ' + text.replace('\n', '')}
     >
       <Text variant="titleLarge" style={styles.center}>
         {heading}
