@@ -60,6 +60,7 @@ const startUpPage = (look: Look): Journey => ({
 
 const errorDialog = (look: Look): Journey => ({
   name: `${look.name}: the error dialog above the start-up page`,
+  expectedConsoleErrors: [/status of 404 .*\/user\/locations\/ort-der-nicht-mehr-existiert\)$/],
   async run(harness) {
     const appId = '5b7c1e9d-3f2a-4c6b-8e1d-2a9f7c3b5e4d';
     harness.server.store.putConfig({

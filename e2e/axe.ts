@@ -31,7 +31,8 @@ export interface Violation {
  */
 export async function axeViolations(page: Page, impacts = failing): Promise<Violation[]> {
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeSource() });
+  // Evaluated through the DevTools protocol: the page's CSP rightly refuses inline scripts.
+  if (!injected) await page.evaluate(axeSource());
   const results = await page.evaluate(
     () =>
       (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe.run({

@@ -3,6 +3,7 @@
 // that is never answered have journeys of their own (startUp.ts, settings.ts).
 import type { Fault, FaultEndpoint, StoredConfig } from '../server';
 import { AppPage, Harness, Journey, assert, eventually, requestTimeoutMs } from './harness';
+import { entry, untilEntry } from './settingsEntries';
 
 const saved = 'Deine Änderungen wurden gespeichert.';
 const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
@@ -22,16 +23,6 @@ const watched = [saved, failed, noPlace, configText, communicationError, 'Abholu
 const failedRequest = (path: RegExp) =>
   new RegExp(`^Failed to load resource: .* \\(https?://[^/]+${path.source}\\)$`);
 const reset = /net::ERR_(EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_CLOSED)/;
-
-const entry = (app: AppPage, title: string) =>
-  app.page.getByRole('button', { name: new RegExp(`^${title}: `) });
-
-async function untilEntry(app: AppPage, title: string, text: string) {
-  await eventually(`the ${title} entry to read "${text}"`, async () => {
-    const label = (await entry(app, title).getAttribute('aria-label')) ?? '';
-    return label.slice(title.length + 2) === text;
-  });
-}
 
 async function seen(app: AppPage, text: string, timeoutMs = 15_000) {
   return eventually(`"${text}" on screen`, async () => (await app.sightings())[text], timeoutMs);
@@ -255,12 +246,8 @@ const failingBinSave = faultJourney(
   [reset],
 );
 
-/**
- * In the browser a tap on the switch also reaches its row, which flips the bin a second time:
- * two saves, and when they fail, the second undo leaves the bin off. Not in the list of journeys
- * until the bin page takes one flip per tap.
- */
-export const switchTapSavesOnce = faultJourney(
+// In the browser a tap on the switch also reaches its row: it must still flip the bin once.
+const switchTapSavesOnce = faultJourney(
   'a tap on a bin switch saves once, and a failed save switches it back',
   async (harness) => {
     const { app } = await binPage(harness);
@@ -335,6 +322,7 @@ export const faultJourneys: Journey[] = [
   pickups403,
   garbageNews,
   failingBinSave,
+  switchTapSavesOnce,
   failingReminderSave,
   failingPlaceSave,
 ];

@@ -2,6 +2,7 @@
 // that fails, and the browser's back button.
 import type { RunningAppServer, StoredConfig } from '../server';
 import { AppPage, Harness, Journey, assert, eventually } from './harness';
+import { entry, entryText, untilEntry } from './settingsEntries';
 
 const saved = 'Deine Änderungen wurden gespeichert.';
 const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
@@ -16,26 +17,6 @@ const streetBins = [12001, 12002, 12003, 12004, 12005];
 const appTimeoutMs = 30_000;
 
 const watched = [saved, failed, noPlace, allBins, configText, 'Ortsauswahl'];
-
-// An entry is the button that shows its title, named by its title and its text below it.
-const entry = (app: AppPage, title: string) =>
-  app.page
-    .getByRole('button')
-    .filter({ has: app.page.getByText(title, { exact: true }) })
-    .first();
-
-async function entryText(app: AppPage, title: string): Promise<string> {
-  const lines = (await entry(app, title).innerText()).split('\n');
-  return lines.slice(lines.indexOf(title) + 1).join('\n');
-}
-
-async function untilEntry(app: AppPage, title: string, text: string, timeoutMs = 15_000) {
-  await eventually(
-    `the ${title} entry to read "${text}"`,
-    async () => (await entryText(app, title)) === text,
-    timeoutMs,
-  );
-}
 
 async function appIdOf(app: AppPage): Promise<string> {
   const appId = await eventually('the app id', () =>

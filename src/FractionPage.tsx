@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
 
@@ -56,6 +56,9 @@ function useFractionState() {
   return { config, flip, isOn, messageArea };
 }
 
+// The switch's and the tile's handlers of one tap come within this.
+const sameTapMs = 300;
+
 function FractionTile({
   fraction,
   on,
@@ -67,13 +70,21 @@ function FractionTile({
 }) {
   const label = fraction.label ?? '';
   const theme = useTheme();
+  // In the browser a tap on the switch reaches the tile too: one tap is one flip, one save.
+  const lastFlip = useRef(-Infinity);
+  const flipOnce = (value: boolean) => {
+    const now = Date.now();
+    if (now - lastFlip.current < sameTapMs) return;
+    lastFlip.current = now;
+    onFlip(value);
+  };
   return (
     // A tap anywhere on the tile flips the switch; for screen readers and the keyboard the
     // switch, named by the bin, is the one control, as a control must not hold another.
     <List.Item
       title={label}
       {...listItemText(theme)}
-      onPress={() => onFlip(!on)}
+      onPress={() => flipOnce(!on)}
       accessible={false}
       focusable={false}
       left={() => (
@@ -88,7 +99,7 @@ function FractionTile({
       )}
       right={() => (
         <View style={styles.switch}>
-          <Switch value={on} onValueChange={onFlip} accessibilityLabel={label} />
+          <Switch value={on} onValueChange={flipOnce} accessibilityLabel={label} />
         </View>
       )}
     />

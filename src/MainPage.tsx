@@ -243,6 +243,9 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
             key={entry.value}
             title={entry.label}
             accessibilityLabel={entry.label}
+            // Wider than the toolkit's 280 when large text needs it; the menu stays in the window.
+            style={styles.menuItem}
+            contentStyle={styles.menuItemContent}
             onPress={() => {
               setOpen(false);
               onSelected(entry.value);
@@ -358,6 +361,8 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
+  menuItem: { maxWidth: 400 },
+  menuItemContent: { maxWidth: 352 },
   page: { flex: 1 },
   brand: { width: 40, height: 40, marginLeft: 12, borderRadius: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
