@@ -233,7 +233,8 @@ const failingBinSave = faultJourney(
   async (harness) => {
     const { app, record } = await binPage(harness);
     harness.server.faults.set('putAppConfig', { reset: true });
-    await app.page.getByRole('button', { name: 'Papier umschalten' }).click();
+    // A tap on the tile, away from its switch.
+    await app.page.getByText('Papier', { exact: true }).click();
     await app.page.getByText(failed).waitFor();
     const toggle = app.page.getByLabel('Papier', { exact: true });
     await eventually('the switch back on', () => toggle.isChecked());

@@ -56,9 +56,6 @@ function useFractionState() {
   return { config, flip, isOn, messageArea };
 }
 
-// The switch's and the tile's handlers of one tap come within this.
-const sameTapMs = 300;
-
 function FractionTile({
   fraction,
   on,
@@ -70,12 +67,15 @@ function FractionTile({
 }) {
   const label = fraction.label ?? '';
   const theme = useTheme();
-  // In the browser a tap on the switch reaches the tile too: one tap is one flip, one save.
-  const lastFlip = useRef(-Infinity);
+  // In the browser one tap on the switch reaches the tile as well, within the same event: one
+  // tap is one flip and one save.
+  const flipping = useRef(false);
   const flipOnce = (value: boolean) => {
-    const now = Date.now();
-    if (now - lastFlip.current < sameTapMs) return;
-    lastFlip.current = now;
+    if (flipping.current) return;
+    flipping.current = true;
+    void Promise.resolve().then(() => {
+      flipping.current = false;
+    });
     onFlip(value);
   };
   return (
