@@ -105,10 +105,14 @@ const textProblemsScript = `(minFontPx) => {
 const layoutScript = `JSON.stringify([...document.querySelectorAll('body *')]
   .filter((el) => !el.closest('[role="progressbar"]')).map((el) => {
   const r = el.getBoundingClientRect();
-  return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+  const opacity = getComputedStyle(el).opacity;
+  return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height), opacity];
 }))`;
 
-/** Waits until nothing on the page moves any more (a sliding tab or page has come to rest). */
+/**
+ * Waits until nothing on the page moves or fades any more (a sliding tab or page has come to
+ * rest, a message has faded in).
+ */
 export async function untilAtRest(page: Page): Promise<void> {
   let before = await page.evaluate(layoutScript);
   for (let tries = 0; tries < 40; tries++) {
