@@ -2,13 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RunningAppServer, startAppServer } from '../server';
-import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { advance, untilReal } from '../test/render';
 import { loadRecord, renderSettingsRoutes } from '../test/settingsScreens';
 import { AppServer } from './communication/AppServer';
 import type { AppConfig } from './model/AppConfig';
 import { settingsManager } from './SettingsManager';
+import { localAppServerForFile } from '../test/localAppServer';
 
 const saved = 'Deine Änderungen wurden gespeichert.';
 const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
@@ -16,18 +15,7 @@ const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
 const streetId = '12-kelbrunn-am-markt';
 const saveTimeoutMs = 500;
 
-let server: RunningAppServer;
-let restoreApiBaseUrl: () => void;
-
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', quiet: true, enableFaults: true });
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
+const server = localAppServerForFile();
 
 beforeEach(async () => {
   server.faults.clear();

@@ -2,8 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { RunningAppServer, startAppServer } from '../server';
-import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
 import { loadRecord, testAppId } from '../test/screens';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
@@ -11,22 +9,12 @@ import { eventBus } from './events/eventBus';
 import { InfoDialog } from './InfoDialog';
 import { settingsManager } from './SettingsManager';
 import type { TonarixRoutes } from './ui/routes';
+import { localAppServerForFile } from '../test/localAppServer';
 
 const Stack = createNativeStackNavigator<TonarixRoutes>();
 const loading = 'wird geladen';
 
-let server: RunningAppServer;
-let restoreApiBaseUrl: () => void;
-
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', enableFaults: true, quiet: true });
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
+const server = localAppServerForFile();
 
 beforeEach(async () => {
   server.faults.clear();

@@ -2,8 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Share, StyleSheet } from 'react-native';
 
-import { RunningAppServer, startAppServer } from '../server';
-import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { AppServer } from './communication/AppServer';
 import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
 import { loadRecord, pickupJson } from '../test/screens';
@@ -15,24 +13,14 @@ import { InfoDialog } from './InfoDialog';
 import { Level, Logger } from './logging/Logger';
 import { MainPage } from './MainPage';
 import type { TonarixRoutes } from './ui/routes';
+import { localAppServerForFile } from '../test/localAppServer';
 
 const all = { includeHiddenElements: true };
 const Stack = createNativeStackNavigator<TonarixRoutes>();
 
-let server: RunningAppServer;
-let restoreApiBaseUrl: () => void;
+const server = localAppServerForFile();
 let logLines: string[];
 let cancelLog: () => void;
-
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', enableFaults: true, quiet: true });
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
 
 beforeEach(() => {
   server.faults.clear();

@@ -1,29 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { RunningAppServer, startAppServer } from '../server';
-import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { renderWithFrame, settleReal, untilReal } from '../test/render';
 import { loadRecord } from '../test/screens';
 import { NewsPage } from './NewsPage';
 import { MainPageDrawing } from './ui/MainPageDrawing';
+import { localAppServerForFile } from '../test/localAppServer';
 
 const all = { includeHiddenElements: true };
 const failureText = 'Exception: Fehler in der Kommunikation mit dem Server';
 const hintText = 'keine Nachrichten vorhanden.';
 
-let server: RunningAppServer;
-let restoreApiBaseUrl: () => void;
-
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', enableFaults: true, quiet: true });
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
+const server = localAppServerForFile();
 
 beforeEach(() => server.faults.clear());
 

@@ -1,28 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import { RunningAppServer, startAppServer } from '../server';
-import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { renderWithFrame, settleReal, untilReal } from '../test/render';
 import { loadRecord, pickupJson } from '../test/screens';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
 import { PickupScreen } from './PickupPage';
+import { localAppServerForFile } from '../test/localAppServer';
 
 const all = { includeHiddenElements: true };
 const infoTile = 'Infos für die Daten 2021';
 
-let server: RunningAppServer;
-let restoreApiBaseUrl: () => void;
-
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', enableFaults: true, quiet: true });
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
+const server = localAppServerForFile();
 
 beforeEach(() => server.faults.clear());
 

@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { RunningAppServer, startAppServer } from '../server';
-import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { advance, untilReal } from '../test/render';
 import { loadRecord, renderSettingsRoutes } from '../test/settingsScreens';
 import { config } from './config';
@@ -11,25 +9,15 @@ import { Level, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
+import { localAppServerForFile } from '../test/localAppServer';
 
 const saved = 'Deine Änderungen wurden gespeichert.';
 const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
 const saveTimeoutMs = 500;
 
-let server: RunningAppServer;
-let restoreApiBaseUrl: () => void;
+const server = localAppServerForFile();
 let logLines: string[];
 let cancelLog: () => void;
-
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', quiet: true, enableFaults: true });
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
 
 beforeEach(async () => {
   server.faults.clear();
