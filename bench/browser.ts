@@ -1,7 +1,6 @@
 // The web app in Chromium against the local app server, which answers at once: how long a start
 // takes up to the main page against the floor of the two 700 ms start-up steps, the bytes fetched
 // until then, and how a pickup list of 2,000 entries draws.
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,26 +12,12 @@ import { findBrowser } from '../e2e/browser';
 import { sightingsScript } from '../e2e/harness';
 import { recordTraffic, wireBytes } from '../e2e/traffic';
 import { RunningAppServer, startAppServer } from '../server';
-import { expoCli, projectRoot } from '../server/webExport';
+import { exportWebApp } from '../server/webExport';
 import { Figure, FigureProvider, figure } from './figures';
 
 const floorMs = 2 * 700;
 const listLength = 2_000;
 const starts = 5;
-
-function exportWebApp(outputDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      // "/": the app calls the origin it came from, whatever port the server gets.
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: '/' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stderr}`);
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
@@ -138,7 +123,8 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
 async function browserFigures(): Promise<Figure[]> {
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-browser-'));
   try {
-    exportWebApp(webRoot);
+    // "/": the app calls the origin it came from, whatever port the server gets.
+    exportWebApp('/', webRoot, { quiet: true });
     const server = await startAppServer({ port: 0, quiet: true, webRoot, enableFaults: true });
     const { executablePath } = await findBrowser();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });

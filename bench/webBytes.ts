@@ -1,6 +1,5 @@
 // Bytes over the wire until the main page shows in Chromium: a first visit with compression,
 // the same visit without (what the server sent before it compressed), and a repeat visit.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,29 +9,16 @@ import { chromium } from 'playwright-core';
 import { findBrowser } from '../e2e/browser';
 import { recordTraffic, wireBytes } from '../e2e/traffic';
 import { startAppServer } from '../server';
-import { expoCli, projectRoot } from '../server/webExport';
+import { exportWebApp } from '../server/webExport';
 import { figure, type Figure } from './figures';
 
 const mainText = 'Abholungen';
 
-function exportQuietly(outputDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      // "/": the app calls the origin it came from, whatever port the server gets.
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: '/' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}${result.stderr}`);
-}
-
 export async function webBytesFigures(): Promise<Figure[]> {
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-web-'));
   try {
-    exportQuietly(webRoot);
+    // "/": the app calls the origin it came from, whatever port the server gets.
+    exportWebApp('/', webRoot, { quiet: true });
     const server = await startAppServer({ port: 0, quiet: true, webRoot });
     const { executablePath } = await findBrowser();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });

@@ -10,20 +10,29 @@ export function expoCli(): string {
 }
 
 /**
- * Exports the web app into `outputDir` (relative to the project), built to call the app server at
- * `apiBaseUrl`. The address is inlined at build time, so the app only works against that origin.
+ * Exports the web app into `outputDir` (relative to the project, or absolute), built to call the
+ * app server at `apiBaseUrl`. The address is inlined at build time, so the app only works against
+ * that origin. `quiet` keeps Expo's output off the console and puts it into the error instead.
  */
-export function exportWebApp(apiBaseUrl: string, outputDir = 'dist'): void {
+export function exportWebApp(
+  apiBaseUrl: string,
+  outputDir = 'dist',
+  options: { quiet?: boolean } = {},
+): void {
   const result = spawnSync(
     process.execPath,
     [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
     {
       cwd: projectRoot,
-      stdio: 'inherit',
+      stdio: options.quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
       env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
     },
   );
-  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  if (result.status !== 0) {
+    const output = options.quiet ? `:\n${result.stdout}${result.stderr}` : '';
+    throw new Error(`expo export failed (exit ${result.status})${output}`);
+  }
 }
 
 /** Resolves when `port` can be listened on; exporting takes a while, so this is asked first. */
