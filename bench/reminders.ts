@@ -11,19 +11,22 @@ const places = tree.finalPlaces().filter((place) => !place.failing);
 // Thursday 10 December 2026, 18:00:30 in Berlin.
 const dueAt = new Date('2026-12-10T17:00:30Z');
 
+/** The i-th installation of a bench: a token, a place, all its bins, a reminder at 18:00 the day before. */
+export function benchRecord(i: number) {
+  const place = places[i % places.length];
+  return {
+    appId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    fcmToken: `token-${i}-${'x'.repeat(140)}`,
+    locationId: place.id,
+    remindDaysBefore: 1,
+    remindHour: 18,
+    fractionIds: place.fractions.map((f) => f.id),
+  };
+}
+
 function filledStore(records: number): SqliteStore {
   const store = new SqliteStore(':memory:');
-  for (let i = 0; i < records; i++) {
-    const place = places[i % places.length];
-    store.putConfig({
-      appId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      fcmToken: `token-${i}-${'x'.repeat(140)}`,
-      locationId: place.id,
-      remindDaysBefore: 1,
-      remindHour: 18,
-      fractionIds: place.fractions.map((f) => f.id),
-    });
-  }
+  for (let i = 0; i < records; i++) store.putConfig(benchRecord(i));
   return store;
 }
 

@@ -13,6 +13,7 @@ import { Client } from 'pg';
 import { LocationTree } from '../server/locations';
 import { openStore } from '../server/openStore';
 import { PgStore } from '../server/pgStore';
+import { benchRecord } from './reminders';
 import { RecordingSender } from '../server/pushSender';
 import { ReminderScheduler } from '../server/reminders';
 import type { Store } from '../server/store';
@@ -116,21 +117,10 @@ async function freshDatabase(url: string, name: string) {
 }
 
 async function fill(store: Store, records: number): Promise<void> {
-  const places = new LocationTree().finalPlaces().filter((place) => !place.failing);
   for (let start = 0; start < records; start += 500) {
     const batch = [];
     for (let i = start; i < Math.min(records, start + 500); i++) {
-      const place = places[i % places.length];
-      batch.push(
-        store.putConfig({
-          appId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-          fcmToken: `token-${i}-${'x'.repeat(140)}`,
-          locationId: place.id,
-          remindDaysBefore: 1,
-          remindHour: 18,
-          fractionIds: place.fractions.map((f) => f.id),
-        }),
-      );
+      batch.push(store.putConfig(benchRecord(i)));
     }
     await Promise.all(batch);
   }
