@@ -1,5 +1,7 @@
 // Start-up as the user sees it in the browser: the two steps, a server that is down at first,
 // and a stored location the server no longer knows.
+import type { Locator, Page } from 'playwright-core';
+
 import { AppPage, Journey, Sighting, assert, eventually } from './harness';
 
 const configText = 'lade Konfiguration vom Server';
@@ -33,7 +35,11 @@ const firstStart: Journey = {
     const main = sightings[mainText];
     assert(config && push, `both step texts must show; saw ${JSON.stringify(sightings)}`);
     assert(config.first < push.first && push.first <= main.first, 'steps out of order');
-    const configMs = shownFor(config, configText);
+    // The first step is on screen from the first paint of the page, not from its insertion.
+    const firstPaint = await app.page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    );
+    const configMs = shownFor(config, configText) - Math.max(0, firstPaint - config.first);
     const pushMs = shownFor(push, pushText);
     assert(configMs >= minimumStepMs, `"${configText}" showed only ${configMs} ms`);
     assert(pushMs >= minimumStepMs, `"${pushText}" showed only ${pushMs} ms`);
@@ -53,6 +59,84 @@ const firstStart: Journey = {
     assert(reports.versionReports >= 1, `version reports: ${reports.versionReports}`);
     assert(reports.version === '2.0.31' && reports.build === '4221', 'wrong version reported');
     console.log(`        steps showed ${Math.round(configMs)} ms and ${Math.round(pushMs)} ms`);
+  },
+};
+
+/** Where the start-up page's parts are and how they are drawn, to compare two drawings. */
+async function startUpLooks(page: Page) {
+  const part = async (name: string, locator: Locator) => {
+    const box = await locator.boundingBox();
+    assert(box, `${name} is not on screen`);
+    const style = await locator.evaluate((element) => {
+      const computed = getComputedStyle(element);
+      return [computed.color, computed.fontFamily, computed.fontSize, computed.fontWeight].join(
+        ' ',
+      );
+    });
+    const at = [box.x, box.y, box.width, box.height].map((n) => Math.round(n));
+    return { name, at, style };
+  };
+  const background = await page.evaluate(`(() => {
+    let element = document.elementFromPoint(4, 300);
+    while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+      element = element.parentElement;
+    return element ? getComputedStyle(element).backgroundColor : 'none';
+  })()`);
+  return {
+    background,
+    parts: [
+      await part('the title', page.getByRole('heading', { name: 'Tonarix' })),
+      await part('the step text', page.getByText(configText, { exact: true })),
+      // The spinners differ inside; their place must not.
+      {
+        ...(await part('the spinner', page.getByRole('progressbar', { name: configText }))),
+        style: '',
+      },
+    ],
+  };
+}
+
+const firstFrame: Journey = {
+  name: 'the start-up page shows before the app has loaded, as the app draws it, light and dark',
+  async run(harness) {
+    // Keeps the app on its first step once it runs, so that both drawings can be compared.
+    harness.server.faults.set('getAppConfig', { delayMs: 2_500 });
+    try {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        const app = await harness.newPage({
+          watched: [configText, pushText, mainText],
+          colorScheme,
+        });
+        let release = () => {};
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await app.page.route('**/_expo/static/js/**', async (route) => {
+          await released;
+          await route.continue();
+        });
+        await app.page.goto(harness.server.url, { waitUntil: 'commit' });
+
+        const before = await startUpLooks(app.page);
+        const ran = await app.page.evaluate(() => localStorage.getItem('appid'));
+        assert(ran === null, 'the app ran before its code was let through');
+        release();
+        await eventually('the app drawing its own start-up page', () =>
+          app.page.evaluate(() => !document.getElementById('startup')),
+        );
+        const after = await startUpLooks(app.page);
+        assert(
+          JSON.stringify(before) === JSON.stringify(after),
+          `${colorScheme}: the first frame ${JSON.stringify(before)} differs from the app's ${JSON.stringify(after)}`,
+        );
+
+        await seen(app, pushText, 10_000);
+        const { [configText]: config, [pushText]: push } = await app.sightings();
+        // One text from the first frame on: the hand-over draws no empty page in between.
+        assert(config.gone !== undefined && push.first - config.gone < 50, 'step 0 text went away');
+        await app.context.close();
+      }
+    } finally {
+      harness.server.faults.clear();
+    }
   },
 };
 
@@ -140,4 +224,4 @@ const unknownLocation: Journey = {
   },
 };
 
-export const startUpJourneys: Journey[] = [firstStart, serverDown, unknownLocation];
+export const startUpJourneys: Journey[] = [firstStart, firstFrame, serverDown, unknownLocation];

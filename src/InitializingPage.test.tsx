@@ -10,6 +10,15 @@ import { pushStandIn } from './platform/push';
 import { settingsManager } from './SettingsManager';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 
+// In the browser, index.html draws the first step before the app runs.
+const mockFrame = { shownAt: null as number | null, removed: 0 };
+jest.mock('./platform/startupFrame', () => ({
+  startupFrameShownAt: () => mockFrame.shownAt,
+  removeStartupFrame: () => {
+    mockFrame.removed += 1;
+  },
+}));
+
 const configText = 'lade Konfiguration vom Server';
 const pushText = 'initialisiere Nachrichtensystem';
 
@@ -63,6 +72,8 @@ beforeEach(async () => {
   settingsManager.resetForTests({ apiBaseUrl: server.url });
   pushStandIn.reset();
   pushStandIn.setToken('push-token-0123456789');
+  mockFrame.shownAt = null;
+  mockFrame.removed = 0;
   Logger.root.level = Level.ALL;
   logLines = [];
   cancelLog = Logger.onRecord((r) =>
@@ -130,6 +141,26 @@ describe('the start-up sequence', () => {
     expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]))).toBe(true);
     expect(server.requests.find(isVersion)!.path).toBe(`/user/app_config/${appId}/version`);
     expect(server.requests.find(isVisit)!.path).toBe(`/user/app_config/${appId}/visit`);
+  });
+
+  test('counts the first step from a frame drawn before the app, and takes that frame away', async () => {
+    mockFrame.shownAt = Date.now() - 400;
+    const { done } = renderPage();
+    expect(mockFrame.removed).toBe(1);
+
+    await untilReal(() => expect(server.requests.some(isConfigLoad)).toBe(true));
+    await advance(299);
+    await settleReal();
+    expect(screen.getByText(configText)).toBeTruthy();
+    await advance(1);
+    await untilReal(() => expect(screen.getByText(pushText)).toBeTruthy());
+    // The second step was never on screen before: its full 700 ms.
+    await advance(699);
+    await settleReal();
+    expect(done).not.toHaveBeenCalled();
+    await advance(1);
+    await untilReal(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(mockFrame.removed).toBe(1);
   });
 
   test('runs each step once under StrictMode', async () => {

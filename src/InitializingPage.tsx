@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { Logger } from './logging/Logger';
+import { removeStartupFrame, startupFrameShownAt } from './platform/startupFrame';
 import { initFcm } from './pushSetup';
 import { settingsManager } from './SettingsManager';
 import { ChangeNotifier } from './ui/ChangeNotifier';
@@ -28,8 +29,8 @@ export function retryDelayMs(failedRun: number): number {
   return Math.min(firstRetryMs * 2 ** failedRun, maxRetryMs);
 }
 
-async function loadAndReport(appServer: AppServer): Promise<void> {
-  await settingsManager.loadConfiguration();
+async function loadAndReport(appServer: AppServer, shownSince: number | null): Promise<void> {
+  await settingsManager.loadConfiguration(shownSince ?? undefined);
   await appServer.updateVersion(settingsManager.getAppConfig()?.appId ?? null);
   appServer.logVisit(settingsManager.getAppConfig()?.appId ?? null);
 }
@@ -38,10 +39,11 @@ async function loadAndReport(appServer: AppServer): Promise<void> {
 function stepWork(
   step: number,
   appServer: AppServer,
+  shownSince: number | null,
 ): { run: () => Promise<void>; next: number } | null {
   switch (step) {
     case 0:
-      return { run: () => loadAndReport(appServer), next: 1 };
+      return { run: () => loadAndReport(appServer, shownSince), next: 1 };
     case 1:
       return { run: () => initFcm(), next: 10 };
     default:
@@ -59,17 +61,20 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
   const [run, setRun] = useState(0);
   const [failedRun, setFailedRun] = useState<number | null>(null);
   const [appServer] = useState(() => new AppServer());
+  // On web the first step has been on screen since index.html drew it; its wait counts from then.
+  const [frameShownAt] = useState(startupFrameShownAt);
   const ifMounted = useIfMounted();
   // Runs already started, by step and run number: React may render and mount effects more
   // than once (StrictMode), but each run's work must start only once.
   const started = useRef(new Set<string>());
 
-  useEffect(() => {
+  // At the commit that shows the step's text, so its wait counts from when the text appears.
+  useLayoutEffect(() => {
     const key = `${step}/${run}`;
     if (started.current.has(key)) return;
     started.current.add(key);
     log.finest('init App step = ' + step);
-    const work = stepWork(step, appServer);
+    const work = stepWork(step, appServer, run === 0 ? frameShownAt : null);
     if (!work) return;
     work.run().then(
       ifMounted(() => {
@@ -82,7 +87,10 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
         ifMounted(() => setFailedRun(run))();
       },
     );
-  }, [step, run, appServer, ifMounted, startupNotifier]);
+  }, [step, run, appServer, frameShownAt, ifMounted, startupNotifier]);
+
+  // Before the first paint, so the page drawn by index.html gives way to this one in one frame.
+  useLayoutEffect(removeStartupFrame, []);
 
   useEffect(() => {
     if (failedRun === null) return;

@@ -173,6 +173,30 @@ describe('identity and loading', () => {
     }
   });
 
+  // The wait already on screen (the first frame in the browser) counts towards the 700 ms.
+  test.each([
+    ['300 ms before the call', 300, 400],
+    ['just now', 0, 700],
+    ['long before the call', 5_000, 0],
+    ['a moment ahead of the clock', -300, 700],
+  ])('a load whose wait showed since %s completes %d ms later', async (_, agoMs, remainingMs) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+    const load = settle(settingsManager.loadConfiguration(Date.now() - agoMs));
+    await eventually(() => messages('SettingsManager').includes('loadAppConfig:end'));
+    if (remainingMs > 0) {
+      await jest.advanceTimersByTimeAsync(remainingMs - 1);
+      expect(load.done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+    } else {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+
+    expect(load.done).toBe(true);
+    expect(load.error).toBeUndefined();
+    expect(events).toHaveLength(1);
+  });
+
   test('getAppConfig without a record starts a load each time; the last to finish wins', async () => {
     expect(settingsManager.getAppConfig()).toBeUndefined();
     expect(settingsManager.getAppConfig()).toBeUndefined();

@@ -78,9 +78,17 @@ export class SettingsManager {
     this._state = newState(options);
   }
 
-  /** Loads the record from the server; takes at least 700 ms, also when it fails. */
-  async loadConfiguration(): Promise<void> {
-    const [, work] = await Promise.allSettled([delay(minimumLoadMs), this._loadAndKeepAppId()]);
+  /**
+   * Loads the record from the server; takes at least 700 ms, also when it fails. The 700 ms
+   * count from `shownSince` (epoch ms) when the wait was already on screen before the call.
+   */
+  async loadConfiguration(shownSince?: number): Promise<void> {
+    // Never longer than 700 ms, should the two clocks disagree.
+    const shownMs = shownSince === undefined ? 0 : Math.max(0, Date.now() - shownSince);
+    const [, work] = await Promise.allSettled([
+      delay(Math.max(0, minimumLoadMs - shownMs)),
+      this._loadAndKeepAppId(),
+    ]);
     if (work.status === 'rejected') throw work.reason;
   }
 
