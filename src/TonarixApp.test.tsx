@@ -49,6 +49,7 @@ afterEach(() => {
 });
 
 const mainPages = () => screen.queryAllByTestId('main-page', all);
+const shown = () => JSON.stringify(screen.toJSON());
 const dialogs = () => screen.queryAllByTestId('modal', all);
 const linesOf = (loggerName: string) => logLines.filter((l) => l.includes(` ${loggerName}: `));
 
@@ -73,6 +74,32 @@ describe('the root', () => {
       'FINE TonarixState: initState',
       'FINE TonarixState: setState step = 0',
     ]);
+  });
+
+  test('the main page, drawn ahead while start-up runs, sets nothing up until it shows', async () => {
+    renderWithFrame(<TonarixApp />);
+    await advance(700);
+    await untilReal(() => expect(screen.getByText(pushText, all)).toBeTruthy());
+    await advance(350);
+    await settleReal();
+    // Drawn, but hidden: what the renderer shows leaves it out.
+    expect(mainPages()).toHaveLength(1);
+    expect(shown()).not.toContain('main-page');
+    expect(shown()).toContain(pushText);
+    const mainPageLines = () => linesOf('TonarixState').filter((l) => l.includes('tabController'));
+    expect(mainPageLines()).toEqual([]);
+    const loadsBefore = linesOf('SettingsManager').filter((l) => l.includes('loadAppConfig:start'));
+
+    await advance(350);
+    await untilReal(() => expect(shown()).toContain('main-page'));
+    expect(mainPages()).toHaveLength(1);
+    expect(mainPageLines()).toEqual(['FINE TonarixState: tabController index = 0']);
+    // Its own reload starts only now.
+    await untilReal(() =>
+      expect(
+        linesOf('SettingsManager').filter((l) => l.includes('loadAppConfig:start')).length,
+      ).toBeGreaterThan(loadsBefore.length),
+    );
   });
 
   test('"/home" puts a second main page on top; going back returns to the first', async () => {

@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { Activity, useCallback, useLayoutEffect, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
+import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { ErrorEvent } from './events/ErrorEvent';
 import { FractionPage } from './FractionPage';
 import { InfoDialog } from './InfoDialog';
@@ -32,6 +33,11 @@ export function TonarixApp() {
   const [startupNotifier] = useState(() => new ChangeNotifier());
   const [dialogPlace] = useState(() => new DialogPlace());
   const theme = useTheme();
+  // Once the record is there, the main page is drawn hidden, its effects not yet running, so
+  // that the end of start-up only has to show it. One element, so showing it draws nothing anew.
+  const [prepareMainPage, setPrepareMainPage] = useState(false);
+  const [mainPage] = useState(() => <MainPage />);
+  useEventSubscription(AppConfigChangedEvent, () => setPrepareMainPage(true));
 
   useEventSubscription(ErrorEvent, (event) => {
     log.shout(event.message + ': ' + event.detail);
@@ -61,9 +67,14 @@ export function TonarixApp() {
         }}
       >
         <Stack.Screen name="/">
-          {() =>
-            showMainPage ? <MainPage /> : <InitializingPage startupNotifier={startupNotifier} />
-          }
+          {() => (
+            <>
+              {showMainPage || prepareMainPage ? (
+                <Activity mode={showMainPage ? 'visible' : 'hidden'}>{mainPage}</Activity>
+              ) : null}
+              {showMainPage ? null : <InitializingPage startupNotifier={startupNotifier} />}
+            </>
+          )}
         </Stack.Screen>
         <Stack.Screen name="/home" component={MainPage} />
         <Stack.Screen name="/settings/location" component={LocationPage} />
