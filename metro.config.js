@@ -1,10 +1,27 @@
 // Paper draws the icons of its own components (back arrow, snackbar close, check boxes) with the
 // MaterialCommunityIcons font of @expo/vector-icons: a 1.3 MB font and a 217 KB glyph map in the
 // web build. It gets the app's own icon set, src/ui/icons.tsx, in place of that module.
+const { Buffer } = require('node:buffer');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// Chromium compiles every function of a script that starts with this comment while it streams
+// the script in, off the page's thread, instead of one by one on first call: the main page then
+// draws without stopping to compile its code.
+const compileHint = '//# allFunctionsCalledOnLoad';
+const compileHintModule = {
+  path: '\0polyfill:compile-hint',
+  dependencies: new Map(),
+  getSource: () => Buffer.from(compileHint),
+  inverseDependencies: new Set(),
+  output: [{ type: 'js/script/virtual', data: { code: compileHint, lineCount: 1, map: [] } }],
+};
+const withCompileHint = ({ graph, premodules }) =>
+  graph.transformOptions?.platform === 'web' ? [compileHintModule, ...premodules] : premodules;
+
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [withCompileHint],
+});
 const appIcons = path.join(__dirname, 'src/ui/icons.tsx');
 const iconFontModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
