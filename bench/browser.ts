@@ -17,12 +17,20 @@ import { Figure, FigureProvider, figure } from './figures';
 
 const floorMs = 2 * 700;
 const listLength = 2_000;
-const starts = 5;
+const starts = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** A returning installation with a place and its bins, opened in a fresh profile. */
-async function start(browser: Browser, server: RunningAppServer, watched: string[]) {
+/**
+ * A returning installation with a place and its bins, opened in a fresh profile. Recording the
+ * traffic slows the page a little, so the timed starts go without it.
+ */
+async function start(
+  browser: Browser,
+  server: RunningAppServer,
+  watched: string[],
+  { record = false } = {},
+) {
   const appId = randomUUID();
   server.store.putConfig({
     appId,
@@ -37,7 +45,7 @@ async function start(browser: Browser, server: RunningAppServer, watched: string
   await page.addInitScript(
     `localStorage.setItem('appid', ${JSON.stringify(appId)});\n${sightingsScript(watched)}`,
   );
-  const traffic = await recordTraffic(page);
+  const traffic = record ? await recordTraffic(page) : undefined;
   await page.goto(server.url);
   const sightings = () =>
     page.evaluate(
@@ -50,11 +58,15 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
   // Up to the main page: from the start of the navigation (performance.now() 0) to its tab bar.
   const durations: number[] = [];
   const bytes: number[] = [];
-  for (let i = 0; i < starts; i++) {
-    const { context, page, traffic, sightings } = await start(browser, server, ['Abholungen']);
+  // One start first that is not counted: a new browser's first page pays for setting itself up.
+  for (let i = -1; i < 2 * starts; i++) {
+    const record = i % 2 === 1;
+    const { context, page, traffic, sightings } = await start(browser, server, ['Abholungen'], {
+      record,
+    });
     await page.getByRole('tab', { name: 'Abholungen' }).waitFor({ timeout: 30_000 });
-    bytes.push(wireBytes(traffic.fetched()));
-    durations.push((await sightings())['Abholungen'].first);
+    if (traffic) bytes.push(wireBytes(traffic.fetched()));
+    else if (i >= 0) durations.push((await sightings())['Abholungen'].first);
     await context.close();
   }
 
@@ -100,7 +112,7 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
       duration / floorMs,
       1.1,
       '×',
-      `${duration.toFixed(0)} ms, median of ${starts} starts`,
+      `${duration.toFixed(0)} ms, median of ${starts} starts (${durations.map((d) => d.toFixed(0)).join(', ')})`,
     ),
     figure('bytes until the main page shows', median(bytes) / 1_000_000, 1.5, 'MB', 'compressed'),
     figure(

@@ -50,12 +50,17 @@ const format = (value: number, unit = '') => {
   return value.toFixed(digits) + (unit === '×' || unit === '' ? '' : ` ${unit}`);
 };
 
+// BENCH_ONLY=browser,decode: only the providers whose names contain one of these words.
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const chosen = only
+  ? providers.filter((p) => only.some((word: string) => p.name.includes(word)))
+  : providers;
+
 async function main(): Promise<void> {
   // Untimed providers run beside the timed ones, which run one at a time.
-  const untimed = providers.filter((p) => p.untimed).map(measure);
+  const untimed = chosen.filter((p) => p.untimed).map(measure);
   const outcomes: Outcome[] = [];
-  for (const provider of providers.filter((p) => !p.untimed))
-    outcomes.push(await measure(provider));
+  for (const provider of chosen.filter((p) => !p.untimed)) outcomes.push(await measure(provider));
   outcomes.push(...(await Promise.all(untimed)));
   const order = (o: Outcome) => providers.indexOf(o.provider);
   const figures = outcomes.sort((a, b) => order(a) - order(b)).flatMap((o) => o.figures);
