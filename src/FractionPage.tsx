@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
+import { Appbar, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { HttpResponse } from './communication/AppServer';
 import type { Fraction } from './model/Fraction';
@@ -10,6 +10,7 @@ import { saveFailedText, savedText } from './settingsTexts';
 import { BackAction } from './ui/BackAction';
 import { binIconSource } from './ui/binIcon';
 import { listItemText } from './ui/listItemText';
+import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
 

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import type { PackageInfo } from './config/packageInfo';
 import type { AppConfig } from './model/AppConfig';
 import { settingsManager } from './SettingsManager';
 import { listItemText } from './ui/listItemText';
+import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
 
 export const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;

@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Text, useTheme } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
 import { BackAction } from './ui/BackAction';
 import { listItemText } from './ui/listItemText';
+import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */

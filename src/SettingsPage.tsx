@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, List, useTheme } from 'react-native-paper';
+import { Button, Card, Divider, useTheme } from 'react-native-paper';
 
 import { ChangeReminderDialog, showReminderDialog } from './ChangeReminderDialog';
 import { Logger } from './logging/Logger';
@@ -17,6 +17,7 @@ import {
 } from './settingsTexts';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { listItemText } from './ui/listItemText';
+import { List } from './ui/paperList';
 import type { TonarixRoutes } from './ui/routes';
 import { shareApp } from './ui/share';
 import { useIfMounted } from './ui/useIfMounted';
