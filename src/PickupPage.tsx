@@ -8,6 +8,8 @@ import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import type { TrashItem } from './model/TrashItem';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
+import { MonthView } from './pickupPage/MonthView';
+import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
 import { filterPickups, listEntries } from './pickupList';
 import { settingsManager } from './SettingsManager';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -72,6 +74,16 @@ const Separator = () => <Divider />;
 
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
+  const [view, setView] = usePickupView();
+  return (
+    <View style={styles.page}>
+      <PickupViewSwitch value={view} onChange={setView} />
+      <PickupBody month={view === 'month'} />
+    </View>
+  );
+}
+
+function PickupBody({ month }: { month: boolean }) {
   const { loading, items } = usePickupState();
   // One "today" for all tiles of a list, rather than a clock reading per tile.
   const { entries, today } = useMemo(
@@ -86,6 +98,7 @@ export function PickupScreen() {
       </View>
     );
   }
+  if (month) return <MonthView items={items ?? []} today={today} />;
   return (
     <FlatList
       testID="pickup-list"
@@ -106,6 +119,7 @@ export function PickupScreen() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
 });
