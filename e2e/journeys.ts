@@ -4,6 +4,7 @@ import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
+import { monthViewJourneys } from './monthView';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
@@ -13,6 +14,7 @@ export const journeys: Journey[] = [
   ...startUpJourneys,
   ...webAppJourneys,
   ...mainPageJourneys,
+  ...monthViewJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
   ...guardJourneys,

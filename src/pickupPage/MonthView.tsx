@@ -198,11 +198,7 @@ function DayCell({
         accessibilityLabel={label}
         accessibilityState={{ selected: isSelected }}
         onPress={() => onSelect(cell.day)}
-        style={[
-          styles.day,
-          styles.pressable,
-          { borderColor: isSelected ? theme.colors.primary : 'transparent' },
-        ]}
+        style={[styles.day, isSelected && { borderColor: theme.colors.primary }]}
       >
         {number}
         <View style={styles.dots}>
@@ -222,7 +218,7 @@ function Legend({ byDay }: { byDay: ReadonlyMap<number, readonly TrashItem[]> })
   const theme = useTheme();
   const bins = useMemo(() => legendBins(byDay), [byDay]);
   return (
-    <View style={styles.legend}>
+    <View testID="pickup-month-legend" style={styles.legend}>
       {bins.map((fraction) => (
         <View key={String(fraction.id)} style={styles.legendEntry}>
           <View
@@ -247,8 +243,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'stretch', padding: 1 },
   centred: { textAlign: 'center' },
-  day: { alignItems: 'center', minHeight: 48, paddingVertical: 2 },
-  pressable: { borderWidth: 2, borderRadius: 8 },
+  // Every day has the frame that marks the chosen one, so that all numbers stand in line.
+  day: {
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 2,
+    borderWidth: 2,
+    borderRadius: 8,
+    borderColor: 'transparent',
+  },
   date: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   dots: {
     flexDirection: 'row',
