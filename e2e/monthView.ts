@@ -98,9 +98,13 @@ const monthOfDemoPlace = (look: Look): Journey => ({
 
     await page.goto(harness.server.url);
     await page.getByTestId('pickup-list').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Monat', exact: true }).click();
+    await page.getByRole('radio', { name: 'Monat', exact: true }).click();
     const title = page.getByRole('heading', { name: heading(today), exact: true });
     await title.waitFor();
+    assert(
+      await page.getByRole('radio', { name: 'Monat', exact: true }).isChecked(),
+      '"Monat" is not announced as chosen',
+    );
     await check('the month view');
 
     if (date.getMonth() !== today.getMonth()) {

@@ -10,6 +10,7 @@ import {
   monthRange,
   monthWeeks,
   pickupsByDay,
+  weekdayColumns,
 } from './monthGrid';
 
 const gelb = new Fraction(12004, 'Gelber Sack', 'gelber_sack');
@@ -43,6 +44,18 @@ describe('monthWeeks', () => {
     expect(cells.slice(blank, blank + length).every((cell) => cell !== null)).toBe(true);
     expect(cells.slice(blank + length).every((cell) => cell === null)).toBe(true);
   });
+});
+
+test('the columns run from Monday to Sunday', () => {
+  expect(weekdayColumns.map(({ short, name }) => short + ' ' + name)).toEqual([
+    'Mo Montag',
+    'Di Dienstag',
+    'Mi Mittwoch',
+    'Do Donnerstag',
+    'Fr Freitag',
+    'Sa Samstag',
+    'So Sonntag',
+  ]);
 });
 
 describe('months', () => {

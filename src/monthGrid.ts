@@ -1,4 +1,4 @@
-import { daysFromCivil, daysInMonth } from './model/dates';
+import { daysFromCivil, daysInMonth, weekdayName } from './model/dates';
 import type { Fraction } from './model/Fraction';
 import type { TrashItem } from './model/TrashItem';
 import { dayHeadline, tileKind } from './pickupPage/tileTexts';
@@ -29,14 +29,15 @@ const monthNames = [
 
 /** The grid's columns, Monday first: the short name and the full one for screen readers. */
 export const weekdayColumns: readonly { short: string; name: string }[] = [
-  { short: 'Mo', name: 'Montag' },
-  { short: 'Di', name: 'Dienstag' },
-  { short: 'Mi', name: 'Mittwoch' },
-  { short: 'Do', name: 'Donnerstag' },
-  { short: 'Fr', name: 'Freitag' },
-  { short: 'Sa', name: 'Samstag' },
-  { short: 'So', name: 'Sonntag' },
-];
+  'Mo',
+  'Di',
+  'Mi',
+  'Do',
+  'Fr',
+  'Sa',
+  'So',
+  // Day 4, 5 January 1970, was a Monday.
+].map((short, i) => ({ short, name: weekdayName(4 + i) }));
 
 /** "Dezember 2026". */
 export function monthHeading({ year, month }: Month): string {

@@ -25,7 +25,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const heading = () => screen.getByRole('heading');
 
 async function showMonth() {
-  fireEvent.press(button('Monat'));
+  fireEvent.press(screen.getByRole('radio', { name: 'Monat' }));
   await untilReal(() => expect(heading()).toBeTruthy());
 }
 
@@ -50,8 +50,11 @@ describe('the month view', () => {
 
     renderWithFrame(<PickupScreen />);
     await untilReal(() => expect(screen.getByTestId('pickup-month')).toBeTruthy());
-    fireEvent.press(button('Liste'));
+    expect(screen.getByRole('radio', { name: 'Monat' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Liste' }));
     expect(screen.getByTestId('pickup-list')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Liste' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Monat' })).not.toBeChecked();
     // The list draws its later tiles in a timer of its own.
     await settleReal();
   });

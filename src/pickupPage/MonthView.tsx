@@ -188,6 +188,7 @@ function DayCell({
     return (
       <View role="cell" accessible aria-label={label} style={[styles.cell, styles.day]}>
         {number}
+        <View style={styles.dots} />
       </View>
     );
   }
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'stretch', padding: 1 },
   centred: { textAlign: 'center' },
-  // Every day has the frame that marks the chosen one, so that all numbers stand in line.
+  // Every day has the frame that marks the chosen one, so that nothing moves when it is chosen.
   day: {
     alignItems: 'center',
     minHeight: 48,
@@ -253,7 +254,9 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   date: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  // Also under days without pickups, so that all numbers of a week stand in line.
   dots: {
+    minHeight: 11,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
