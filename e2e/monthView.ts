@@ -3,9 +3,8 @@
 // axe, and at 200 % text with every text fitting.
 import { randomUUID } from 'node:crypto';
 
-import { expectNoSeriousViolations } from './axe';
-import { AppPage, Harness, Journey, NewPageOptions, assert } from './harness';
-import { expectTextFits, setDefaultFontSize } from './textFit';
+import { Look, axeIn, largeText } from './accessibility';
+import { Harness, Journey, assert } from './harness';
 
 const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 const months = [
@@ -37,30 +36,7 @@ const headline = (date: Date) =>
   `${weekdays[date.getDay()]}, ${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
 const heading = (date: Date) => `${months[date.getMonth()]} ${date.getFullYear()}`;
 
-interface Look {
-  name: string;
-  page: Pick<NewPageOptions, 'colorScheme'>;
-  prepare?(app: AppPage): Promise<void>;
-  check(app: AppPage, screen: string): Promise<void>;
-}
-
-const looks: Look[] = [
-  ...(['light', 'dark'] as const).map((colorScheme) => ({
-    name: colorScheme,
-    page: { colorScheme },
-    check: (app: AppPage, screen: string) =>
-      expectNoSeriousViolations(app.page, `${screen} (${colorScheme})`),
-  })),
-  {
-    name: 'text at 200 %',
-    page: {},
-    async prepare(app) {
-      await app.page.setViewportSize({ width: 420, height: 860 });
-      await setDefaultFontSize(app, 32);
-    },
-    check: (app, screen) => expectTextFits(app, `${screen} at 200 %`, 22),
-  },
-];
+const looks = [axeIn('light'), axeIn('dark'), largeText];
 
 const monthOfDemoPlace = (look: Look): Journey => ({
   name: `month view, ${look.name}: the demo place's month, a day by its name, its pickups below`,
