@@ -7,6 +7,7 @@ import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import type { TrashItem } from './model/TrashItem';
+import { keepPickups } from './offline/offlineStore';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { MonthView } from './pickupPage/MonthView';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
@@ -33,6 +34,7 @@ export function usePickupState() {
     // The bins chosen when the list arrives, which may be a newer record's.
     const record = config.current;
     if (!record) throw new Error('no configuration record');
+    void keepPickups(record, list);
     return filterPickups(list, record.fractionIds);
   }, [appServer]);
 
@@ -74,31 +76,42 @@ const Separator = () => <Divider />;
 
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
+  const { loading, items } = usePickupState();
+  return <PickupViews loading={loading} items={items} />;
+}
+
+/** "Liste" | "Monat" above the filtered pickups as a list or a month. */
+export function PickupViews({
+  loading = false,
+  items,
+}: {
+  loading?: boolean;
+  items: readonly TrashItem[] | undefined;
+}) {
   const [view, setView] = usePickupView();
   return (
     <View style={styles.page}>
       <PickupViewSwitch value={view} onChange={setView} />
-      <PickupBody month={view === 'month'} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size={40} accessibilityLabel="Abholungen werden geladen" />
+        </View>
+      ) : view === 'month' ? (
+        <MonthView items={items ?? []} />
+      ) : (
+        <PickupList items={items} />
+      )}
     </View>
   );
 }
 
-function PickupBody({ month }: { month: boolean }) {
-  const { loading, items } = usePickupState();
+/** The tiles of filtered pickups, or the information tile when there are none. */
+export function PickupList({ items }: { items: readonly TrashItem[] | undefined }) {
   // One "today" for all tiles of a list, rather than a clock reading per tile.
   const { entries, today } = useMemo(
     () => ({ entries: listEntries(items ?? []), today: new Date() }),
     [items],
   );
-
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size={40} accessibilityLabel="Abholungen werden geladen" />
-      </View>
-    );
-  }
-  if (month) return <MonthView items={items ?? []} today={today} />;
   return (
     <FlatList
       testID="pickup-list"

@@ -29,9 +29,13 @@ const keyOf = (item: TrashItem, index: number) => item.fraction.id + '/' + index
  * The pickups as a month: one coloured dot per bin on each day, the day's tiles below the grid
  * once a day is tapped, and the bins' colours at the end.
  */
-export function MonthView({ items, today }: { items: readonly TrashItem[]; today: Date }) {
+export function MonthView({ items }: { items: readonly TrashItem[] }) {
+  // One "today" for the grid and all tiles of these pickups, as in the list.
+  const { today, byDay } = useMemo(
+    () => ({ today: new Date(), byDay: pickupsByDay(items) }),
+    [items],
+  );
   const todayDay = localDayNumber(today);
-  const byDay = useMemo(() => pickupsByDay(items), [items]);
   const range = useMemo(() => monthRange(byDay, todayDay), [byDay, todayDay]);
   const [wanted, setWanted] = useState<Month>(range.first);
   const [selected, setSelected] = useState<number | null>(null);
