@@ -132,7 +132,7 @@ describe('the main page', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
   });
 
-  test('the menu lists "Teilen", "Datenschutz", "Infos", then the calendar; "Infos" opens the info dialog', async () => {
+  test('the menu lists "Teilen", "Datenschutz", "Infos", the calendar, the reminder check; "Infos" opens the info dialog', async () => {
     await loadRecord(server);
     renderMainPage();
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
@@ -142,6 +142,7 @@ describe('the main page', () => {
       'Datenschutz',
       'Infos',
       'Kalender abonnieren',
+      'Erinnerung testen',
     ]);
 
     fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));

@@ -22,6 +22,7 @@ import { Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import { NewsPage } from './NewsPage';
 import { PickupScreen } from './PickupPage';
+import { ReminderCheckDialog, runReminderCheck } from './ReminderCheckDialog';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
@@ -46,6 +47,7 @@ export const menuEntries = [
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
   { label: 'Kalender abonnieren', value: 'calendar' },
+  { label: 'Erinnerung testen', value: 'remindercheck' },
 ] as const;
 
 export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
@@ -146,6 +148,8 @@ function useMainState() {
         _share();
       } else if (value === 'calendar') {
         void subscribeCalendar();
+      } else if (value === 'remindercheck') {
+        void runReminderCheck();
       }
     },
     [_launchURL, _showInfo, _share],
@@ -355,6 +359,7 @@ export function MainPage() {
             powered by Quorvel
           </Text>
         </View>
+        <ReminderCheckDialog />
       </View>
     </MainPageDrawing.Provider>
   );
