@@ -5,6 +5,7 @@ import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
 import { reminderCheckJourneys } from './reminderCheck';
+import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
@@ -17,6 +18,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,
+  ...offlineJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,
