@@ -8,8 +8,7 @@ export const notRegisteredText = 'Dieses Gerät ist noch nicht für Erinnerungen
 export const tooManyText =
   'Es wurden schon 5 Test-Erinnerungen in der letzten Stunde gesendet. Bitte versuche es später.';
 export const sendFailedText = 'Die Test-Erinnerung konnte nicht gesendet werden.';
-export const tokenGoneText =
-  'Der Benachrichtigungsdienst kennt dieses Gerät nicht mehr; es meldet sich neu an.';
+export const tokenGoneText = 'Der Benachrichtigungsdienst kennt dieses Gerät nicht mehr.';
 
 export interface TestPushStore {
   getConfig(appId: string): Promise<{ fcmToken: string | null } | undefined>;
