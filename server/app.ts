@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { LocationTree } from './data/locations';
 import { compression } from './plugins/compression';
@@ -48,7 +53,7 @@ async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: !options.quiet,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     forceCloseConnections: true,
     // Any app id that a record may carry must also work in the paths of its endpoints.
