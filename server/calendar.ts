@@ -102,6 +102,7 @@ export async function calendarRoutes(
     return reply
       .header('content-type', 'text/calendar; charset=utf-8')
       .header('cache-control', 'private, max-age=0')
+      .header('content-disposition', 'inline; filename="tonarix.ics"')
       .send(feedText(config, tree, now()));
   });
 }
