@@ -5,6 +5,7 @@ import {
 import {
   NavigationHelpers,
   ParamListBase,
+  TabActions,
   TabNavigationState,
   useNavigation,
   useNavigationState,
@@ -73,8 +74,12 @@ function useTabController(): [TabController, (binding: TabBinding) => void] {
     animateTo(index: number) {
       const current = binding.current;
       if (!current || current.state.index === index) return;
-      // Switching by navigation lets the tab view slide to the page.
-      current.navigation.navigate(tabRouteNames[index]);
+      // The tab navigator's own move, which slides the tab view; a navigation to the tab's
+      // route would also bring the main page to the front and close what lies above it.
+      current.navigation.dispatch({
+        ...TabActions.jumpTo(tabRouteNames[index]),
+        target: current.state.key,
+      });
     },
   }));
   const bind = useCallback((next: TabBinding) => {
