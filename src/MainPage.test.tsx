@@ -133,6 +133,9 @@ describe('the main page', () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
       fireEvent.press(await screen.findByRole('menuitem', { name: 'Infos' }));
+      // The menu fades out first.
+      await advance(0);
+      await advance(300);
       await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
       // The dialog's reload announces the record: the page redraws and moves to the settings tab.
       await advance(700);
@@ -189,6 +192,20 @@ describe('the main page', () => {
     expect(logLines).toContain('FINE TonarixState: show infos');
   });
 
+  test('the info dialog opens once the menu has faded out, not beneath it', async () => {
+    await loadRecord(server);
+    jest.useFakeTimers();
+    renderMainPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Infos' }));
+    await advance(100);
+    expect(screen.getAllByRole('menuitem', all)).toHaveLength(4);
+    expect(screen.queryByTestId('info-dialog')).toBeNull();
+    await advance(200);
+    await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
+    expect(screen.queryByRole('menuitem', all)).toBeNull();
+  });
+
   describe('with the website at W', () => {
     const website = config as { websiteUrl: string };
     let before: string;
@@ -203,6 +220,8 @@ describe('the main page', () => {
     async function choose(label: string) {
       fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
       fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+      // The entry runs once the menu has faded out.
+      await untilReal(() => expect(screen.queryByRole('menuitem', all)).toBeNull());
       await act(async () => {});
     }
 

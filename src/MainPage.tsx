@@ -11,7 +11,7 @@ import {
   useNavigationState,
   useRoute,
 } from '@react-navigation/native';
-import { ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -216,8 +216,33 @@ function Title({ config }: { config: AppConfig | undefined }) {
   );
 }
 
+/** Runs `onGone` when it leaves the screen: the menu drops its entries once it has faded out. */
+function WhenGone({ onGone }: { onGone: () => void }) {
+  const latest = useRef(onGone);
+  useLayoutEffect(() => {
+    latest.current = onGone;
+  });
+  useEffect(() => () => latest.current(), []);
+  return null;
+}
+
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  // The chosen entry runs once the menu has faded out and given the focus back to its button,
+  // so a dialog that it opens lies on top and keeps the focus.
+  const chosen = useRef<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const runChosen = () => {
+    const value = chosen.current;
+    chosen.current = null;
+    if (value !== null && mounted.current) onSelected(value);
+  };
   // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
   // while its closing animation runs it stays closed.
   const [openings, setOpenings] = useState(0);
@@ -243,6 +268,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
     >
       {/* The toolkit draws the entries without the menu that holds them. */}
       <View role="menu" aria-label="Menü">
+        <WhenGone onGone={runChosen} />
         {menuEntries.map((entry) => (
           <Menu.Item
             key={entry.value}
@@ -252,8 +278,8 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
             style={styles.menuItem}
             contentStyle={styles.menuItemContent}
             onPress={() => {
+              chosen.current = entry.value;
               setOpen(false);
-              onSelected(entry.value);
             }}
           />
         ))}
