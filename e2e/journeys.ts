@@ -3,6 +3,7 @@ import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
+import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
@@ -15,6 +16,7 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

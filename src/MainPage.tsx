@@ -12,7 +12,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,11 +28,13 @@ import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
 import { faintGrey } from './ui/faintGrey';
 import { MainPageDrawing } from './ui/MainPageDrawing';
+import { useColumnWidth } from './ui/PageColumn';
 import type { TonarixScreenProps } from './ui/routes';
 import { shareApp } from './ui/share';
 import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { PageMessage, useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('TonarixState');
 
@@ -136,7 +138,8 @@ function useMainState() {
     if (config.current?.hasNoLocation()) tabController.animateTo(settingsTab);
   }, [drawing, tabController]);
 
-  const _share = useCallback(() => void shareApp(), []);
+  const { showMessage, messageArea } = useShortMessage();
+  const _share = useCallback(() => void shareApp(showMessage), [showMessage]);
   const _launchURL = useCallback(() => void launchUrl(privacyUrl(buildConfig.websiteUrl)), []);
   const _showInfo = useCallback(() => navigation.navigate('/info'), [navigation]);
 
@@ -150,13 +153,13 @@ function useMainState() {
       } else if (value === 'share') {
         _share();
       } else if (value === 'calendar') {
-        void subscribeCalendar();
+        subscribeCalendar(() => navigation.navigate('/calendar'));
       }
     },
-    [_launchURL, _showInfo, _share],
+    [_launchURL, _showInfo, _share, navigation],
   );
 
-  return { config: config.current, drawing, bindTabs, onSelected };
+  return { config: config.current, drawing, bindTabs, onSelected, showMessage, messageArea };
 }
 
 const Tab = createMaterialTopTabNavigator<TabRoutes>();
@@ -290,103 +293,106 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
 
 /** The home screen once start-up is done: title bar, the three tabs and the credit line. */
 export function MainPage() {
-  const { config, drawing, bindTabs, onSelected } = useMainState();
+  const { config, drawing, bindTabs, onSelected, showMessage, messageArea } = useMainState();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const brand = settingsManager.getMandatorImage();
 
   return (
     <MainPageDrawing.Provider value={drawing}>
-      <View style={styles.page} testID="main-page">
-        <Appbar.Header role="banner">
-          {brand ? (
-            <Image
-              source={brand}
-              style={styles.brand}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Logo des Entsorgers"
+      <PageMessage.Provider value={showMessage}>
+        <View style={styles.page} testID="main-page">
+          <Appbar.Header role="banner">
+            {brand ? (
+              <Image
+                source={brand}
+                style={styles.brand}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Logo des Entsorgers"
+              />
+            ) : null}
+            <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
+            <MainMenu onSelected={onSelected} />
+          </Appbar.Header>
+          <Tab.Navigator
+            style={styles.tabs}
+            backBehavior="firstRoute"
+            tabBar={(props) => (
+              <View role="navigation">
+                <MaterialTopTabBar {...props} />
+              </View>
+            )}
+            // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
+            // took the focus from the reminder dialog's field in the browser.
+            keyboardDismissMode="on-drag"
+            layout={({ state, navigation, children }) => (
+              <>
+                <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
+                {children}
+              </>
+            )}
+            screenOptions={{
+              lazy: true,
+              tabBarActiveTintColor: theme.colors.primary,
+              tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+              tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
+              tabBarStyle: { backgroundColor: theme.colors.surface },
+              // A third of the width each; with large text a tab grows to its label and the bar
+              // scrolls, rather than cutting the label.
+              tabBarScrollEnabled: true,
+              tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
+              // The bar draws each label twice, in both colours, and fades between them. Only the
+              // one in the tab's own colour shows; the other keeps the tab's width but is hidden
+              // for good, so the tab's text is its name once and no faded copy fails the contrast.
+              tabBarLabel: ({ focused, color, children }) => {
+                const own =
+                  color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
+                return (
+                  <Text
+                    variant="titleSmall"
+                    aria-hidden={!own}
+                    style={[styles.tabLabel, { color }, !own && styles.otherLabel]}
+                  >
+                    {children}
+                  </Text>
+                );
+              },
+              sceneStyle: { backgroundColor: theme.colors.background },
+            }}
+          >
+            <Tab.Screen
+              name="pickups"
+              component={PickupTab}
+              options={{ title: tabs[0], tabBarAccessibilityLabel: tabs[0] }}
             />
-          ) : null}
-          <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
-          <MainMenu onSelected={onSelected} />
-        </Appbar.Header>
-        <Tab.Navigator
-          style={styles.tabs}
-          backBehavior="firstRoute"
-          tabBar={(props) => (
-            <View role="navigation">
-              <MaterialTopTabBar {...props} />
-            </View>
-          )}
-          // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
-          // took the focus from the reminder dialog's field in the browser.
-          keyboardDismissMode="on-drag"
-          layout={({ state, navigation, children }) => (
-            <>
-              <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
-              {children}
-            </>
-          )}
-          screenOptions={{
-            lazy: true,
-            tabBarActiveTintColor: theme.colors.primary,
-            tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
-            tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
-            tabBarStyle: { backgroundColor: theme.colors.surface },
-            // A third of the width each; with large text a tab grows to its label and the bar
-            // scrolls, rather than cutting the label.
-            tabBarScrollEnabled: true,
-            tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
-            // The bar draws each label twice, in both colours, and fades between them. Only the
-            // one in the tab's own colour shows; the other keeps the tab's width but is hidden
-            // for good, so the tab's text is its name once and no faded copy fails the contrast.
-            tabBarLabel: ({ focused, color, children }) => {
-              const own =
-                color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
-              return (
-                <Text
-                  variant="titleSmall"
-                  aria-hidden={!own}
-                  style={[styles.tabLabel, { color }, !own && styles.otherLabel]}
-                >
-                  {children}
-                </Text>
-              );
-            },
-            sceneStyle: { backgroundColor: theme.colors.background },
-          }}
-        >
-          <Tab.Screen
-            name="pickups"
-            component={PickupTab}
-            options={{ title: tabs[0], tabBarAccessibilityLabel: tabs[0] }}
-          />
-          <Tab.Screen
-            name="news"
-            component={NewsTab}
-            options={{ title: tabs[1], tabBarAccessibilityLabel: tabs[1] }}
-          />
-          <Tab.Screen
-            name="settings"
-            component={SettingsTab}
-            options={{ title: tabs[2], tabBarAccessibilityLabel: tabs[2] }}
-          />
-        </Tab.Navigator>
-        <View
-          role="contentinfo"
-          style={[
-            styles.bottomBar,
-            { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
-          ]}
-        >
-          <Text>{''}</Text>
-          <Text variant="labelSmall" style={{ color: faintGrey(theme) }}>
-            powered by Quorvel
-          </Text>
+            <Tab.Screen
+              name="news"
+              component={NewsTab}
+              options={{ title: tabs[1], tabBarAccessibilityLabel: tabs[1] }}
+            />
+            <Tab.Screen
+              name="settings"
+              component={SettingsTab}
+              options={{ title: tabs[2], tabBarAccessibilityLabel: tabs[2] }}
+            />
+          </Tab.Navigator>
+          <View
+            role="contentinfo"
+            style={[
+              styles.bottomBar,
+              { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
+            ]}
+          >
+            <Text>{''}</Text>
+            <Text variant="labelSmall" style={{ color: faintGrey(theme) }}>
+              powered by Quorvel
+            </Text>
+          </View>
+          {messageArea}
         </View>
-      </View>
+      </PageMessage.Provider>
     </MainPageDrawing.Provider>
   );
 }
@@ -395,7 +401,7 @@ const styles = StyleSheet.create({
   menuItem: { maxWidth: 400 },
   menuItemContent: { maxWidth: 352 },
   page: { flex: 1 },
-  brand: { width: 40, height: 40, marginLeft: 12, borderRadius: 8 },
+  brand: { width: 40, height: 40, marginLeft: 12, marginRight: 8, borderRadius: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },
