@@ -1,4 +1,4 @@
-import { copyText } from './clipboard';
+import { copyText } from './clipboard.web';
 import type { SharedBy } from './share';
 
 export type { SharedBy } from './share';
