@@ -5,6 +5,7 @@ import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
+import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
@@ -16,6 +17,7 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...offlineJourneys,
   ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
