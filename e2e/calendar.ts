@@ -33,7 +33,7 @@ const subscribe: Journey = {
     await page.getByRole('menuitem', { name: 'Kalender abonnieren' }).click();
 
     const feedUrl = `${harness.server.url}/calendar/${await harness.server.store.feedToken(appId)}.ics`;
-    await page.getByRole('heading', { name: 'Kalender abonnieren' }).waitFor();
+    await page.getByRole('heading', { name: 'Kalender abonnieren' }).first().waitFor();
     await page.getByText(feedUrl, { exact: true }).waitFor();
     assert(!feedUrl.includes(appId), 'the feed address carries the app id');
     const selectable = await page
