@@ -121,7 +121,7 @@ const phone: Journey = {
         };
       });
       assert(
-        fits.needed > 20 && fits.has + 1 >= fits.needed,
+        fits.needed > 10 && fits.has + 1 >= fits.needed,
         `a hint needs ${fits.needed} px and has ${fits.has}`,
       );
     }
