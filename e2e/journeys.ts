@@ -3,6 +3,7 @@ import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
+import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
@@ -19,6 +20,7 @@ export const journeys: Journey[] = [
   ...calendarJourneys,
   ...reminderCheckJourneys,
   ...offlineJourneys,
+  ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

@@ -2,6 +2,8 @@ import { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Text, useTheme } from 'react-native-paper';
 
+import { useColumnWidth } from './PageColumn';
+
 /**
  * A modal dialog with a title, a text and its buttons, in the toolkit's Dialog look, but with the
  * area around it named in German (the Dialog calls it "Close modal"). Draw it inside a Portal.
@@ -22,7 +24,11 @@ export function AlertDialog({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const width = useColumnWidth();
   const surface = {
+    // Within the app's column, also where the window is wider.
+    width: width - 2 * styles.dialog.marginHorizontal,
+    alignSelf: 'center' as const,
     backgroundColor: theme.colors.elevation.level3,
     borderRadius: 7 * theme.roundness,
   };
