@@ -3,8 +3,10 @@ import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
+import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { monthViewJourneys } from './monthView';
+import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
@@ -18,7 +20,9 @@ export const journeys: Journey[] = [
   ...monthViewJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...reminderCheckJourneys,
   ...offlineJourneys,
+  ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

@@ -8,6 +8,7 @@ import type { ExpoConfig } from 'expo/config';
 import { buildSettings, type Environment } from '../src/config/buildSettings';
 import { brandGreen } from '../scripts/drawAppImages';
 import { withPush } from './withPush';
+import { withReminderChannel } from './withReminderChannel';
 import { withTrustedCertificate } from './withTrustedCertificate';
 
 export const certificatePath = join('assets', 'certificates', 'isrg_root_x1.pem');
@@ -57,6 +58,13 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
         monochromeImage: image('monochrome-icon.png'),
         backgroundColor: brandGreen,
       },
+      // Libraries ask for these in their manifests; the app draws over no other app and keeps
+      // no files outside its own storage. Notifications need none of them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -99,5 +107,6 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
     notificationColor: brandGreen,
     variant: settings.variant,
   });
+  config = withReminderChannel(config);
   return config;
 }
