@@ -10,8 +10,12 @@ class PostgresSummary {
         (test) =>
           test.status === 'pending' && test.ancestorTitles.some((title) => title.includes(reason)),
       ).length;
-    // After Jest's own summary, which goes to stderr too.
-    if (skipped > 0) process.stderr.write(`PostgreSQL: ${skipped} cases skipped (${reason})\n`);
+    // Jest prints its own summary after every reporter; this line comes after that.
+    if (skipped > 0) {
+      process.once('exit', () =>
+        process.stderr.write(`PostgreSQL: ${skipped} cases skipped (${reason})\n`),
+      );
+    }
   }
 }
 
