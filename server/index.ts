@@ -111,6 +111,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       allowLocalhostCors: options.allowLocalhostCors ?? false,
       quiet: quietLog,
       logLevel: options.logLevel,
+      sender,
       reminders: {
         scheduler: reminders,
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
