@@ -4,10 +4,17 @@ import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
 import { Logger } from '../logging/Logger';
 import { AppConfig } from '../model/AppConfig';
+import {
+  Household,
+  householdCodeFromJson,
+  householdFromJson,
+  SecondReminder,
+  secondReminderFromJson,
+} from '../model/Household';
 import { Location } from '../model/Location';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
-import { CommunicationError, Exception } from './CommunicationError';
+import { CommunicationError, Exception, InvalidCodeError } from './CommunicationError';
 import { HttpRequest, HttpResponse, send } from './http';
 
 export type { HttpResponse } from './http';
@@ -33,6 +40,20 @@ function pathSegment(id: string | null): string {
   const text = String(id);
   if (text === '.' || text === '..') throw new Error(`id "${text}" cannot be a path segment`);
   return encodeURIComponent(text);
+}
+
+// A pickup day in the server's form; anything else never reaches a path.
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+function dayPathSegment(date: string): string {
+  if (!dayPattern.test(date)) throw new Error(`"${date}" is not a day of the form YYYY-MM-DD`);
+  return date;
+}
+
+function expectSuccess(response: HttpResponse, what: string): void {
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(what + ': status ' + response.status);
+  }
 }
 
 const isEmptyId = (id: string | null | undefined) => id === null || id === undefined || id === '';
@@ -218,6 +239,107 @@ export class AppServer {
     });
   }
 
+  /** Makes a household for the record, or gives its own, with a new code to join it. */
+  async createHousehold(appId: string | null): Promise<Household> {
+    return this._communicate(async () => {
+      const response = await this._send({ method: 'POST', path: this._householdPath(appId) });
+      expectSuccess(response, 'household');
+      return householdCodeFromJson(parseJsonObject(response.text()));
+    });
+  }
+
+  /** Joins the household of `code`; a code the server does not know fails with its own error. */
+  async joinHousehold(appId: string | null, code: string): Promise<Household> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'PUT',
+        path: this._householdPath(appId),
+        contentType: jsonContentType,
+        body: JSON.stringify({ code }),
+      });
+      if (response.status === 404) throw new InvalidCodeError();
+      expectSuccess(response, 'join household');
+      return householdFromJson(parseJsonObject(response.text()));
+    });
+  }
+
+  /** The record's household, or null when it belongs to none. */
+  async getHousehold(appId: string | null): Promise<Household | null> {
+    return this._communicate(async () => {
+      const response = await this._send({ method: 'GET', path: this._householdPath(appId) });
+      if (response.status === 404) return null;
+      expectSuccess(response, 'household');
+      return householdFromJson(parseJsonObject(response.text()));
+    });
+  }
+
+  async leaveHousehold(appId: string | null): Promise<void> {
+    return this._communicate(async () => {
+      const response = await this._send({ method: 'DELETE', path: this._householdPath(appId) });
+      // Not in one already: left all the same.
+      if (response.status !== 404) expectSuccess(response, 'leave household');
+    });
+  }
+
+  /** Marks the pickup day `date` (YYYY-MM-DD) done for the household, or takes the mark back. */
+  async setDone(appId: string | null, date: string, done: boolean): Promise<void> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: done ? 'PUT' : 'DELETE',
+        path: this._recordPath(appId, '/done/' + dayPathSegment(date)),
+      });
+      expectSuccess(response, 'done');
+    });
+  }
+
+  /** Has the reminder for the pickup day `date` come once more, later. */
+  async remindLater(appId: string | null, date: string): Promise<void> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'PUT',
+        path: this._recordPath(appId, '/later/' + dayPathSegment(date)),
+      });
+      expectSuccess(response, 'later');
+    });
+  }
+
+  /** The second reminder, or null when there is none. */
+  async getSecondReminder(appId: string | null): Promise<SecondReminder | null> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'GET',
+        path: this._recordPath(appId, '/reminder2'),
+      });
+      expectSuccess(response, 'second reminder');
+      return secondReminderFromJson(JSON.parse(response.text()));
+    });
+  }
+
+  /** Sets the second reminder; null takes it away. */
+  async setSecondReminder(appId: string | null, reminder: SecondReminder | null): Promise<void> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'PUT',
+        path: this._recordPath(appId, '/reminder2'),
+        contentType: jsonContentType,
+        body: JSON.stringify(
+          reminder === null ? null : { daysBefore: reminder.daysBefore, hour: reminder.hour },
+        ),
+      });
+      expectSuccess(response, 'second reminder');
+    });
+  }
+
+  private _householdPath(appId: string | null): string {
+    return this._recordPath(appId, '/household');
+  }
+
+  /** A path below the record of `appId`; without an id there is no record to address. */
+  private _recordPath(appId: string | null, rest: string): string {
+    if (isEmptyId(appId)) throw new Error('no app id');
+    return '/user/app_config/' + pathSegment(appId) + rest;
+  }
+
   private _reportVersion(): void {
     let current: AppConfig | null | undefined;
     try {
@@ -235,8 +357,9 @@ export class AppServer {
     try {
       return await work();
     } catch (error) {
-      // The location lookup of a load has logged its own failure: once is enough.
-      if (error instanceof CommunicationError) throw error;
+      // The location lookup of a load has logged its own failure: once is enough. A wrong
+      // household code is the user's typing, not a fault.
+      if (error instanceof CommunicationError || error instanceof InvalidCodeError) throw error;
       this._log.severeFailure(error);
       throw new CommunicationError({ cause: error });
     }

@@ -11,3 +11,12 @@ export class CommunicationError extends Exception {
     super(communicationErrorMessage, options);
   }
 }
+
+export const invalidCodeText = 'Dieser Code ist ungültig oder abgelaufen.';
+
+/** A household code that the server does not know, or no longer: the user may type it again. */
+export class InvalidCodeError extends Exception {
+  constructor() {
+    super(invalidCodeText);
+  }
+}

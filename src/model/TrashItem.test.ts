@@ -155,3 +155,18 @@ test('text form', () => {
     'TrashItem{datum: 2021-12-31 00:00:00.000, fraction: Fraction{id: -1, label: , icon: unbekannte_muellart}}',
   );
 });
+
+describe('the done mark', () => {
+  test.each([
+    ['true', true, true],
+    ['false', false, false],
+    ['absent', undefined, false],
+    ['null', null, false],
+    ['a text', 'true', false],
+    ['a number', 1, false],
+  ])('"erledigt" %s: the entry stays, done or not as it says', (_case, erledigt, done) => {
+    const json = { datum: '2026-12-22', fraktion: bin, erledigt };
+    expect(TrashItem.fromJson(json).erledigt).toBe(done);
+    expect(TrashItem.listFromJson([json]).map((item) => item.erledigt)).toEqual([done]);
+  });
+});

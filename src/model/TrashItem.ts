@@ -18,9 +18,11 @@ export class TrashItem {
    */
   readonly day: number;
   readonly fraction: Fraction;
+  /** Someone of the household said the bins of this day are out. */
+  readonly erledigt: boolean;
 
   /** `datum` is the day's local midnight, or the day's number (see `day`). */
-  constructor(datum: Date | number, fraction: Fraction) {
+  constructor(datum: Date | number, fraction: Fraction, erledigt = false) {
     if (typeof datum === 'number') {
       this.day = datum;
     } else {
@@ -28,6 +30,7 @@ export class TrashItem {
       dates.set(this, datum);
     }
     this.fraction = fraction;
+    this.erledigt = erledigt;
   }
 
   /** The day of the pickup, at local midnight. */
@@ -102,12 +105,17 @@ function readDay(json: unknown): number {
   }
 }
 
+// An optional mark: anything but true, a missing key included, reads as not done; the entry stays.
+function readErledigt(json: unknown): boolean {
+  return json === true;
+}
+
 function readTrashItem(json: unknown): TrashItem {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
   const object = json as JsonObject;
   const day = readDay(object.datum);
   try {
-    return new TrashItem(day, readFraction(object.fraktion));
+    return new TrashItem(day, readFraction(object.fraktion), readErledigt(object.erledigt));
   } catch (error) {
     throw below(error, 'fraktion');
   }
@@ -159,7 +167,7 @@ function readTrashItems(json: unknown[]): TrashItem[] {
         fraction = readFraction(fraktion);
         if (seen.length < 16) seen.push(fraction);
       }
-      items[i] = new TrashItem(day, fraction);
+      items[i] = new TrashItem(day, fraction, readErledigt(object.erledigt));
       at = 0;
     }
   } catch (error) {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import {
   formatDateTime,
+  formatDay,
   localDayNumber,
   localMidnight,
   parseDate,
@@ -101,6 +102,7 @@ describe('day numbers agree with the Date of the same day', () => {
         expect(day).toBe(utc.getTime() / 86_400_000);
         expect(localDayNumber(localMidnight(day))).toBe(day);
         expect(localMidnight(day).getHours()).toBe(0);
+        if (y >= 1000) expect(parseDayNumber(formatDay(day))).toBe(day);
       }),
     );
   });
@@ -135,4 +137,12 @@ test.each([
   expected.setFullYear(y, m, d);
   expected.setHours(h, mi, s, 0);
   expect(parseDateTime(text)).toEqual(expected);
+});
+
+test.each([
+  ['2026-12-22', '2026-12-22'],
+  ['2026-3-5', '2026-03-05'],
+  ['1970-1-1', '1970-01-01'],
+])('formatDay of %s is %s', (text, formed) => {
+  expect(formatDay(parseDayNumber(text))).toBe(formed);
 });

@@ -213,6 +213,12 @@ export function parseDateTime(text: string): Date {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+/** The server's form "yyyy-MM-dd" of a day counted from 1 January 1970. */
+export function formatDay(dayNumber: number): string {
+  const utc = new Date(dayNumber * dayMs);
+  return `${pad(utc.getUTCFullYear(), 4)}-${pad(utc.getUTCMonth() + 1)}-${pad(utc.getUTCDate())}`;
+}
+
 /** "yyyy-MM-dd HH:mm:ss.SSS" in local time. */
 export function formatDateTime(date: Date): string {
   return (
