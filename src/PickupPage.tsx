@@ -6,8 +6,10 @@ import { AppServer } from './communication/AppServer';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
+import { formatDay } from './model/dates';
 import type { TrashItem } from './model/TrashItem';
 import { keepPickups } from './offline/offlineStore';
+import { type DoneMarks, DoneMarksContext } from './pickupPage/doneMarks';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { MonthView } from './pickupPage/MonthView';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
@@ -66,7 +68,25 @@ export function usePickupState() {
     void _loadTrashItemWidgets();
   });
 
-  return view;
+  // Whether the mark was set or not, the reloaded list shows what the server holds.
+  const setDone = useCallback(
+    async (item: TrashItem, done: boolean) => {
+      try {
+        await appServer.setDone(config.current?.appId ?? null, formatDay(item.day), done);
+      } catch (error) {
+        log.info('done mark not changed: ' + errorText(error));
+      }
+      await _loadTrashItemWidgets();
+    },
+    [appServer, _loadTrashItemWidgets],
+  );
+  const remindDaysBefore = config.current?.remindDaysBefore;
+  const doneMarks = useMemo<DoneMarks>(
+    () => ({ remindDaysBefore, setDone }),
+    [remindDaysBefore, setDone],
+  );
+
+  return { ...view, doneMarks };
 }
 
 const keyOf = (item: TrashItem, index: number) =>
@@ -76,8 +96,12 @@ const Separator = () => <Divider />;
 
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
-  const { loading, items } = usePickupState();
-  return <PickupViews loading={loading} items={items} />;
+  const { loading, items, doneMarks } = usePickupState();
+  return (
+    <DoneMarksContext.Provider value={doneMarks}>
+      <PickupViews loading={loading} items={items} />
+    </DoneMarksContext.Provider>
+  );
 }
 
 /** "Liste" | "Monat" above the filtered pickups as a list or a month. */

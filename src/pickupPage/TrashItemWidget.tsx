@@ -1,13 +1,16 @@
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { TrashItem } from '../model/TrashItem';
 import { binIconSource } from '../ui/binIcon';
+import { doneControl, useDoneMarks } from './doneMarks';
 import { dayText, pickupHeadline } from './tileTexts';
 
 /** One pickup: the bin's picture, then weekday and date, the day text and the bin's name. */
 export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date }) {
   const label = item.fraction.label ?? '';
+  const inDays = item.inDays(today);
   return (
     <View style={styles.tile} testID="pickup-tile">
       <Image
@@ -19,11 +22,56 @@ export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date 
       />
       <View style={styles.column}>
         <Text variant="titleLarge">{pickupHeadline(item)}</Text>
-        <Text variant="titleMedium">{dayText(item.inDays(today))}</Text>
+        <Text variant="titleMedium">{dayText(inDays)}</Text>
         <Text variant="bodySmall" style={styles.label}>
           {label}
         </Text>
+        <DoneButton item={item} inDays={inDays} />
       </View>
+    </View>
+  );
+}
+
+/** "Erledigt", or for a done day "Erledigt ✓" and "Rückgängig"; the list reloads after either. */
+function DoneButton({ item, inDays }: { item: TrashItem; inDays: number }) {
+  const marks = useDoneMarks();
+  const [busy, setBusy] = useState(false);
+  const control = marks ? doneControl(item, inDays, marks.remindDaysBefore) : null;
+  if (!marks || control === null) return null;
+  const day = pickupHeadline(item);
+  const press = (done: boolean) => {
+    setBusy(true);
+    // The tile goes with the reload; a tile that stays is usable again.
+    void marks.setDone(item, done).finally(() => setBusy(false));
+  };
+  if (control === 'mark') {
+    return (
+      <Button
+        mode="outlined"
+        style={styles.button}
+        disabled={busy}
+        onPress={() => press(true)}
+        accessibilityRole="button"
+        accessibilityLabel={'Erledigt: ' + day}
+      >
+        Erledigt
+      </Button>
+    );
+  }
+  return (
+    <View style={styles.doneRow}>
+      <Text variant="titleMedium" style={styles.doneText}>
+        Erledigt ✓
+      </Text>
+      <Button
+        mode="text"
+        disabled={busy}
+        onPress={() => press(false)}
+        accessibilityRole="button"
+        accessibilityLabel={'Rückgängig: ' + day}
+      >
+        Rückgängig
+      </Button>
     </View>
   );
 }
@@ -38,4 +86,7 @@ const styles = StyleSheet.create({
   icon: { width: 96, height: 96, marginRight: 16 },
   column: { flex: 1, alignItems: 'flex-start' },
   label: { marginTop: 5 },
+  button: { marginTop: 8 },
+  doneRow: { marginTop: 8, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  doneText: { marginRight: 8 },
 });
