@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { AppConfig } from './model/AppConfig';
+import type { SecondReminder } from './model/Household';
 import {
   ReminderField,
   daysField,
@@ -29,6 +30,15 @@ export class ChangeReminderDialog {
     readonly config: AppConfig | undefined,
   ) {}
 
+  get title(): string {
+    return 'Zeitpunkt für Erinnerung';
+  }
+
+  /** What the fields show when the dialog opens. */
+  initialValues(): { days: number | null | undefined; hour: number | null | undefined } {
+    return { days: this.config?.remindDaysBefore, hour: this.config?.remindHour };
+  }
+
   /**
    * Takes the two texts; returns whether the dialog closes. A text that does not read keeps it
    * open; values out of range close it without signalling.
@@ -42,6 +52,41 @@ export class ChangeReminderDialog {
     this.hour = Number(hour);
     if (inRange(daysField, days) && inRange(hourField, hour)) this.notifier.notifyListeners();
     return true;
+  }
+}
+
+/**
+ * The same form for the second reminder, which lives on the server beside the record. After a
+ * valid entry it holds the values, or after "Keine zweite Erinnerung" `cleared`, and signals.
+ */
+export class SecondReminderDialog extends ChangeReminderDialog {
+  cleared = false;
+
+  constructor(
+    notifier: ChangeNotifier,
+    private readonly _current: () => SecondReminder | null | undefined,
+  ) {
+    super(notifier, undefined);
+  }
+
+  override get title(): string {
+    return 'Zeitpunkt für zweite Erinnerung';
+  }
+
+  // Without one yet, the morning of the pickup day is where most want it.
+  override initialValues() {
+    const reminder = this._current();
+    return reminder ? { days: reminder.daysBefore, hour: reminder.hour } : { days: 0, hour: 6 };
+  }
+
+  override save(daysText: string, hourText: string): boolean {
+    this.cleared = false;
+    return super.save(daysText, hourText);
+  }
+
+  clear(): void {
+    this.cleared = true;
+    this.notifier.notifyListeners();
   }
 }
 
@@ -113,8 +158,9 @@ function ReminderTextField({
 export function ChangeReminderDialogPage() {
   const navigation = useNavigation();
   const [dialog] = useState(() => shownDialog);
-  const [daysText, setDaysText] = useState(() => decimal(dialog?.config?.remindDaysBefore));
-  const [hourText, setHourText] = useState(() => decimal(dialog?.config?.remindHour));
+  const [initial] = useState(() => dialog?.initialValues());
+  const [daysText, setDaysText] = useState(() => decimal(initial?.days));
+  const [hourText, setHourText] = useState(() => decimal(initial?.hour));
 
   // Reached without a dialog (a stale history entry in the browser): nothing to show.
   useEffect(() => {
@@ -137,7 +183,7 @@ export function ChangeReminderDialogPage() {
         <Appbar.Content
           title={
             <Text variant="titleLarge" accessibilityRole="header">
-              Zeitpunkt für Erinnerung
+              {dialog?.title ?? ''}
             </Text>
           }
         />
@@ -173,6 +219,22 @@ export function ChangeReminderDialogPage() {
             Speichern
           </Button>
         </View>
+        {dialog instanceof SecondReminderDialog ? (
+          <View style={styles.buttonRow}>
+            <Button
+              mode="outlined"
+              onPress={() => {
+                dialog.clear();
+                navigation.goBack();
+              }}
+              style={styles.button}
+              accessibilityRole="button"
+              accessibilityLabel="Keine zweite Erinnerung"
+            >
+              Keine zweite Erinnerung
+            </Button>
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,7 +1,13 @@
 import { AppConfig } from './model/AppConfig';
 import { Fraction } from './model/Fraction';
 import { Location } from './model/Location';
-import { fractionSubtitle, locationSubtitle, reminderSubtitle } from './settingsTexts';
+import {
+  fractionSubtitle,
+  householdSubtitle,
+  locationSubtitle,
+  reminderSubtitle,
+  secondReminderSubtitle,
+} from './settingsTexts';
 
 const fractions = (n: number) =>
   Array.from({ length: n }, (_, i) => new Fraction(12001 + i, `Tonne ${i}`, 'restmuell'));
@@ -81,5 +87,27 @@ describe('the subtitle of the reminder entry', () => {
     [reminder(1, null), '--'],
   ])('%s gives %p', (config, text) => {
     expect(reminderSubtitle(config)).toBe(text);
+  });
+});
+
+describe('the subtitles of the household and second reminder entries', () => {
+  test.each([
+    [undefined, '--'],
+    [null, 'Kein Haushalt'],
+    [{ members: 1 }, 'Nur Du'],
+    [{ members: 2 }, '2 Mitglieder'],
+    [{ members: 10, code: 'K7QF-2M9P' }, '10 Mitglieder'],
+  ])('household %j: %s', (household, text) => {
+    expect(householdSubtitle(household)).toBe(text);
+  });
+
+  test.each([
+    [undefined, '--'],
+    [null, 'keine'],
+    [{ daysBefore: 0, hour: 6 }, 'Am Tag der Abholung gegen 6 Uhr.'],
+    [{ daysBefore: 1, hour: 18 }, '1 Tag vor der Abholung gegen 18 Uhr.'],
+    [{ daysBefore: 2, hour: 7 }, '2 Tage vor der Abholung gegen 7 Uhr.'],
+  ])('second reminder %j: %s', (reminder, text) => {
+    expect(secondReminderSubtitle(reminder)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppConfig } from './model/AppConfig';
+import type { Household, SecondReminder } from './model/Household';
 
 // The outcome of a reminder or bin save, as the settings screens tell it.
 export const savedText = 'Deine Änderungen wurden gespeichert.';
@@ -27,7 +28,26 @@ export function reminderSubtitle(config: AppConfig | undefined): string {
   const hour = config?.remindHour;
   // A server record may leave either out; "null Uhr" would tell the user nothing.
   if (days === null || days === undefined || hour === null || hour === undefined) return '--';
+  return reminderTimeText(days, hour);
+}
+
+function reminderTimeText(days: number, hour: number): string {
   if (days === 0) return `Am Tag der Abholung gegen ${hour} Uhr.`;
   if (days === 1) return `1 Tag vor der Abholung gegen ${hour} Uhr.`;
   return `${days} Tage vor der Abholung gegen ${hour} Uhr.`;
+}
+
+/** The subtitle of the second reminder's entry; undefined while it is not known yet. */
+export function secondReminderSubtitle(reminder: SecondReminder | null | undefined): string {
+  if (reminder === undefined) return '--';
+  if (reminder === null) return 'keine';
+  return reminderTimeText(reminder.daysBefore, reminder.hour);
+}
+
+/** The subtitle of the household entry; undefined while it is not known yet. */
+export function householdSubtitle(household: Household | null | undefined): string {
+  if (household === undefined) return '--';
+  if (household === null) return 'Kein Haushalt';
+  if (household.members === 1) return 'Nur Du';
+  return `${household.members} Mitglieder`;
 }

@@ -6,6 +6,7 @@ import { ChangeReminderDialogPage } from '../src/ChangeReminderDialog';
 import { AppConfigChangedEvent } from '../src/events/AppConfigChangedEvent';
 import { eventBus } from '../src/events/eventBus';
 import { FractionPage } from '../src/FractionPage';
+import { HouseholdPage } from '../src/HouseholdPage';
 import { LocationPage } from '../src/LocationPage';
 import type { AppConfig } from '../src/model/AppConfig';
 import { settingsManager } from '../src/SettingsManager';
@@ -22,6 +23,7 @@ export function renderSettingsRoutes(home: ComponentType) {
       <Stack.Screen name="/settings/location" component={LocationPage} />
       <Stack.Screen name="/settings/fraction" component={FractionPage} />
       <Stack.Screen name="/settings/reminder" component={ChangeReminderDialogPage} />
+      <Stack.Screen name="/settings/household" component={HouseholdPage} />
     </Stack.Navigator>,
   );
 }

@@ -7,6 +7,8 @@ export type TonarixRoutes = {
   '/home': undefined;
   '/settings/location': undefined;
   '/settings/fraction': undefined;
+  /** Make, join or leave a household. */
+  '/settings/household': undefined;
   /** The info dialog, full screen above the main page. */
   '/info': undefined;
   // Full-screen dialog of the settings page; the dialog object is handed over in memory.
@@ -33,6 +35,7 @@ export const webLinking: LinkingOptions<TonarixRoutes> = {
       '/home': 'home',
       '/settings/location': 'settings/location',
       '/settings/fraction': 'settings/fraction',
+      '/settings/household': 'settings/household',
       '/settings/reminder': 'settings/reminder',
       '/info': 'info',
       '/calendar': 'calendar',

@@ -9,16 +9,34 @@ export const appShareText = (websiteUrl: string) =>
 
 export const linkCopiedText = 'Link in die Zwischenablage kopiert.';
 
+export const householdShareText = (code: string) => 'Tritt meinem Tonarix-Haushalt bei: ' + code;
+
+export const codeCopiedText = 'Code in die Zwischenablage kopiert.';
+
 /**
- * The one way to recommend the app: the share sheet with the app's link and no subject. Where
- * there is no sheet the text is copied, and `showMessage` says so. A sheet that cannot open
- * shows the user nothing.
+ * The one way to share a text: the share sheet, with no subject. Where there is no sheet the
+ * text is copied, and `showMessage` says so with `copiedText`. A sheet that cannot open shows
+ * the user nothing.
  */
-export async function shareApp(showMessage: (text: string) => void): Promise<void> {
+export async function share(
+  text: string,
+  copiedText: string,
+  showMessage: (text: string) => void,
+): Promise<void> {
   try {
-    const sharedBy = await shareText(appShareText(config.websiteUrl));
-    if (sharedBy === 'clipboard') showMessage(linkCopiedText);
+    const sharedBy = await shareText(text);
+    if (sharedBy === 'clipboard') showMessage(copiedText);
   } catch (error) {
     log.info('share sheet not shown: ' + errorText(error));
   }
+}
+
+/** Recommends the app: its link. */
+export function shareApp(showMessage: (text: string) => void): Promise<void> {
+  return share(appShareText(config.websiteUrl), linkCopiedText, showMessage);
+}
+
+/** Invites to a household: its code. */
+export function shareHouseholdCode(code: string, showMessage: (text: string) => void) {
+  return share(householdShareText(code), codeCopiedText, showMessage);
 }
