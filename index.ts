@@ -1,3 +1,6 @@
 import { main } from './src/main';
+import { setUpReminderActions } from './src/reminderActionsSetup';
 
+// Before the app itself: a reminder that arrives with the app closed starts this file headless.
+setUpReminderActions();
 main();

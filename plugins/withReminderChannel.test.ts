@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { runMod, templateManifest } from '../test/nativeConfig';
-import { withChannelCreated, withReminderChannel } from './withReminderChannel';
+import { expoFcmService, withChannelCreated, withReminderChannel } from './withReminderChannel';
 
 // The part of Expo's MainApplication.kt template that the plugin edits.
 const template = `class MainApplication : Application(), ReactApplication {
@@ -62,5 +62,14 @@ test("Firebase's default channel is ours, replacing the library's empty one, onc
         'tools:replace': 'android:value',
       },
     },
+  ]);
+});
+
+test("expo-notifications' own Firebase service is removed, so messages reach the app's handler", async () => {
+  const once = await runMod(config(), 'android', 'manifest', templateManifest());
+  const twice = await runMod(config(), 'android', 'manifest', once);
+  const services = twice.manifest.application![0].service ?? [];
+  expect(services.filter((s) => s.$['android:name'] === expoFcmService)).toEqual([
+    { $: { 'android:name': expoFcmService, 'tools:node': 'remove' } },
   ]);
 });

@@ -34,6 +34,13 @@ export function withChannelCreated(source: string): string {
 
 type MetaData = { $: Record<string, string> };
 
+/**
+ * expo-notifications brings a Firebase messaging service of its own. Android hands each message
+ * to one service only, and the app's background handler lives in @react-native-firebase's: the
+ * other one is taken out of the merged manifest.
+ */
+export const expoFcmService = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+
 export const withReminderChannel: ConfigPlugin = (config) => {
   config = withMainApplication(config, (modConfig) => {
     if (modConfig.modResults.language !== 'kt') {
@@ -45,7 +52,8 @@ export const withReminderChannel: ConfigPlugin = (config) => {
   return withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults.manifest;
     manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
-    const application = manifest.application?.[0] as { 'meta-data'?: MetaData[] } | undefined;
+    const application = manifest.application?.[0] as
+      { 'meta-data'?: MetaData[]; service?: MetaData[] } | undefined;
     if (!application) throw new Error('AndroidManifest.xml: no <application>');
     const metaData = (application['meta-data'] ?? []).filter(
       (item) => item.$['android:name'] !== defaultChannelKey,
@@ -59,6 +67,11 @@ export const withReminderChannel: ConfigPlugin = (config) => {
       },
     });
     application['meta-data'] = metaData;
+    const services = (application.service ?? []).filter(
+      (item) => item.$['android:name'] !== expoFcmService,
+    );
+    services.push({ $: { 'android:name': expoFcmService, 'tools:node': 'remove' } });
+    application.service = services;
     return modConfig;
   });
 };

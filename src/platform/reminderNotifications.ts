@@ -1,0 +1,22 @@
+// Plain form (tests) and the contract of the phone adapter; the web build has no pushes.
+export interface ReminderNotificationHooks {
+  readonly category: {
+    readonly identifier: string;
+    readonly actions: readonly {
+      readonly identifier: string;
+      readonly buttonTitle: string;
+      readonly options: { readonly opensAppToForeground: boolean };
+    }[];
+  };
+  readonly channelId: string;
+  /** The notification to show for a data message, or null for one that is no reminder. */
+  notificationFor(data: Record<string, unknown> | undefined): {
+    title: string;
+    body: string;
+    data: Record<string, unknown>;
+    categoryIdentifier: string;
+  } | null;
+  onAction(actionIdentifier: string, data: unknown): Promise<void>;
+}
+
+export function registerReminderNotifications(_hooks: ReminderNotificationHooks): void {}
