@@ -13,7 +13,9 @@ import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-sa
 
 import { installGuard } from './logging/guard';
 import { Level, Logger, formatLogLine } from './logging/Logger';
+import { setRunningOs } from './model/AppConfig';
 import { fontScale } from './platform/fontScale';
+import { osName } from './platform/osName';
 import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
 import { PageColumn } from './ui/PageColumn';
@@ -78,5 +80,6 @@ export function main(): void {
   Logger.root.level = Level.ALL;
   Logger.onRecord((record) => console.log(formatLogLine(record)));
   installGuard();
+  setRunningOs(osName());
   registerRootComponent(Root);
 }
