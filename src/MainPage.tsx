@@ -43,6 +43,7 @@ import { shareApp } from './ui/share';
 import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useOnce } from './ui/useOnce';
 import { PageMessage, useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('TonarixState');
@@ -112,7 +113,6 @@ function useMainState() {
   const [tabController, bindTabs] = useTabController();
   const navigation = useNavigation<TonarixScreenProps<'/'>['navigation']>();
   const ifMounted = useIfMounted();
-  const started = useRef(false);
 
   const redraw = useCallback(() => setDrawing((count) => count + 1), []);
 
@@ -138,12 +138,7 @@ function useMainState() {
     })();
   }, [ifMounted, redraw]);
 
-  useLayoutEffect(() => {
-    // Once per page, also where React mounts effects twice.
-    if (started.current || offline) return;
-    started.current = true;
-    void _reloadAppConfig();
-  }, [_reloadAppConfig, offline]);
+  useOnce(() => void _reloadAppConfig(), !offline);
 
   // Each drawing: the log line with the index from before any move, then the move of a record
   // without location to the settings tab.
