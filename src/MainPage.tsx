@@ -241,18 +241,12 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   // The chosen entry runs once the menu has faded out and given the focus back to its button,
   // so a dialog that it opens lies on top and keeps the focus.
   const chosen = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const runChosen = () => {
+  const ifMounted = useIfMounted();
+  const runChosen = ifMounted(() => {
     const value = chosen.current;
     chosen.current = null;
-    if (value !== null && mounted.current) onSelected(value);
-  };
+    if (value !== null) onSelected(value);
+  });
   // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
   // while its closing animation runs it stays closed.
   const [openings, setOpenings] = useState(0);
