@@ -155,7 +155,7 @@ function useMainState() {
   const onSelected = useCallback(
     (value: string) => {
       if (offline && needsServer(value)) {
-        offline.showMessage(offlineUnavailableText);
+        showMessage(offlineUnavailableText);
       } else if (value === 'datenschutz') {
         _launchURL();
       } else if (value === 'info') {
@@ -169,7 +169,7 @@ function useMainState() {
         void runReminderCheck();
       }
     },
-    [_launchURL, _showInfo, _share, offline, navigation],
+    [_launchURL, _showInfo, _share, offline, navigation, showMessage],
   );
 
   return { config: config.current, drawing, bindTabs, onSelected, showMessage, messageArea };

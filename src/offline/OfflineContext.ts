@@ -5,8 +5,6 @@ import type { OfflineCopy } from './offlineCopy';
 /** What the main page needs while it shows the offline copy. */
 export interface OfflineView {
   readonly copy: OfflineCopy;
-  /** A short message at the bottom of the page. */
-  readonly showMessage: (text: string) => void;
 }
 
 export const OfflineContext = createContext<OfflineView | null>(null);
