@@ -14,7 +14,7 @@ import { useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('CalendarDialog');
 
-export const addressCopiedText = 'Adresse kopiert.';
+const addressCopiedText = 'Adresse kopiert.';
 
 /** How each common calendar adds a calendar by its address. */
 export const calendarSteps = [

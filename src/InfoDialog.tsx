@@ -11,7 +11,7 @@ import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
 import { useOnce } from './ui/useOnce';
 
-export const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;
+const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;
 
 /** The dialog's state: the record whose id it shows (none while reloading) and the version. */
 function useInfoDialogState() {

@@ -54,7 +54,7 @@ const gem = require('../assets/images/diamond_yellow.png');
 export const tabs = ['Abholungen', 'Nachrichten', 'Einstellungen'] as const;
 const settingsTab = 2;
 
-export const menuEntries = [
+const menuEntries = [
   { label: 'Teilen', value: 'share' },
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
@@ -62,13 +62,13 @@ export const menuEntries = [
   { label: 'Erinnerung testen', value: 'remindercheck' },
 ] as const;
 
-export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
+const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
 
 type TabRoutes = { pickups: undefined; news: undefined; settings: undefined };
 const tabRouteNames = ['pickups', 'news', 'settings'] as const;
 
 /** The selected tab and the means to move it; bound to the tab navigator once it is drawn. */
-export interface TabController {
+interface TabController {
   readonly index: number;
   animateTo(index: number): void;
 }
