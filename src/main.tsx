@@ -12,6 +12,7 @@ import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { installGuard } from './logging/guard';
+import { reportRefusedAddresses } from './platform/contentSecurity';
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { setRunningOs } from './model/AppConfig';
 import { fontScale } from './platform/fontScale';
@@ -81,5 +82,6 @@ export function main(): void {
   Logger.onRecord((record) => console.log(formatLogLine(record)));
   installGuard();
   setRunningOs(osName());
+  reportRefusedAddresses();
   registerRootComponent(Root);
 }
