@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Share, StyleSheet } from 'react-native';
+import { Linking, Share, StyleSheet, Text } from 'react-native';
 
 import { AppServer } from './communication/AppServer';
 import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
@@ -37,11 +37,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const GuideStandIn = () => <Text>Abfall-Ratgeber</Text>;
+
 function renderMainPage() {
   return renderWithFrame(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="/" component={MainPage} />
       <Stack.Screen name="/info" component={InfoDialog} />
+      <Stack.Screen name="/guide" component={GuideStandIn} />
     </Stack.Navigator>,
   );
 }
@@ -132,7 +135,7 @@ describe('the main page', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
   });
 
-  test('the menu lists "Teilen", "Datenschutz", "Infos", then the calendar; "Infos" opens the info dialog', async () => {
+  test('the menu lists "Teilen", "Datenschutz", "Infos", then the calendar and the waste guide; "Infos" opens the info dialog', async () => {
     await loadRecord(server);
     renderMainPage();
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
@@ -142,11 +145,20 @@ describe('the main page', () => {
       'Datenschutz',
       'Infos',
       'Kalender abonnieren',
+      'Was gehört wohin?',
     ]);
 
     fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));
     await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
     expect(logLines).toContain('FINE TonarixState: show infos');
+  });
+
+  test('"Was gehört wohin?" opens the waste guide', async () => {
+    await loadRecord(server);
+    renderMainPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Was gehört wohin?' }));
+    await untilReal(() => expect(screen.getByText('Abfall-Ratgeber')).toBeTruthy());
   });
 
   describe('with the website at W', () => {

@@ -46,6 +46,7 @@ export const menuEntries = [
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
   { label: 'Kalender abonnieren', value: 'calendar' },
+  { label: 'Was gehört wohin?', value: 'guide' },
 ] as const;
 
 export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
@@ -146,9 +147,11 @@ function useMainState() {
         _share();
       } else if (value === 'calendar') {
         void subscribeCalendar();
+      } else if (value === 'guide') {
+        navigation.navigate('/guide');
       }
     },
-    [_launchURL, _showInfo, _share],
+    [_launchURL, _showInfo, _share, navigation],
   );
 
   return { config: config.current, drawing, bindTabs, onSelected };
