@@ -1,6 +1,7 @@
 import { accessibilityJourneys } from './accessibility';
 import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
+import { guideJourneys } from './guide';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
@@ -15,6 +16,7 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...guideJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

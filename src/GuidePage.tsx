@@ -157,21 +157,29 @@ export function GuidePage() {
   } else {
     body = (
       <View role="main" style={styles.page}>
-        <TextInput
-          mode="outlined"
-          label="Abfall suchen"
-          accessibilityLabel="Abfall suchen"
-          value={query}
-          onChangeText={setQuery}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          // The field's own size is fixed; the theme's grows with large text.
-          style={[styles.search, { fontSize: theme.fonts.bodyLarge.fontSize }]}
-        />
+        {/* A label of the theme's size above the field: the field's own floating one stays small. */}
+        <View style={styles.search}>
+          <Text variant="labelLarge">Abfall suchen</Text>
+          <TextInput
+            mode="outlined"
+            accessibilityLabel="Abfall suchen"
+            placeholder="z. B. Joghurtbecher"
+            value={query}
+            onChangeText={setQuery}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            // The field's own size is fixed; the theme's grows with large text.
+            style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
+          />
+        </View>
         {matches ? (
           <FlatList
             testID="guide-list"
+            // Tiles without controls: the list itself takes the keyboard focus, to be scrolled.
+            focusable
+            role="region"
+            aria-label="Abfallarten"
             data={matches}
             keyExtractor={keyOf}
             ItemSeparatorComponent={Divider}
@@ -211,9 +219,16 @@ export function GuidePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner">
+      <Appbar.Header role="banner" style={styles.titleBar}>
         <BackAction onPress={close} />
-        <Appbar.Content title={guideTitle} accessibilityRole="header" />
+        {/* The title wraps, and the bar grows with it, when the text is large. */}
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" accessibilityRole="header">
+              {guideTitle}
+            </Text>
+          }
+        />
       </Appbar.Header>
       {body}
     </View>
@@ -222,6 +237,7 @@ export function GuidePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  titleBar: { height: 'auto', minHeight: 64 },
   search: { marginHorizontal: 16, marginVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
