@@ -5,6 +5,7 @@ import { guideJourneys } from './guide';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
+import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
@@ -17,6 +18,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...guideJourneys,
+  ...offlineJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,
