@@ -17,6 +17,7 @@ import { webRoot } from './plugins/webRoot';
 import { remindersPlugin, type RemindersPluginOptions } from './reminders/plugin';
 import { calendarRoutes } from './routes/calendar';
 import { contentRoutes } from './routes/content';
+import { guideRoutes } from './routes/guide';
 import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
 import { testRoutes } from './routes/testRoutes';
@@ -75,6 +76,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(recordRoutes);
   await app.register(locationRoutes);
   await app.register(contentRoutes);
+  await app.register(guideRoutes);
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
   if (options.adminRoutes) await app.register(testRoutes, { faults });
   if (options.reminders) await app.register(remindersPlugin, options.reminders);

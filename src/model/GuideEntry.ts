@@ -3,7 +3,7 @@ import {
   notAnObject,
   readList,
   readRecord,
-  text,
+  ReadFault,
   textOrNull,
   type JsonObject,
 } from './json';
@@ -35,8 +35,11 @@ export class GuideEntry {
 function readGuideEntry(json: unknown): GuideEntry {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
   const object = json as JsonObject;
+  const name = object.name;
+  // A nameless entry could not be found or shown.
+  if (typeof name !== 'string') throw new ReadFault('expected a text', 'name');
   return new GuideEntry(
-    text(object.name, 'name'),
+    name,
     intOrNull(object.fraktionId, 'fraktionId'),
     textOrNull(object.hint, 'hint'),
   );
