@@ -26,9 +26,9 @@ import type { TonarixScreenProps } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
 
-export const guideTitle = 'Was gehört wohin?';
-export const nothingFoundText = 'Nichts gefunden. Im Zweifel hilft der Wertstoffhof.';
-export const noPlaceText = 'Bitte wähle zuerst Deinen Ort aus.';
+const guideTitle = 'Was gehört wohin?';
+const nothingFoundText = 'Nichts gefunden. Im Zweifel hilft der Wertstoffhof.';
+const noPlaceText = 'Bitte wähle zuerst Deinen Ort aus.';
 
 const iconSize = 48;
 
