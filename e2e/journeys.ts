@@ -4,6 +4,7 @@ import { guardJourneys } from './guard';
 import { guideJourneys } from './guide';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
+import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
@@ -19,6 +20,7 @@ export const journeys: Journey[] = [
   ...calendarJourneys,
   ...guideJourneys,
   ...offlineJourneys,
+  ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

@@ -13,6 +13,8 @@ export type TonarixRoutes = {
   '/settings/reminder': undefined;
   /** The operator's waste guide, opened from the main page's menu. */
   '/guide': undefined;
+  /** In the browser: the calendar feed's address and how to subscribe to it. */
+  '/calendar': undefined;
 };
 
 export type TonarixScreenProps<Name extends keyof TonarixRoutes> = NativeStackScreenProps<
@@ -36,6 +38,7 @@ export const webLinking: LinkingOptions<TonarixRoutes> = {
       '/settings/reminder': 'settings/reminder',
       '/info': 'info',
       '/guide': 'guide',
+      '/calendar': 'calendar',
     },
   },
   getStateFromPath: () => undefined,
