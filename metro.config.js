@@ -29,9 +29,26 @@ const iconFontModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconFontModules.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper's MD2 palette on web: its components import nine of its 256 colours.
+const md2Palette = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
+const md2Colors = path.join(__dirname, 'src/ui/paperMd2Colors.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFontModules.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(md2Palette)
+    ? { type: 'sourceFile', filePath: md2Colors }
+    : resolved;
+};
 
 module.exports = config;

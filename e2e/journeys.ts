@@ -6,6 +6,8 @@ import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
+import { monthViewJourneys } from './monthView';
+import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
@@ -16,8 +18,10 @@ export const journeys: Journey[] = [
   ...startUpJourneys,
   ...webAppJourneys,
   ...mainPageJourneys,
+  ...monthViewJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...reminderCheckJourneys,
   ...guideJourneys,
   ...offlineJourneys,
   ...layoutJourneys,

@@ -178,7 +178,7 @@ describe('the main page', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
   });
 
-  test('the menu lists "Teilen", "Datenschutz", "Infos", then the calendar and the waste guide; "Infos" opens the info dialog', async () => {
+  test('the menu lists "Teilen", "Datenschutz", "Infos", the calendar, the reminder check and the waste guide; "Infos" opens the info dialog', async () => {
     await loadRecord(server);
     renderMainPage();
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
@@ -188,6 +188,7 @@ describe('the main page', () => {
       'Datenschutz',
       'Infos',
       'Kalender abonnieren',
+      'Erinnerung testen',
       'Was gehört wohin?',
     ]);
 

@@ -31,6 +31,7 @@ import {
   OfflineSettingsPage,
 } from './offline/OfflinePages';
 import { PickupScreen } from './PickupPage';
+import { ReminderCheckDialog, runReminderCheck } from './ReminderCheckDialog';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
@@ -57,6 +58,7 @@ export const menuEntries = [
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
   { label: 'Kalender abonnieren', value: 'calendar' },
+  { label: 'Erinnerung testen', value: 'remindercheck' },
   { label: 'Was gehört wohin?', value: 'guide' },
 ] as const;
 
@@ -169,6 +171,8 @@ function useMainState() {
         _share();
       } else if (value === 'calendar') {
         subscribeCalendar(() => navigation.navigate('/calendar'));
+      } else if (value === 'remindercheck') {
+        void runReminderCheck();
       } else if (value === 'guide') {
         navigation.navigate('/guide');
       }
@@ -404,6 +408,7 @@ export function MainPage() {
             </Text>
           </View>
           {messageArea}
+          <ReminderCheckDialog />
         </View>
       </PageMessage.Provider>
     </MainPageDrawing.Provider>

@@ -16,4 +16,7 @@ export const useOffline = () => useContext(OfflineContext);
 
 /** Menu entries whose work needs the server (the waste guide also needs the loaded record). */
 export const needsServer = (menuValue: string) =>
-  menuValue === 'info' || menuValue === 'calendar' || menuValue === 'guide';
+  menuValue === 'info' ||
+  menuValue === 'calendar' ||
+  menuValue === 'remindercheck' ||
+  menuValue === 'guide';
