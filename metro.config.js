@@ -2,6 +2,7 @@
 // MaterialCommunityIcons font of @expo/vector-icons: a 1.3 MB font and a 217 KB glyph map in the
 // web build. It gets the app's own icon set, src/ui/icons.tsx, in place of that module.
 const { Buffer } = require('node:buffer');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -50,5 +51,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ? { type: 'sourceFile', filePath: md2Colors }
     : resolved;
 };
+
+// Babel inlines the EXPO_PUBLIC_* values into the modules it transforms, but Metro's cache key
+// leaves them out: two builds with different values at once would take each other's modules.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
+  .update(publicEnv.join('\n'))
+  .digest('hex')}`;
 
 module.exports = config;
