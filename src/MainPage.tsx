@@ -60,6 +60,7 @@ const menuEntries = [
   { label: 'Infos', value: 'info' },
   { label: 'Kalender abonnieren', value: 'calendar' },
   { label: 'Erinnerung testen', value: 'remindercheck' },
+  { label: 'Was gehört wohin?', value: 'guide' },
 ] as const;
 
 const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
@@ -167,6 +168,8 @@ function useMainState() {
         subscribeCalendar(() => navigation.navigate('/calendar'));
       } else if (value === 'remindercheck') {
         void runReminderCheck();
+      } else if (value === 'guide') {
+        navigation.navigate('/guide');
       }
     },
     [_launchURL, _showInfo, _share, offline, navigation, showMessage],
