@@ -9,6 +9,7 @@ import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { ErrorEvent } from './events/ErrorEvent';
 import { FractionPage } from './FractionPage';
 import { HouseholdPage } from './HouseholdPage';
+import { GuidePage } from './GuidePage';
 import { InfoDialog } from './InfoDialog';
 import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
@@ -93,6 +94,7 @@ export function TonarixApp() {
         <Stack.Screen name="/settings/location" component={LocationPage} />
         <Stack.Screen name="/settings/fraction" component={FractionPage} />
         <Stack.Screen name="/settings/household" component={HouseholdPage} />
+        <Stack.Screen name="/guide" component={GuidePage} />
         <Stack.Screen
           name="/info"
           component={InfoDialog}
