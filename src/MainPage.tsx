@@ -54,7 +54,7 @@ const gem = require('../assets/images/diamond_yellow.png');
 export const tabs = ['Abholungen', 'Nachrichten', 'Einstellungen'] as const;
 const settingsTab = 2;
 
-const menuEntries = [
+export const menuEntries = [
   { label: 'Teilen', value: 'share' },
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
