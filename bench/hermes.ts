@@ -30,6 +30,8 @@ function hermesScript(): string {
     // esbuild lowers what is newer than ES2016 (async functions become generators); Babel then
     // takes the classes, which Hermes 0.12 compiles only behind a flag.
     target: 'es2016',
+    // As the app's Babel build has them: a field without a value is a type, not a property.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     logLevel: 'error',
   }).outputFiles[0].text;
   const code = transformSync(bundle, {
@@ -37,6 +39,8 @@ function hermesScript(): string {
     configFile: false,
     compact: true,
     plugins: ['@babel/plugin-transform-classes'],
+    // The phone's Hermes has classes of its own and calls no check per `new`.
+    assumptions: { noClassCalls: true },
   })?.code;
   if (!code) throw new Error('Babel gave no code for Hermes');
   const texts = {

@@ -21,11 +21,11 @@ const options = { minBatchMs: 100 };
 const pickups = ratio(
   () => server.decodeTrashItems(response(pickupText)),
   () => JSON.parse(pickupText),
-  { ...options, rounds: 15 },
+  { ...options, rounds: 31 },
 );
 const tree = ratio(
   () => Location.fromJson(JSON.parse(treeText)),
   () => JSON.parse(treeText),
-  { ...options, rounds: 9 },
+  { ...options, rounds: 15 },
 );
 print(JSON.stringify({ pickups, tree }));
