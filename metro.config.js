@@ -19,6 +19,11 @@ const compileHintModule = {
 const withCompileHint = ({ graph, premodules }) =>
   graph.transformOptions?.platform === 'web' ? [compileHintModule, ...premodules] : premodules;
 
+// Expo's tree shaking for the exports (web and phone): modules' unused exports go, and with
+// them what only they imported (70 kB of the web build).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname, {
   unstable_beforeAssetSerializationPlugins: [withCompileHint],
 });
@@ -29,9 +34,28 @@ const iconFontModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconFontModules.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper draws MD3 themes, yet its modules take black, white and a few greys from its MD2 palette
+// of 256 colours (src/ui/paperMd2Colors.ts holds those few).
+const md2Palette =
+  /react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(tsx|js)$/;
+const md2Colors = path.join(__dirname, 'src/ui/paperMd2Colors.ts');
+// Paper pins an older `color` of its own; React Navigation's newer one has the same interface.
+// One copy of it and of its `color-convert` in the build, not two (20 kB).
+const projectOrigin = path.join(__dirname, 'index.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFontModules.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (moduleName === 'color') {
+    return context.resolveRequest(
+      { ...context, originModulePath: projectOrigin },
+      moduleName,
+      platform,
+    );
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)
+    ? { type: 'sourceFile', filePath: md2Colors }
+    : resolution;
+};
 
 module.exports = config;

@@ -9,6 +9,7 @@ import type { AppConfig } from './model/AppConfig';
 import type { TrashItem } from './model/TrashItem';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { filterPickups, listEntries } from './pickupList';
+import { takePrefetchedPickups } from './pickupPrefetch';
 import { settingsManager } from './SettingsManager';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
@@ -27,7 +28,11 @@ export function usePickupState() {
   const started = useRef(false);
 
   const _loadTrashItems = useCallback(async (): Promise<TrashItem[]> => {
-    const list = await appServer.fetchTrashItems(config.current?.appId ?? null);
+    const appId = config.current?.appId ?? null;
+    const early = takePrefetchedPickups(appId);
+    const list = await (early
+      ? early.catch(() => appServer.fetchTrashItems(appId))
+      : appServer.fetchTrashItems(appId));
     // The bins chosen when the list arrives, which may be a newer record's.
     const record = config.current;
     if (!record) throw new Error('no configuration record');

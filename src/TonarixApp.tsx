@@ -12,6 +12,7 @@ import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
 import { Logger } from './logging/Logger';
 import { MainPage } from './MainPage';
+import { prefetchPickups } from './pickupPrefetch';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { TonarixRoutes } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -37,7 +38,10 @@ export function TonarixApp() {
   // that the end of start-up only has to show it. One element, so showing it draws nothing anew.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
   const [mainPage] = useState(() => <MainPage />);
-  useEventSubscription(AppConfigChangedEvent, () => setPrepareMainPage(true));
+  useEventSubscription(AppConfigChangedEvent, (event) => {
+    setPrepareMainPage(true);
+    prefetchPickups(event.appConfig.appId);
+  });
 
   useEventSubscription(ErrorEvent, (event) => {
     log.shout(event.message + ': ' + event.detail);

@@ -1,0 +1,25 @@
+import { AppServer } from './communication/AppServer';
+import type { TrashItem } from './model/TrashItem';
+
+// The pickups asked for once the start-up has its record, while the main page is still drawn
+// hidden: its list, whose own load waits until it shows, then has them at once. Taken by the
+// list's first load of the same app id only; later loads ask the server themselves.
+let early: { appId: string; list: Promise<TrashItem[]> } | undefined;
+let asked = false;
+
+/** Asks for the pickups of `appId`, the first time only. */
+export function prefetchPickups(appId: string | null): void {
+  if (asked || appId === null || appId === '') return;
+  asked = true;
+  const list = new AppServer().fetchTrashItems(appId);
+  // A failure is the taker's to handle; untaken, nobody hears of it.
+  list.catch(() => {});
+  early = { appId, list };
+}
+
+/** The pickups asked for early for `appId`, or undefined; each answer is handed out once. */
+export function takePrefetchedPickups(appId: string | null): Promise<TrashItem[]> | undefined {
+  const taken = early;
+  early = undefined;
+  return taken && taken.appId === appId ? taken.list : undefined;
+}
