@@ -217,11 +217,11 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
   });
   return [
     ...startFigures,
-    figure('bytes until the main page shows', median(bytes) / 1_000_000, 0.6, 'MB', 'compressed'),
+    figure('bytes until the main page shows', median(bytes) / 1_000_000, 0.55, 'MB', 'compressed'),
     figure(
       `first paint of ${listLength} pickups after their data`,
       list.firstPaintMs,
-      150,
+      50,
       'ms',
       `${list.tiles} tiles mounted; from the data's arrival or, when it came earlier, the main page's showing`,
     ),
