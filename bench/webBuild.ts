@@ -3,7 +3,6 @@
 // top tabs) as Expo builds them, with the app's Babel settings and without the icon font, and the
 // app's JS absolute. What the app's Metro settings save in the libraries (tree shaking, one
 // `color`, Paper's MD2 palette) counts to the app; the blank app tree-shaken is shown beside.
-import { spawn } from 'node:child_process';
 import {
   cpSync,
   mkdirSync,
@@ -16,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expoCli, projectRoot } from '../server/webExport';
+import { exportWebApp, projectRoot } from '../scripts/webExport';
 import { FigureProvider, figure } from './figures';
 
 const megabyte = 1_000_000;
@@ -26,33 +25,6 @@ function bytesOf(dir: string, endings: string[]): number {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && endings.some((end) => entry.name.endsWith(end)))
     .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
-}
-
-function exportWeb(
-  root: string,
-  outputDir: string,
-  env: Record<string, string> = {},
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'pipe'],
-        env: { ...process.env, CI: '1', ...env },
-      },
-    );
-    let errors = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => (errors += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export in ${root} failed: ${errors.slice(-500)}`)),
-    );
-  });
 }
 
 const blankApp = `import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -125,12 +97,14 @@ async function webBuildFigures() {
   const out = mkdtempSync(join(tmpdir(), 'tonarix-bench-web-'));
   const blankRoot = makeBlankApp();
   try {
-    await exportWeb(projectRoot, join(out, 'app'));
-    await exportWeb(blankRoot, join(out, 'blank'));
+    await exportWebApp({ outputDir: join(out, 'app'), quiet: true });
+    await exportWebApp({ root: blankRoot, outputDir: join(out, 'blank'), quiet: true });
     // For the record: the blank app with the tree shaking that the app's Metro settings turn on.
-    await exportWeb(blankRoot, join(out, 'blank-shaken'), {
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    await exportWebApp({
+      root: blankRoot,
+      outputDir: join(out, 'blank-shaken'),
+      quiet: true,
+      env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     });
     const app = bytesOf(join(out, 'app'), ['.js']);
     const blank = bytesOf(join(out, 'blank'), ['.js']);

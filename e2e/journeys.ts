@@ -3,7 +3,9 @@ import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
+import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
+import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
@@ -15,6 +17,8 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...offlineJourneys,
+  ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

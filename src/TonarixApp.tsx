@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Activity, useCallback, useLayoutEffect, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { CalendarDialog } from './CalendarDialog';
 import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
@@ -12,6 +13,8 @@ import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
 import { Logger } from './logging/Logger';
 import { MainPage } from './MainPage';
+import type { OfflineCopy } from './offline/offlineCopy';
+import { OfflineMainPage } from './offline/OfflineMainPage';
 import { prefetchPickups } from './pickupPrefetch';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { TonarixRoutes } from './ui/routes';
@@ -38,6 +41,8 @@ export function TonarixApp() {
   // that the end of start-up only has to show it. One element, so showing it draws nothing anew.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
   const [mainPage] = useState(() => <MainPage />);
+  // The copy of the last load, shown while start-up goes on behind it.
+  const [offline, setOffline] = useState<OfflineCopy | null>(null);
   useEventSubscription(AppConfigChangedEvent, (event) => {
     setPrepareMainPage(true);
     prefetchPickups(event.appConfig.appId);
@@ -76,7 +81,14 @@ export function TonarixApp() {
               {showMainPage || prepareMainPage ? (
                 <Activity mode={showMainPage ? 'visible' : 'hidden'}>{mainPage}</Activity>
               ) : null}
-              {showMainPage ? null : <InitializingPage startupNotifier={startupNotifier} />}
+              {offline && !showMainPage ? <OfflineMainPage copy={offline} /> : null}
+              {showMainPage ? null : (
+                <InitializingPage
+                  startupNotifier={startupNotifier}
+                  onShowOffline={setOffline}
+                  hidden={offline !== null}
+                />
+              )}
             </>
           )}
         </Stack.Screen>
@@ -86,6 +98,11 @@ export function TonarixApp() {
         <Stack.Screen
           name="/info"
           component={InfoDialog}
+          options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen
+          name="/calendar"
+          component={CalendarDialog}
           options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
         />
         <Stack.Screen

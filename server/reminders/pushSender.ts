@@ -1,0 +1,98 @@
+import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
+
+import { maskToken } from '../records';
+
+/** One notification to one device; FCM data values are texts. */
+export interface Push {
+  token: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+/** The device's token is gone or was never valid: clear it and never send to it again. */
+export class InvalidTokenError extends Error {
+  override name = 'InvalidTokenError';
+}
+
+/**
+ * Delivers pushes. `send` fails with InvalidTokenError for a token that the service refuses for
+ * good; any other failure counts as passing and is tried again later.
+ */
+export interface PushSender {
+  send(push: Push): Promise<void>;
+  close?(): Promise<void>;
+}
+
+/** Keeps every push, in order; for tests and the server's --test mode. */
+export class RecordingSender implements PushSender {
+  readonly pushes: Push[] = [];
+
+  async send(push: Push): Promise<void> {
+    this.pushes.push({ ...push, data: { ...push.data } });
+  }
+
+  clear(): void {
+    this.pushes.length = 0;
+  }
+}
+
+/** Sends nothing: writes one line per push, the token masked as the app masks it. */
+export class LogSender implements PushSender {
+  constructor(private readonly _write: (line: string) => void = console.log) {}
+
+  async send(push: Push): Promise<void> {
+    this._write(
+      `Push an ${maskToken(push.token)}: ${push.title}: ${push.body} ${JSON.stringify(push.data)}`,
+    );
+  }
+}
+
+const invalidTokenCodes = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
+
+/** Sends through Firebase Cloud Messaging. */
+export class FirebaseSender implements PushSender {
+  constructor(
+    private readonly _messaging: Pick<Messaging, 'send'>,
+    private readonly _onClose: () => Promise<void> = async () => {},
+  ) {}
+
+  async send(push: Push): Promise<void> {
+    const message: Message = {
+      token: push.token,
+      notification: { title: push.title, body: push.body },
+      data: push.data,
+      android: { priority: 'high', notification: { title: push.title, body: push.body } },
+      apns: {
+        headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
+        payload: { aps: { alert: { title: push.title, body: push.body }, sound: 'default' } },
+      },
+    };
+    try {
+      await this._messaging.send(message);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (typeof code === 'string' && invalidTokenCodes.has(code)) {
+        throw new InvalidTokenError(code);
+      }
+      throw error;
+    }
+  }
+
+  close(): Promise<void> {
+    return this._onClose();
+  }
+}
+
+/**
+ * A Firebase sender with the service account in `credentialsFile`. Only an explicit certificate:
+ * without one, firebase-admin would go looking for credentials on the network.
+ */
+export function firebaseSender(credentialsFile: string): FirebaseSender {
+  const app = initializeApp({ credential: cert(credentialsFile) }, `tonarix-${Date.now()}`);
+  return new FirebaseSender(getMessaging(app), () => deleteApp(app));
+}

@@ -1,0 +1,183 @@
+import ical, { type VEvent } from 'node-ical';
+
+import { runInTimeZone } from '../../test/timeZone';
+import { startAppServer, type RunningAppServer } from '../index';
+
+// The server computes its days in its own zone; the operator's is Central European.
+runInTimeZone('Europe/Berlin');
+
+const place = '12-kelbrunn-am-markt';
+const appIdOf = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+let server: RunningAppServer;
+let clock = new Date(2026, 9, 10, 9); // Saturday, 10 October 2026: the window crosses 25 October
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0, db: ':memory:', quiet: true, now: () => clock });
+});
+afterAll(() => server.close());
+
+async function store(appId: string, fields: Record<string, unknown> = {}) {
+  await server.store.putConfig({
+    appId,
+    locationId: place,
+    fractionIds: [12001, 12003],
+    remindDaysBefore: 1,
+    remindHour: 18,
+    ...fields,
+  });
+}
+
+async function feedAddress(appId: string, method = 'GET'): Promise<string> {
+  const response = await fetch(`${server.url}/user/app_config/${appId}/calendar`, { method });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { url: string }).url;
+}
+
+async function feed(url: string) {
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+  // A browser shows or saves it under a plain name, never the secret token of the address.
+  expect(response.headers.get('content-disposition')).toBe('inline; filename="tonarix.ics"');
+  const text = await response.text();
+  const events = Object.values(ical.sync.parseICS(text)).filter(
+    (component): component is VEvent => component?.type === 'VEVENT',
+  );
+  return { text, events };
+}
+
+// node-ical leaves an absolute trigger as its text, 20261220T170000Z.
+function alarmInstant(trigger: unknown): string {
+  const text = (trigger as { val: string }).val;
+  const [, y, mo, d, h, mi, sec] = /^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z$/.exec(text)!;
+  return new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +sec)).toISOString();
+}
+
+const berlinWallClock = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Europe/Berlin',
+  dateStyle: 'short',
+  timeStyle: 'short',
+});
+const isoDay = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+describe('calendar feed', () => {
+  test('holds exactly the coming pickups of the chosen bins, with stable ids and the feed settings', async () => {
+    await store(appIdOf(1));
+    const pickups = (await (
+      await fetch(`${server.url}/user/app_config/${appIdOf(1)}/pickups`)
+    ).json()) as { datum: string; fraktion: { id: number; label: string } }[];
+    const expected = pickups
+      .filter((p) => [12001, 12003].includes(p.fraktion.id))
+      .map((p) => `${p.datum} ${p.fraktion.label}`);
+
+    const url = await feedAddress(appIdOf(1));
+    const first = await feed(url);
+    expect(first.events.map((e) => `${isoDay(e.start)} ${e.summary}`)).toEqual(expected);
+    expect(first.events.every((e) => e.datetype === 'date')).toBe(true);
+    expect(first.text).toContain('REFRESH-INTERVAL;VALUE=DURATION:PT12H');
+    expect(first.text).toContain('X-PUBLISHED-TTL:PT12H');
+    expect(first.text).toContain('X-WR-CALNAME:Tonarix: Am Markt, Kelbrunn');
+
+    const again = await feed(url);
+    expect(again.events.map((e) => e.uid)).toEqual(first.events.map((e) => e.uid));
+    expect(new Set(first.events.map((e) => e.uid)).size).toBe(first.events.length);
+  });
+
+  test.each([
+    ['autumn', new Date(2026, 9, 10, 9), 1, 2],
+    ['spring', new Date(2027, 2, 14, 9), 0, 2],
+    ['evening', new Date(2026, 9, 10, 9), 7, 23],
+    ['midnight', new Date(2027, 2, 14, 9), 2, 0],
+  ])(
+    'alarms ring at the reminder time across the %s change of clocks',
+    async (_, at, days, hour) => {
+      clock = at;
+      const appId = appIdOf(10 + days * 100 + hour);
+      await store(appId, {
+        fractionIds: [12001, 12002, 12003, 12004, 12005],
+        remindDaysBefore: days,
+        remindHour: hour,
+      });
+      const { events } = await feed(await feedAddress(appId));
+      expect(events.length).toBeGreaterThan(10);
+      for (const event of events) {
+        const [alarm] = Object.values(event.alarms ?? {});
+        const due = new Date(
+          event.start.getFullYear(),
+          event.start.getMonth(),
+          event.start.getDate() - days,
+        );
+        // The operator's clocks show the hour on the day; only an hour that does not exist that
+        // day rings at the next one.
+        const shown = berlinWallClock.format(new Date(alarmInstant(alarm.trigger)));
+        const hh = (h: number) => String(h).padStart(2, '0');
+        expect([`${isoDay(due)} ${hh(hour)}:00`, `${isoDay(due)} ${hh(hour + 1)}:00`]).toContain(
+          shown,
+        );
+        if (shown.endsWith(`${hh(hour + 1)}:00`)) expect(hour).toBe(2);
+      }
+    },
+  );
+
+  test('follows later changes of bins and reminder', async () => {
+    await store(appIdOf(2), { fractionIds: [12002] });
+    const url = await feedAddress(appIdOf(2));
+    expect(new Set((await feed(url)).events.map((e) => e.summary))).toEqual(new Set(['Biotonne']));
+    await store(appIdOf(2), { fractionIds: [12005], remindDaysBefore: null, remindHour: null });
+    const { events } = await feed(url);
+    expect(new Set(events.map((e) => e.summary))).toEqual(new Set(['Glas']));
+    expect(events.every((e) => !e.alarms || Object.keys(e.alarms).length === 0)).toBe(true);
+  });
+});
+
+describe('feed address', () => {
+  test('does not carry the app id, stays the same, and a new token retires the old one', async () => {
+    const appId = appIdOf(3);
+    await store(appId);
+    const url = await feedAddress(appId);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    expect(url).not.toContain(appId);
+    expect(url).not.toContain(appId.replace(/-/g, ''));
+    expect(await feedAddress(appId)).toBe(url);
+
+    const renewed = await feedAddress(appId, 'DELETE');
+    expect(renewed).not.toBe(url);
+    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch(renewed)).status).toBe(200);
+    expect(await feedAddress(appId)).toBe(renewed);
+  });
+
+  test.each([
+    ['an unknown token', () => `${server.url}/calendar/${'A'.repeat(43)}.ics`],
+    ['a token of the wrong form', () => `${server.url}/calendar/x.ics`],
+  ])('%s answers 404 without detail', async (_, url) => {
+    const response = await fetch(url());
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toMatch(/app|token/i);
+  });
+});
+
+test('behind a proxy, feed addresses start with the configured public address', async () => {
+  const proxied = await startAppServer({
+    port: 0,
+    db: ':memory:',
+    quiet: true,
+    publicUrl: 'https://abfall.example',
+  });
+  try {
+    await proxied.store.putConfig({ appId: appIdOf(4), fractionIds: [] });
+    const answer = await fetch(`${proxied.url}/user/app_config/${appIdOf(4)}/calendar`);
+    expect(((await answer.json()) as { url: string }).url).toMatch(
+      /^https:\/\/abfall\.example\/calendar\/[A-Za-z0-9_-]{43}\.ics$/,
+    );
+  } finally {
+    await proxied.close();
+  }
+});
+
+test('an unknown app id gets no address', async () => {
+  const response = await fetch(`${server.url}/user/app_config/${appIdOf(99)}/calendar`);
+  expect(response.status).toBe(404);
+});

@@ -1,0 +1,246 @@
+import { randomUUID } from 'node:crypto';
+
+import { Pool, type PoolClient, type QueryConfig, type QueryResultRow } from 'pg';
+
+import {
+  newFeedToken,
+  noReports,
+  readConfig,
+  type ClaimState,
+  type Reports,
+  type SendKey,
+  type SendRow,
+  type SettledState,
+  type Store,
+  type StoredConfig,
+} from './types';
+import { migratePostgres } from './postgresSchema';
+
+export { migratePostgres, pgMigrations } from './postgresSchema';
+
+// Named queries: node-postgres prepares each once per connection and then reuses it.
+const q =
+  (name: string, text: string) =>
+  (values: unknown[]): QueryConfig => ({
+    name,
+    text,
+    values,
+  });
+
+const selectConfig = q('select-config', 'SELECT id, record FROM app_config WHERE app_id = $1');
+const upsertConfig = q(
+  'upsert-config',
+  `INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
+   ON CONFLICT (app_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at
+   RETURNING id`,
+);
+const visit = q(
+  'visit',
+  `INSERT INTO install_report (app_id, visits, last_visit)
+   SELECT app_id, 1, $2 FROM app_config WHERE app_id = $1
+   ON CONFLICT (app_id) DO UPDATE
+     SET visits = install_report.visits + 1, last_visit = excluded.last_visit`,
+);
+const version = q(
+  'version',
+  `INSERT INTO install_report (app_id, version_reports, last_version_report, version, build)
+   SELECT app_id, 1, $2, $3, $4 FROM app_config WHERE app_id = $1
+   ON CONFLICT (app_id) DO UPDATE SET version_reports = install_report.version_reports + 1,
+     last_version_report = excluded.last_version_report, version = excluded.version,
+     build = excluded.build`,
+);
+const selectReports = q(
+  'select-reports',
+  `SELECT visits, last_visit AS "lastVisit", version_reports AS "versionReports", version, build
+   FROM install_report WHERE app_id = $1`,
+);
+const selectWithToken = q(
+  'select-with-token',
+  `SELECT id, record FROM app_config WHERE record->>'fcmToken' IS NOT NULL`,
+);
+const selectSent = q(
+  'select-sent',
+  `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
+     next_attempt_at AS "nextAttemptAt", claimed_at AS "claimedAt"
+   FROM sent WHERE due_at >= $1`,
+);
+// As in the SQLite store: a row is taken anew only for a due retry or after a stale claim.
+const claim = q(
+  'claim',
+  `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)
+   VALUES ($1, $2, $3, $4, $5, $5)
+   ON CONFLICT (app_id, pickup_date, due_at) DO UPDATE
+     SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
+     WHERE (sent.state = 'retry' AND (excluded.state = 'dropped' OR sent.next_attempt_at <= $5))
+        OR (sent.state = 'claimed' AND sent.claimed_at < $6)`,
+);
+const settle = q(
+  'settle',
+  `UPDATE sent SET state = $4, attempts = attempts + 1, next_attempt_at = $5, updated_at = $6
+   WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3 AND state = 'claimed' AND claimed_at = $6`,
+);
+const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
+// Only the token that was refused: one the app sent meanwhile stays.
+const clearToken = q(
+  'clear-token',
+  `UPDATE app_config SET record = jsonb_set(record, '{fcmToken}', 'null'), updated_at = $3
+   WHERE app_id = $1 AND record->>'fcmToken' = $2`,
+);
+
+const selectFeedToken = q('select-feed-token', 'SELECT token FROM calendar_feed WHERE app_id = $1');
+// Two first calls at once keep one token: the later insert does nothing.
+const insertFeedToken = q(
+  'insert-feed-token',
+  `INSERT INTO calendar_feed (app_id, token) SELECT app_id, $2 FROM app_config WHERE app_id = $1
+   ON CONFLICT (app_id) DO NOTHING`,
+);
+const renewFeedToken = q(
+  'renew-feed-token',
+  `INSERT INTO calendar_feed (app_id, token) SELECT app_id, $2 FROM app_config WHERE app_id = $1
+   ON CONFLICT (app_id) DO UPDATE SET token = excluded.token
+   RETURNING token`,
+);
+const selectFeedOwner = q(
+  'select-feed-owner',
+  `SELECT c.id, c.record FROM calendar_feed f JOIN app_config c ON c.app_id = f.app_id
+   WHERE f.token = $1`,
+);
+
+type RecordRow = { id: string; record: Omit<StoredConfig, 'id'> };
+// JSONB keeps its own order of keys; records are answered in the order of the SQLite store.
+const toConfig = ({ id, record }: RecordRow): StoredConfig => ({
+  id,
+  appId: record.appId,
+  fcmToken: record.fcmToken,
+  locationId: record.locationId,
+  remindDaysBefore: record.remindDaysBefore,
+  remindHour: record.remindHour,
+  fractionIds: record.fractionIds,
+  os: record.os,
+});
+const iso = (value: Date | null) => (value === null ? null : value.toISOString());
+
+/** The server's database on PostgreSQL, shared by any number of server instances. */
+export class PgStore implements Store {
+  private constructor(private readonly _pool: Pool) {}
+
+  /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */
+  static async open(url: string, poolSize = 10): Promise<PgStore> {
+    const pool = new Pool({ connectionString: url, max: poolSize });
+    // An idle connection that the database drops (a restart, say) is replaced on the next query;
+    // unhandled, its error would end the process.
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PgStore(pool);
+  }
+
+  private async _query<R extends QueryResultRow>(query: QueryConfig) {
+    return this._pool.query<R>(query);
+  }
+
+  async getConfig(appId: string): Promise<StoredConfig | undefined> {
+    const { rows } = await this._query<RecordRow>(selectConfig([appId]));
+    return rows[0] && toConfig(rows[0]);
+  }
+
+  async putConfig(json: object, at: Date = new Date()): Promise<StoredConfig> {
+    const { appId, ...fields } = readConfig(json);
+    const record = { appId, ...fields };
+    const { rows } = await this._query<{ id: string }>(
+      upsertConfig([appId, randomUUID(), JSON.stringify(record), at]),
+    );
+    return { id: rows[0].id, ...record };
+  }
+
+  async recordVisit(appId: string, at: Date = new Date()): Promise<boolean> {
+    return (await this._query(visit([appId, at]))).rowCount === 1;
+  }
+
+  async recordVersion(
+    appId: string,
+    versionText: string | null,
+    build: string | null,
+    at: Date = new Date(),
+  ): Promise<boolean> {
+    return (await this._query(version([appId, at, versionText, build]))).rowCount === 1;
+  }
+
+  async reports(appId: string): Promise<Reports> {
+    const { rows } = await this._query<Omit<Reports, 'lastVisit'> & { lastVisit: Date | null }>(
+      selectReports([appId]),
+    );
+    return rows[0] ? { ...rows[0], lastVisit: iso(rows[0].lastVisit) } : { ...noReports };
+  }
+
+  async feedToken(appId: string): Promise<string | undefined> {
+    const existing = await this._query<{ token: string }>(selectFeedToken([appId]));
+    if (existing.rows[0]) return existing.rows[0].token;
+    await this._query(insertFeedToken([appId, newFeedToken()]));
+    return (await this._query<{ token: string }>(selectFeedToken([appId]))).rows[0]?.token;
+  }
+
+  async renewFeedToken(appId: string): Promise<string | undefined> {
+    const { rows } = await this._query<{ token: string }>(renewFeedToken([appId, newFeedToken()]));
+    return rows[0]?.token;
+  }
+
+  async configOfFeedToken(token: string): Promise<StoredConfig | undefined> {
+    const { rows } = await this._query<RecordRow>(selectFeedOwner([token]));
+    return rows[0] && toConfig(rows[0]);
+  }
+
+  async reminderRecords(): Promise<StoredConfig[]> {
+    return (await this._query<RecordRow>(selectWithToken([]))).rows.map(toConfig);
+  }
+
+  async sendRows(dueFrom: Date): Promise<SendRow[]> {
+    type Row = Omit<SendRow, 'dueAt' | 'nextAttemptAt' | 'claimedAt'> & {
+      dueAt: Date;
+      nextAttemptAt: Date | null;
+      claimedAt: Date | null;
+    };
+    const { rows } = await this._query<Row>(selectSent([dueFrom]));
+    return rows.map((row) => ({
+      ...row,
+      dueAt: row.dueAt.toISOString(),
+      nextAttemptAt: iso(row.nextAttemptAt),
+      claimedAt: iso(row.claimedAt),
+    }));
+  }
+
+  async claimSend(key: SendKey, state: ClaimState, at: Date, staleBefore: Date): Promise<boolean> {
+    const values = [key.appId, key.pickupDate, key.dueAt, state, at, staleBefore];
+    return (await this._query(claim(values))).rowCount === 1;
+  }
+
+  async settleSend(
+    key: SendKey,
+    state: SettledState,
+    at: Date,
+    nextAttemptAt: Date | null,
+  ): Promise<void> {
+    await this._query(settle([key.appId, key.pickupDate, key.dueAt, state, nextAttemptAt, at]));
+  }
+
+  async pruneSent(before: Date): Promise<number> {
+    return (await this._query(prune([before]))).rowCount ?? 0;
+  }
+
+  async clearFcmToken(appId: string, token: string, at: Date = new Date()): Promise<boolean> {
+    return (await this._query(clearToken([appId, token, at]))).rowCount === 1;
+  }
+
+  /** For tests and tools: one client of the pool, released by the caller. */
+  connect(): Promise<PoolClient> {
+    return this._pool.connect();
+  }
+
+  async close(): Promise<void> {
+    await this._pool.end();
+  }
+}

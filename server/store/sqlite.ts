@@ -1,0 +1,286 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import {
+  newFeedToken,
+  noReports,
+  readConfig,
+  type ClaimState,
+  type Reports,
+  type SendKey,
+  type SendRow,
+  type SettledState,
+  type Store,
+  type StoredConfig,
+} from './types';
+
+/**
+ * The schema by version: a database is brought from its version to the last one at start. Version
+ * 1 is the schema files had before versions were counted, hence IF NOT EXISTS.
+ */
+export const sqliteMigrations: string[][] = [
+  [
+    `CREATE TABLE IF NOT EXISTS app_config (
+       app_id     TEXT PRIMARY KEY,
+       id         TEXT NOT NULL UNIQUE,
+       record     TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     )`,
+    `CREATE TABLE IF NOT EXISTS install_report (
+       app_id              TEXT PRIMARY KEY REFERENCES app_config (app_id),
+       visits              INTEGER NOT NULL DEFAULT 0,
+       last_visit          TEXT,
+       version_reports     INTEGER NOT NULL DEFAULT 0,
+       last_version_report TEXT,
+       version             TEXT,
+       build               TEXT
+     )`,
+  ],
+  [
+    // One row per reminder push: the claim, then how it went.
+    `CREATE TABLE sent (
+       app_id          TEXT NOT NULL,
+       pickup_date     TEXT NOT NULL,
+       due_at          TEXT NOT NULL,
+       state           TEXT NOT NULL,
+       attempts        INTEGER NOT NULL DEFAULT 0,
+       claimed_at      TEXT,
+       next_attempt_at TEXT,
+       updated_at      TEXT NOT NULL,
+       PRIMARY KEY (app_id, pickup_date, due_at)
+     )`,
+    'CREATE INDEX sent_due_at ON sent (due_at)',
+  ],
+  [
+    // The address of an installation's calendar feed: a token of its own, not the app id.
+    `CREATE TABLE calendar_feed (
+       app_id TEXT PRIMARY KEY REFERENCES app_config (app_id),
+       token  TEXT NOT NULL UNIQUE
+     )`,
+  ],
+];
+
+/** Applies the migrations after the file's version, each with its version in one transaction. */
+export function migrateSqlite(db: Database.Database, migrations = sqliteMigrations): void {
+  // IMMEDIATE: a second process opening the file at the same time waits, then finds it done.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (let version = current + 1; version <= migrations.length; version++) {
+      for (const statement of migrations[version - 1]) db.prepare(statement).run();
+    }
+    if (migrations.length > current) db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
+}
+
+/** The server's database in one SQLite file: records by app id, reports and reminder sends. */
+export class SqliteStore implements Store {
+  private readonly _db: Database.Database;
+  private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
+  private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
+  private readonly _updateConfig: Database.Statement<[string, string, string]>;
+  private readonly _visit: Database.Statement<[{ appId: string; at: string }]>;
+  private readonly _version: Database.Statement<
+    [{ appId: string; at: string; version: string | null; build: string | null }]
+  >;
+  private readonly _selectReports: Database.Statement<[string], Reports>;
+  private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
+  private readonly _selectWithToken: Database.Statement<[], { record: string }>;
+  private readonly _selectSent: Database.Statement<[string], SendRow>;
+  private readonly _claim: Database.Statement<
+    [
+      {
+        appId: string;
+        pickupDate: string;
+        dueAt: string;
+        state: string;
+        at: string;
+        staleBefore: string;
+      },
+    ]
+  >;
+  private readonly _settle: Database.Statement<
+    [
+      {
+        appId: string;
+        pickupDate: string;
+        dueAt: string;
+        state: string;
+        at: string;
+        nextAttemptAt: string | null;
+      },
+    ]
+  >;
+  private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
+  private readonly _prune: Database.Statement<[string]>;
+  private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
+  private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
+  private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
+
+  constructor(file: string = ':memory:') {
+    if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
+    this._db = new Database(file);
+    this._db.pragma('journal_mode = WAL');
+    this._db.pragma('foreign_keys = ON');
+    migrateSqlite(this._db);
+
+    this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
+    this._insertConfig = this._db.prepare(
+      'INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this._updateConfig = this._db.prepare(
+      'UPDATE app_config SET record = ?, updated_at = ? WHERE app_id = ?',
+    );
+    this._visit = this._db.prepare(
+      `INSERT INTO install_report (app_id, visits, last_visit) VALUES (@appId, 1, @at)
+       ON CONFLICT (app_id) DO UPDATE SET visits = visits + 1, last_visit = @at`,
+    );
+    this._version = this._db.prepare(
+      `INSERT INTO install_report (app_id, version_reports, last_version_report, version, build)
+       VALUES (@appId, 1, @at, @version, @build)
+       ON CONFLICT (app_id) DO UPDATE SET version_reports = version_reports + 1,
+         last_version_report = @at, version = @version, build = @build`,
+    );
+    this._selectReports = this._db.prepare(
+      `SELECT visits, last_visit AS lastVisit, version_reports AS versionReports, version, build
+       FROM install_report WHERE app_id = ?`,
+    );
+    this._put = this._db.transaction((fields: Omit<StoredConfig, 'id'>, at: string) => {
+      const existing = this._selectConfig.get(fields.appId);
+      // The server's id of a record stays the same across writes, whatever the body says.
+      const stored: StoredConfig = { id: existing?.id ?? randomUUID(), ...fields };
+      const record = JSON.stringify(stored);
+      if (existing) this._updateConfig.run(record, at, fields.appId);
+      else this._insertConfig.run(fields.appId, stored.id, record, at, at);
+      return stored;
+    });
+    this._selectWithToken = this._db.prepare(
+      "SELECT record FROM app_config WHERE json_extract(record, '$.fcmToken') IS NOT NULL",
+    );
+    this._selectSent = this._db.prepare(
+      `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
+         next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
+       FROM sent WHERE due_at >= ?`,
+    );
+    // A row is taken anew only when it waits for a retry that is due, or its claim went stale.
+    this._claim = this._db.prepare(
+      `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)
+       VALUES (@appId, @pickupDate, @dueAt, @state, @at, @at)
+       ON CONFLICT (app_id, pickup_date, due_at) DO UPDATE
+         SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
+         WHERE (sent.state = 'retry' AND (excluded.state = 'dropped' OR sent.next_attempt_at <= @at))
+            OR (sent.state = 'claimed' AND sent.claimed_at < @staleBefore)`,
+    );
+    this._settle = this._db.prepare(
+      `UPDATE sent SET state = @state, attempts = attempts + 1, next_attempt_at = @nextAttemptAt,
+         updated_at = @at
+       WHERE app_id = @appId AND pickup_date = @pickupDate AND due_at = @dueAt
+         AND state = 'claimed' AND claimed_at = @at`,
+    );
+    this._prune = this._db.prepare('DELETE FROM sent WHERE due_at < ?');
+    this._selectFeedToken = this._db.prepare('SELECT token FROM calendar_feed WHERE app_id = ?');
+    this._upsertFeedToken = this._db.prepare(
+      `INSERT INTO calendar_feed (app_id, token) VALUES (@appId, @token)
+       ON CONFLICT (app_id) DO UPDATE SET token = @token`,
+    );
+    this._selectFeedOwner = this._db.prepare(
+      'SELECT app_id AS appId FROM calendar_feed WHERE token = ?',
+    );
+    this._clearToken = this._db.transaction((appId: string, token: string, at: string) => {
+      const existing = this._selectConfig.get(appId);
+      if (!existing) return false;
+      const stored = JSON.parse(existing.record) as StoredConfig;
+      // The app may have sent a new token meanwhile; that one stays.
+      if (stored.fcmToken !== token) return false;
+      this._updateConfig.run(JSON.stringify({ ...stored, fcmToken: null }), at, appId);
+      return true;
+    });
+  }
+
+  getConfig(appId: string): StoredConfig | undefined {
+    const row = this._selectConfig.get(appId);
+    return row ? (JSON.parse(row.record) as StoredConfig) : undefined;
+  }
+
+  /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
+  putConfig(json: object, at: Date = new Date()): StoredConfig {
+    return this._put(readConfig(json), at.toISOString());
+  }
+
+  /** Counts a visit; false (and nothing recorded) for an app id without a record. */
+  recordVisit(appId: string, at: Date = new Date()): boolean {
+    if (!this._selectConfig.get(appId)) return false;
+    this._visit.run({ appId, at: at.toISOString() });
+    return true;
+  }
+
+  /** Records the reported version; false (and nothing recorded) for an app id without a record. */
+  recordVersion(
+    appId: string,
+    version: string | null,
+    build: string | null,
+    at: Date = new Date(),
+  ): boolean {
+    if (!this._selectConfig.get(appId)) return false;
+    this._version.run({ appId, at: at.toISOString(), version, build });
+    return true;
+  }
+
+  reports(appId: string): Reports {
+    return this._selectReports.get(appId) ?? { ...noReports };
+  }
+
+  feedToken(appId: string): string | undefined {
+    if (!this._selectConfig.get(appId)) return undefined;
+    return this._selectFeedToken.get(appId)?.token ?? this.renewFeedToken(appId);
+  }
+
+  renewFeedToken(appId: string): string | undefined {
+    if (!this._selectConfig.get(appId)) return undefined;
+    const token = newFeedToken();
+    this._upsertFeedToken.run({ appId, token });
+    return token;
+  }
+
+  configOfFeedToken(token: string): StoredConfig | undefined {
+    const owner = this._selectFeedOwner.get(token);
+    return owner ? this.getConfig(owner.appId) : undefined;
+  }
+
+  reminderRecords(): StoredConfig[] {
+    return this._selectWithToken.all().map((row) => JSON.parse(row.record) as StoredConfig);
+  }
+
+  sendRows(dueFrom: Date): SendRow[] {
+    return this._selectSent.all(dueFrom.toISOString());
+  }
+
+  claimSend(key: SendKey, state: ClaimState, at: Date, staleBefore: Date): boolean {
+    const row = { ...key, state, at: at.toISOString(), staleBefore: staleBefore.toISOString() };
+    return this._claim.run(row).changes === 1;
+  }
+
+  settleSend(key: SendKey, state: SettledState, at: Date, nextAttemptAt: Date | null): void {
+    this._settle.run({
+      ...key,
+      state,
+      at: at.toISOString(),
+      nextAttemptAt: nextAttemptAt?.toISOString() ?? null,
+    });
+  }
+
+  pruneSent(before: Date): number {
+    return this._prune.run(before.toISOString()).changes;
+  }
+
+  clearFcmToken(appId: string, token: string, at: Date = new Date()): boolean {
+    return this._clearToken(appId, token, at.toISOString());
+  }
+
+  close(): void {
+    this._db.close();
+  }
+}
