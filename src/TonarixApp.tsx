@@ -45,7 +45,7 @@ export function TonarixApp() {
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
   useEventSubscription(AppConfigChangedEvent, (event) => {
     setPrepareMainPage(true);
-    prefetchPickups(event.appConfig.appId);
+    prefetchPickups(event.appConfig);
   });
 
   useEventSubscription(ErrorEvent, (event) => {

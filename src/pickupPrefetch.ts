@@ -1,4 +1,5 @@
 import { AppServer } from './communication/AppServer';
+import type { AppConfig } from './model/AppConfig';
 import type { TrashItem } from './model/TrashItem';
 
 // The pickups asked for once the start-up has its record, while the main page is still drawn
@@ -7,9 +8,13 @@ import type { TrashItem } from './model/TrashItem';
 let early: { appId: string; list: Promise<TrashItem[]> } | undefined;
 let asked = false;
 
-/** Asks for the pickups of `appId`, the first time only. */
-export function prefetchPickups(appId: string | null): void {
-  if (asked || appId === null || appId === '') return;
+/**
+ * Asks for the pickups of the record's installation, the first time only. Not on a first start:
+ * a record without a place has none, and the server may not have it yet.
+ */
+export function prefetchPickups(record: AppConfig): void {
+  const appId = record.appId;
+  if (asked || appId === null || appId === '' || record.hasNoLocation()) return;
   asked = true;
   const list = new AppServer().fetchTrashItems(appId);
   // A failure is the taker's to handle; untaken, nobody hears of it.
