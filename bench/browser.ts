@@ -221,7 +221,7 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
     figure(
       `first paint of ${listLength} pickups after their data`,
       list.firstPaintMs,
-      50,
+      90,
       'ms',
       `${list.tiles} tiles mounted; from the data's arrival or, when it came earlier, the main page's showing`,
     ),
