@@ -2,6 +2,7 @@
 // MaterialCommunityIcons font of @expo/vector-icons: a 1.3 MB font and a 217 KB glyph map in the
 // web build. It gets the app's own icon set, src/ui/icons.tsx, in place of that module.
 const { Buffer } = require('node:buffer');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -34,10 +35,16 @@ const iconFontModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-// Paper draws MD3 themes, yet its modules take black, white and a few greys from its MD2 palette
-// of 256 colours (src/ui/paperMd2Colors.ts holds those few).
-const md2Palette =
-  /react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(tsx|js)$/;
+// Paper's MD2 palette on web: its components import nine of its 256 colours.
+const md2Palette = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
 const md2Colors = path.join(__dirname, 'src/ui/paperMd2Colors.ts');
 // Paper pins an older `color` of its own; React Navigation's newer one has the same interface.
 // One copy of it and of its `color-convert` in the build, not two (20 kB).
@@ -52,10 +59,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       platform,
     );
   }
-  const resolution = context.resolveRequest(context, moduleName, platform);
-  return resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(md2Palette)
     ? { type: 'sourceFile', filePath: md2Colors }
-    : resolution;
+    : resolved;
 };
+
+// Babel inlines the EXPO_PUBLIC_* values into the modules it transforms, but Metro's cache key
+// leaves them out: two builds with different values at once would take each other's modules.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
+  .update(publicEnv.join('\n'))
+  .digest('hex')}`;
 
 module.exports = config;

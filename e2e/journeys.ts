@@ -5,6 +5,8 @@ import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
+import { monthViewJourneys } from './monthView';
+import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
@@ -15,8 +17,10 @@ export const journeys: Journey[] = [
   ...startUpJourneys,
   ...webAppJourneys,
   ...mainPageJourneys,
+  ...monthViewJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...reminderCheckJourneys,
   ...offlineJourneys,
   ...layoutJourneys,
   ...guardJourneys,

@@ -15,10 +15,12 @@ import { securityHeaders } from './plugins/securityHeaders';
 import { textBodies } from './plugins/textBodies';
 import { webRoot } from './plugins/webRoot';
 import { remindersPlugin, type RemindersPluginOptions } from './reminders/plugin';
+import type { PushSender } from './reminders/pushSender';
 import { calendarRoutes } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
+import { testPushRoutes } from './routes/testPush';
 import { testRoutes } from './routes/testRoutes';
 import { maxAppIdLength, type Store } from './store/types';
 
@@ -39,20 +41,24 @@ export interface AppOptions {
   allowLocalhostCors: boolean;
   /** No log at all: neither a line per request nor the details of a failure. */
   quiet: boolean;
+  /** The least level logged (pino's names); the line per request is at "debug". Default "info". */
+  logLevel?: string;
   /** The reminder passes, and with `testing` their test routes. */
   reminders?: RemindersPluginOptions;
+  /** Where test pushes go: the reminders' sender. Without it there is no test push route. */
+  sender?: PushSender;
 }
 
-// One line per request, in place of Fastify's two.
+// One line per request, in place of Fastify's two; below "info", since a page load makes dozens.
 async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  request.log.info(
+  request.log.debug(
     `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
   );
 }
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: !options.quiet,
+    logger: options.quiet ? false : { level: options.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     forceCloseConnections: true,
@@ -76,6 +82,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(locationRoutes);
   await app.register(contentRoutes);
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
+  if (options.sender) await app.register(testPushRoutes, { sender: options.sender });
   if (options.adminRoutes) await app.register(testRoutes, { faults });
   if (options.reminders) await app.register(remindersPlugin, options.reminders);
   if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });
