@@ -12,7 +12,6 @@ import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { MonthView } from './pickupPage/MonthView';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
 import { filterPickups, listEntries } from './pickupList';
-import { takePrefetchedPickups } from './pickupPrefetch';
 import { settingsManager } from './SettingsManager';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
@@ -31,11 +30,7 @@ export function usePickupState() {
   const ifMounted = useIfMounted();
 
   const _loadTrashItems = useCallback(async (): Promise<TrashItem[]> => {
-    const appId = config.current?.appId ?? null;
-    const early = takePrefetchedPickups(appId);
-    const list = await (early
-      ? early.catch(() => appServer.fetchTrashItems(appId))
-      : appServer.fetchTrashItems(appId));
+    const list = await appServer.fetchTrashItems(config.current?.appId ?? null);
     // The bins chosen when the list arrives, which may be a newer record's.
     const record = config.current;
     if (!record) throw new Error('no configuration record');

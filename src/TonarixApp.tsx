@@ -16,7 +16,6 @@ import { Logger } from './logging/Logger';
 import { MainPage } from './MainPage';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { OfflineMainPage } from './offline/OfflineMainPage';
-import { prefetchPickups } from './pickupPrefetch';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { TonarixRoutes } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -44,10 +43,7 @@ export function TonarixApp() {
   const [mainPage] = useState(() => <MainPage />);
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
-  useEventSubscription(AppConfigChangedEvent, (event) => {
-    setPrepareMainPage(true);
-    prefetchPickups(event.appConfig);
-  });
+  useEventSubscription(AppConfigChangedEvent, () => setPrepareMainPage(true));
 
   useEventSubscription(ErrorEvent, (event) => {
     log.shout(event.message + ': ' + event.detail);
