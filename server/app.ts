@@ -11,6 +11,7 @@ import { context } from './plugins/context';
 import { cors } from './plugins/cors';
 import { bodyLimit, errors, frameworkErrors } from './plugins/errors';
 import { faultHooks, type Faults } from './plugins/faults';
+import { pathTexts } from './plugins/pathTexts';
 import { securityHeaders } from './plugins/securityHeaders';
 import { textBodies } from './plugins/textBodies';
 import { webRoot } from './plugins/webRoot';
@@ -67,6 +68,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
   await app.register(errors);
   await app.register(textBodies);
+  await app.register(pathTexts);
   if (options.allowLocalhostCors) await app.register(cors);
   await app.register(faultHooks, { faults });
   await app.register(context, { store, locations, now });

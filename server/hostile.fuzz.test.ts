@@ -163,11 +163,29 @@ const contentType = fc.oneof(
   fc.constant(undefined),
 );
 
-// Half of the records name an installation of their own, so that many are stored.
+// Half of the records name an installation of their own, so that many are stored; some carry
+// reminder values or tokens that no screen can make.
 const record = fc
-  .tuple(appConfigSample, fc.option(fc.nat(50).map((n) => `installation-${n}`)))
-  .map(([sample, appId]) =>
-    jsonText(appId === null ? sample.json : { ...(sample.json as object), appId }),
+  .tuple(
+    appConfigSample,
+    fc.option(fc.nat(50).map((n) => `installation-${n}`)),
+    fc.option(
+      fc.record(
+        {
+          remindDaysBefore: fc.integer({ min: -2, max: 9 }),
+          remindHour: fc.oneof(fc.integer({ min: -1, max: 25 }), fc.constant(99)),
+          fcmToken: fc.constantFrom('t'.repeat(4096), 't'.repeat(4097), 'a\u0000b', '\uDBFF'),
+        },
+        { requiredKeys: [] },
+      ),
+    ),
+  )
+  .map(([sample, appId, changes]) =>
+    jsonText({
+      ...(sample.json as object),
+      ...(appId === null ? {} : { appId }),
+      ...(changes ?? {}),
+    }),
   );
 
 const bodyText = fc.oneof(
@@ -304,6 +322,12 @@ test('hostile requests: never 500, never a partial record, never another install
         if (answer.status === 200 && JSON.stringify(after) !== JSON.stringify(before)) {
           // Only a write answered 200 changes a record, and then it holds every field of the body.
           const json = JSON.parse(request.body.toString('utf8'));
+          // ... and only values that the app's screens can make.
+          expect(after?.appId.length).toBeLessThanOrEqual(64);
+          expect((after?.fcmToken ?? '').length).toBeLessThanOrEqual(4096);
+          const days = after?.remindDaysBefore ?? 0;
+          const hour = after?.remindHour ?? 0;
+          expect([days >= 0 && days <= 7, hour >= 0 && hour <= 23]).toEqual([true, true]);
           expect(after).toEqual({
             id: after?.id,
             appId: target,
@@ -311,7 +335,7 @@ test('hostile requests: never 500, never a partial record, never another install
             locationId: json.locationId ?? null,
             remindDaysBefore: json.remindDaysBefore ?? null,
             remindHour: json.remindHour ?? null,
-            fractionIds: json.fractionIds,
+            fractionIds: json.fractionIds ?? [],
             os: typeof json.os === 'string' ? json.os : null,
           });
         } else {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
-import type { StoredConfig } from '../store/types';
+import { isStorableText, type StoredConfig } from '../store/types';
 
 export function readVersionReport(json: unknown): { version: string; build: string } {
   const report = json as Record<string, unknown> | null;
@@ -11,9 +11,14 @@ export function readVersionReport(json: unknown): { version: string; build: stri
     report === null ||
     Array.isArray(report) ||
     typeof report.version !== 'string' ||
-    typeof report.build !== 'string'
+    typeof report.build !== 'string' ||
+    !isStorableText(report.version) ||
+    !isStorableText(report.build)
   ) {
-    throw httpError(400, 'Erwartet wird ein JSON-Objekt mit den Texten "version" und "build".');
+    throw httpError(
+      400,
+      'Erwartet wird ein JSON-Objekt mit den Texten "version" und "build" (ohne NUL und ungültiges Unicode).',
+    );
   }
   return { version: report.version, build: report.build };
 }
