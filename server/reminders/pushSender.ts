@@ -9,6 +9,8 @@ export interface Push {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** Sends with the same key replace each other on the device. */
+  collapseKey?: string;
 }
 
 /** The device's token is gone or was never valid: clear it and never send to it again. */
@@ -66,9 +68,17 @@ export class FirebaseSender implements PushSender {
       token: push.token,
       notification: { title: push.title, body: push.body },
       data: push.data,
-      android: { priority: 'high', notification: { title: push.title, body: push.body } },
+      android: {
+        priority: 'high',
+        collapseKey: push.collapseKey,
+        notification: { title: push.title, body: push.body, tag: push.collapseKey },
+      },
       apns: {
-        headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
+        headers: {
+          'apns-priority': '10',
+          'apns-push-type': 'alert',
+          ...(push.collapseKey === undefined ? {} : { 'apns-collapse-id': push.collapseKey }),
+        },
         payload: { aps: { alert: { title: push.title, body: push.body }, sound: 'default' } },
       },
     };

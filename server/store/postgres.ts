@@ -6,6 +6,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  type AppIdRange,
   type ClaimState,
   type Reports,
   type SendKey,
@@ -54,15 +55,23 @@ const selectReports = q(
   `SELECT visits, last_visit AS "lastVisit", version_reports AS "versionReports", version, build
    FROM install_report WHERE app_id = $1`,
 );
+// Keyset pages along the partial index of records with a token.
 const selectWithToken = q(
   'select-with-token',
-  `SELECT id, record FROM app_config WHERE record->>'fcmToken' IS NOT NULL`,
+  `SELECT id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+   ORDER BY app_id LIMIT $2`,
 );
 const selectSent = q(
   'select-sent',
   `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
      next_attempt_at AS "nextAttemptAt", claimed_at AS "claimedAt"
    FROM sent WHERE due_at >= $1`,
+);
+const selectSentOf = q(
+  'select-sent-of',
+  `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
+     next_attempt_at AS "nextAttemptAt", claimed_at AS "claimedAt"
+   FROM sent WHERE app_id BETWEEN $2 AND $3 AND due_at >= $1`,
 );
 // As in the SQLite store: a row is taken anew only for a due retry or after a stale claim.
 const claim = q(
@@ -194,17 +203,19 @@ export class PgStore implements Store {
     return rows[0] && toConfig(rows[0]);
   }
 
-  async reminderRecords(): Promise<StoredConfig[]> {
-    return (await this._query<RecordRow>(selectWithToken([]))).rows.map(toConfig);
+  async reminderRecords(after: string, limit: number): Promise<StoredConfig[]> {
+    return (await this._query<RecordRow>(selectWithToken([after, limit]))).rows.map(toConfig);
   }
 
-  async sendRows(dueFrom: Date): Promise<SendRow[]> {
+  async sendRows(dueFrom: Date, appIds?: AppIdRange): Promise<SendRow[]> {
     type Row = Omit<SendRow, 'dueAt' | 'nextAttemptAt' | 'claimedAt'> & {
       dueAt: Date;
       nextAttemptAt: Date | null;
       claimedAt: Date | null;
     };
-    const { rows } = await this._query<Row>(selectSent([dueFrom]));
+    const { rows } = await this._query<Row>(
+      appIds ? selectSentOf([dueFrom, appIds.first, appIds.last]) : selectSent([dueFrom]),
+    );
     return rows.map((row) => ({
       ...row,
       dueAt: row.dueAt.toISOString(),

@@ -164,12 +164,21 @@ export interface SendRow extends SendKey {
   claimedAt: string | null;
 }
 
+/** App ids from `first` to `last`, both included, in the store's order: those of a page. */
+export interface AppIdRange {
+  first: string;
+  last: string;
+}
+
 /** What the reminder passes need of the database. */
 export interface ReminderStore {
-  /** Every record that has a push token. */
-  reminderRecords(): Awaitable<StoredConfig[]>;
-  /** The rows of pushes due at `dueFrom` or later. */
-  sendRows(dueFrom: Date): Awaitable<SendRow[]>;
+  /**
+   * A page of the records that have a push token: at most `limit`, those whose app id comes after
+   * `after` ('' for the first page), in the store's order of app ids.
+   */
+  reminderRecords(after: string, limit: number): Awaitable<StoredConfig[]>;
+  /** The rows of pushes due at `dueFrom` or later; with `appIds` only those of app ids in that range. */
+  sendRows(dueFrom: Date, appIds?: AppIdRange): Awaitable<SendRow[]>;
   /**
    * Takes a push for this pass, in one statement: true when the row is new, waits for a retry that
    * is due (or is to be dropped), or holds a claim made before `staleBefore`; false when another
