@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
-import { isStorableText, type StoredConfig } from '../store/types';
+import { isStorableText, readConfig, type StoredConfig } from '../store/types';
 
 export function readVersionReport(json: unknown): { version: string; build: string } {
   const report = json as Record<string, unknown> | null;
@@ -40,9 +40,13 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => reply.code(200).send(await recordOf(app, request.params.appId)),
   );
 
-  app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) =>
-    reply.code(200).send(await store.putConfig(parseBody(request.body) as object, now())),
-  );
+  app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) => {
+    const json = parseBody(request.body);
+    // Only a record that passes the check is counted, and only when it is a new one.
+    const { appId } = readConfig(json);
+    if (!(await store.getConfig(appId))) await app.countNewAppId(request, reply);
+    return reply.code(200).send(await store.putConfig(json as object, now()));
+  });
 
   app.put<{ Params: { appId: string } }>(
     '/user/app_config/:appId/visit',
