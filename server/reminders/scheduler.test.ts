@@ -394,10 +394,18 @@ describe('the server in --test mode', () => {
 
   test('the test routes answer only in --test mode, and a bad clock is refused', async () => {
     const server = await start();
-    expect(
-      (await fetch(`${server.url}/__test/clock`, { method: 'PUT', body: '{"now":"gestern"}' }))
-        .status,
-    ).toBe(400);
+    const statuses = [];
+    for (const now of [
+      'gestern',
+      '+275760-09-13T00:00:00Z',
+      '1999-12-31T23:59:59Z',
+      '2101-01-01T00:00:00Z',
+      '2000-01-01T00:00:00Z',
+      '2100-12-31T12:00:00Z',
+    ]) {
+      statuses.push((await setClock(server, now)).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 200, 200]);
     const plain = await startAppServer({ port: 0, quiet: true });
     servers.push(plain);
     expect((await setClock(plain, '2026-10-25T00:00:00Z')).status).toBe(404);

@@ -65,7 +65,7 @@ export function dueTime(pickupDay: CalendarDay, daysBefore: number, hour: number
   return berlinTime(addCalendarDays(pickupDay, -daysBefore), hour);
 }
 
-const isWhole = (value: number | null, min: number, max: number): value is number =>
+export const isWhole = (value: number | null, min: number, max: number): value is number =>
   value !== null && Number.isInteger(value) && value >= min && value <= max;
 
 /**

@@ -23,6 +23,9 @@ export function readVersionReport(json: unknown): { version: string; build: stri
   return { version: report.version, build: report.build };
 }
 
+/** For answers that carry a record or a token: no cache on the way or in the browser keeps them. */
+export const noStore = 'no-store';
+
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {
   const record = await app.store.getConfig(appId);
@@ -37,7 +40,11 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId',
     { config: { endpoint: 'getAppConfig' } },
-    async (request, reply) => reply.code(200).send(await recordOf(app, request.params.appId)),
+    async (request, reply) =>
+      reply
+        .code(200)
+        .header('cache-control', noStore)
+        .send(await recordOf(app, request.params.appId)),
   );
 
   app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) => {
@@ -45,7 +52,10 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     // Only a record that passes the check is counted, and only when it is a new one.
     const { appId } = readConfig(json);
     if (!(await store.getConfig(appId))) await app.countNewAppId(request, reply);
-    return reply.code(200).send(await store.putConfig(json as object, now()));
+    return reply
+      .code(200)
+      .header('cache-control', noStore)
+      .send(await store.putConfig(json as object, now()));
   });
 
   app.put<{ Params: { appId: string } }>(
