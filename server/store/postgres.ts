@@ -8,6 +8,7 @@ import {
   readConfig,
   type AppIdRange,
   type ClaimState,
+  isStorableText,
   type Reports,
   type SendKey,
   type SendRow,
@@ -18,6 +19,9 @@ import {
 import { migratePostgres } from './postgresSchema';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
+
+// PostgreSQL's text holds no NUL and no broken Unicode: no record can have such an id, and a
+// lookup with one finds nothing, as in SQLite, instead of failing.
 
 // Named queries: node-postgres prepares each once per connection and then reuses it.
 const q =
@@ -153,6 +157,7 @@ export class PgStore implements Store {
   }
 
   async getConfig(appId: string): Promise<StoredConfig | undefined> {
+    if (!isStorableText(appId)) return undefined;
     const { rows } = await this._query<RecordRow>(selectConfig([appId]));
     return rows[0] && toConfig(rows[0]);
   }
@@ -167,6 +172,7 @@ export class PgStore implements Store {
   }
 
   async recordVisit(appId: string, at: Date = new Date()): Promise<boolean> {
+    if (!isStorableText(appId)) return false;
     return (await this._query(visit([appId, at]))).rowCount === 1;
   }
 
@@ -176,10 +182,12 @@ export class PgStore implements Store {
     build: string | null,
     at: Date = new Date(),
   ): Promise<boolean> {
+    if (![appId, versionText ?? '', build ?? ''].every(isStorableText)) return false;
     return (await this._query(version([appId, at, versionText, build]))).rowCount === 1;
   }
 
   async reports(appId: string): Promise<Reports> {
+    if (!isStorableText(appId)) return { ...noReports };
     const { rows } = await this._query<Omit<Reports, 'lastVisit'> & { lastVisit: Date | null }>(
       selectReports([appId]),
     );
@@ -187,6 +195,7 @@ export class PgStore implements Store {
   }
 
   async feedToken(appId: string): Promise<string | undefined> {
+    if (!isStorableText(appId)) return undefined;
     const existing = await this._query<{ token: string }>(selectFeedToken([appId]));
     if (existing.rows[0]) return existing.rows[0].token;
     await this._query(insertFeedToken([appId, newFeedToken()]));
@@ -194,11 +203,13 @@ export class PgStore implements Store {
   }
 
   async renewFeedToken(appId: string): Promise<string | undefined> {
+    if (!isStorableText(appId)) return undefined;
     const { rows } = await this._query<{ token: string }>(renewFeedToken([appId, newFeedToken()]));
     return rows[0]?.token;
   }
 
   async configOfFeedToken(token: string): Promise<StoredConfig | undefined> {
+    if (!isStorableText(token)) return undefined;
     const { rows } = await this._query<RecordRow>(selectFeedOwner([token]));
     return rows[0] && toConfig(rows[0]);
   }
