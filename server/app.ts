@@ -17,10 +17,12 @@ import { securityHeaders } from './plugins/securityHeaders';
 import { textBodies } from './plugins/textBodies';
 import { webRoot } from './plugins/webRoot';
 import { remindersPlugin, type RemindersPluginOptions } from './reminders/plugin';
+import type { PushSender } from './reminders/pushSender';
 import { calendarRoutes } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
+import { testPushRoutes } from './routes/testPush';
 import { testRoutes } from './routes/testRoutes';
 import { maxAppIdLength, type Store } from './store/types';
 
@@ -52,6 +54,8 @@ export interface AppOptions {
   trustProxy?: boolean | string | number;
   /** How long a request may take to arrive whole; default `requestTimeoutMs`. */
   requestTimeoutMs?: number;
+  /** Where test pushes go: the reminders' sender. Without it there is no test push route. */
+  sender?: PushSender;
 }
 
 /** A body that has not arrived after this long ends its request (with 408). */
@@ -111,6 +115,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(locationRoutes);
   await app.register(contentRoutes);
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
+  if (options.sender) await app.register(testPushRoutes, { sender: options.sender });
   if (options.adminRoutes) await app.register(testRoutes, { faults });
   if (options.reminders) await app.register(remindersPlugin, options.reminders);
   if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });

@@ -140,6 +140,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       rateLimits: options.rateLimits,
       trustProxy: options.trustProxy,
       requestTimeoutMs: options.requestTimeoutMs,
+      sender,
       reminders: {
         scheduler: reminders,
         testing: pushes && { setClock: (at) => (setTime = at), pushes },

@@ -3,6 +3,9 @@ import { getMessaging, type Message, type Messaging } from 'firebase-admin/messa
 
 import { maskToken } from '../records';
 
+/** The Android notification channel of reminders and test pushes ("Erinnerungen"). */
+export const reminderChannelId = 'erinnerungen';
+
 /** One notification to one device; FCM data values are texts. */
 export interface Push {
   token: string;
@@ -71,7 +74,13 @@ export class FirebaseSender implements PushSender {
       android: {
         priority: 'high',
         collapseKey: push.collapseKey,
-        notification: { title: push.title, body: push.body, tag: push.collapseKey },
+        // The app's channel for reminders, made at its start with high importance.
+        notification: {
+          title: push.title,
+          body: push.body,
+          channelId: reminderChannelId,
+          tag: push.collapseKey,
+        },
       },
       apns: {
         headers: {
