@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
 import type { LocationTree, PlaceNode } from '../data/locations';
@@ -19,8 +20,9 @@ const itemsPerTurn = 8;
 /** Records read, parsed and sent for at a time; the event loop is given back between pages. */
 export const passPageSize = 250;
 
-// setImmediate runs after the I/O that waits: requests go first between two pages.
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+// setImmediate runs after the I/O that waits: requests go first between two pages. The timers
+// module's own, which the fake clocks of tests leave alone.
+const yieldToRequests = (): Promise<void> => nextTurn();
 
 export interface DueReminder {
   key: SendKey;
