@@ -43,6 +43,8 @@ export interface AppOptions {
   allowLocalhostCors: boolean;
   /** No log at all: neither a line per request nor the details of a failure. */
   quiet: boolean;
+  /** The least level logged (pino's names); the line per request is at "debug". Default "info". */
+  logLevel?: string;
   /** The reminder passes, and with `testing` their test routes. */
   reminders?: RemindersPluginOptions;
   /** Limits per client address; none without. */
@@ -65,9 +67,9 @@ export const idleTimeoutMs = 60_000;
 /** How long a kept-alive connection waits for its next request. */
 export const keepAliveTimeoutMs = 10_000;
 
-// One line per request, in place of Fastify's two.
+// One line per request, in place of Fastify's two; below "info", since a page load makes dozens.
 async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  request.log.info(
+  request.log.debug(
     `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
   );
 }
@@ -80,7 +82,7 @@ const trustProxyOf = (setting: boolean | string | number | undefined) =>
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: !options.quiet,
+    logger: options.quiet ? false : { level: options.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     forceCloseConnections: true,

@@ -51,6 +51,8 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   sender?: PushSender;
   /** No log: no line per request, pass or push, and no details of a failure. */
   quiet?: boolean;
+  /** The least level logged: "info" by default; "debug" adds a line per request. */
+  logLevel?: string;
   /** For Expo's dev server: pages of any localhost origin may call the API. */
   allowLocalhostCors?: boolean;
   /** Limits per client address (`readRateLimits`); none by default. */
@@ -140,6 +142,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       rateLimits: options.rateLimits,
       trustProxy: options.trustProxy,
       requestTimeoutMs: options.requestTimeoutMs,
+      logLevel: options.logLevel,
       sender,
       reminders: {
         scheduler: reminders,

@@ -1,3 +1,4 @@
+import { localMidnight, weekdayName } from '../model/dates';
 import type { TrashItem } from '../model/TrashItem';
 
 export type TileKind = 'system' | 'share' | 'dataFailure' | 'pickup';
@@ -38,4 +39,9 @@ export function pickupDateText(date: Date): string {
 /** The first line of a pickup tile: "Montag, 3.5.2021". */
 export function pickupHeadline(item: TrashItem): string {
   return item.weekday + ', ' + pickupDateText(item.datum);
+}
+
+/** The same first line for a day counted from 1 January 1970 (see `TrashItem.day`). */
+export function dayHeadline(day: number): string {
+  return weekdayName(day) + ', ' + pickupDateText(localMidnight(day));
 }
