@@ -73,10 +73,10 @@ export async function reminderFigures(): Promise<Figure[]> {
       `(${wait.sent} pushes), longest wait of a request ${wait.ms.toFixed(1)} ms`,
   );
   return [
-    figure('reminder pass 10000 ÷ 1000 records', ratio, 12),
+    figure('reminder pass 10000 ÷ 1000 records', ratio, 11),
     figure('longest wait behind a pass over 100000 records', wait.ms, 50, 'ms'),
-    // The pass runs every minute: a tenth of it is the wide margin.
-    figure('reminder pass over 10000 records', large.ms, 6000, 'ms'),
+    // The pass runs every minute; the budget is twice what it takes, so that a slower pass shows.
+    figure('reminder pass over 10000 records', large.ms, 300, 'ms'),
   ];
 }
 
