@@ -1,4 +1,4 @@
-import type { TrashItem } from '../model/TrashItem';
+import { TrashItem } from '../model/TrashItem';
 
 export type TileKind = 'system' | 'share' | 'dataFailure' | 'pickup';
 
@@ -38,4 +38,11 @@ export function pickupDateText(date: Date): string {
 /** The first line of a pickup tile: "Montag, 3.5.2021". */
 export function pickupHeadline(item: TrashItem): string {
   return item.weekday + ', ' + pickupDateText(item.datum);
+}
+
+/** The note of a moved pickup, "verschoben von Donnerstag, 24.12.2026"; null when not moved. */
+export function movedFromText(item: TrashItem): string | null {
+  const from = item.verschobenVonDay;
+  if (from === null) return null;
+  return 'verschoben von ' + pickupHeadline(new TrashItem(from, item.fraction));
 }
