@@ -1,11 +1,13 @@
 import {
   collectionDay,
+  collections,
   dayOfIso,
   easterSunday,
   holidaysOf,
   isoOfDay,
   isWorkingDay,
   weekdayOf,
+  weekdayPhase,
 } from './holidays';
 
 const day = (iso: string) => {
@@ -96,4 +98,43 @@ test('from 2026 to 2028 no collection lands on a Sunday or a holiday, nor earlie
 
 test.each(['2026-2-29', '2026-13-01', '26-1-1', '2026-01-01T00:00', ''])('%p is no day', (text) => {
   expect(dayOfIso(text)).toBeNaN();
+});
+
+describe('collections of a rhythm', () => {
+  test('a weekly Friday around Christmas 2026: moved ones name their regular day', () => {
+    const found = collections(
+      day('2026-12-18') % 7,
+      7,
+      day('2026-12-20'),
+      day('2027-01-10'),
+      day('2027-12-31'),
+    );
+    expect(
+      found.map((c) => [isoOfDay(c.day), c.regular === null ? null : isoOfDay(c.regular)]),
+    ).toEqual([
+      ['2026-12-28', '2026-12-25'],
+      ['2027-01-02', '2027-01-01'],
+      ['2027-01-08', null],
+    ]);
+  });
+
+  test('one regularly due before the first day is there when it moves onto it; none past the end', () => {
+    // Saturday 4 April 2026 moves to Tuesday 7 April; the calendar ends before Saturday 11 April.
+    const found = collections(
+      day('2026-04-04') % 7,
+      7,
+      day('2026-04-07'),
+      day('2026-04-30'),
+      day('2026-04-10'),
+    );
+    expect(found.map((c) => isoOfDay(c.day))).toEqual(['2026-04-07']);
+  });
+
+  test.each([7, 14, 28])('every %i days no regular day is a Sunday', (step) => {
+    for (let phase = 0; phase < step; phase++) {
+      const kept = weekdayPhase(phase, step);
+      expect([weekdayOf(kept) !== 6, kept >= 0 && kept < step]).toEqual([true, true]);
+      if (weekdayOf(phase) !== 6) expect(kept).toBe(phase);
+    }
+  });
 });

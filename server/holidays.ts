@@ -101,3 +101,37 @@ export function collectionDay(day: number): number {
   while (!isWorkingDay(moved)) moved++;
   return moved;
 }
+
+/** A rhythm's regular day (a day number modulo `step`) kept off Sundays: Sunday becomes Saturday. */
+export function weekdayPhase(phase: number, step: number): number {
+  return weekdayOf(phase) === 6 ? (phase + step - 1) % step : phase;
+}
+
+export interface Collection {
+  day: number;
+  /** The regular day of a moved collection; null when it takes place on it. */
+  regular: number | null;
+}
+
+/**
+ * The collections of a rhythm, every `step` days on the days ≡ `phase`, that take place from day
+ * `from` to day `to`; a regular day after `end` (the published calendar's last) has none.
+ */
+export function collections(
+  phase: number,
+  step: number,
+  from: number,
+  to: number,
+  end: number,
+): Collection[] {
+  const found: Collection[] = [];
+  // A collection moves by a few days at most: one due a week before `from` may land after it.
+  const start = from - 7;
+  const last = Math.min(to, end);
+  for (let regular = start + ((((phase - start) % step) + step) % step); regular <= last;) {
+    const day = collectionDay(regular);
+    if (day >= from && day <= to) found.push({ day, regular: day === regular ? null : regular });
+    regular += step;
+  }
+  return found;
+}
