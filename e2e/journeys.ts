@@ -4,6 +4,7 @@ import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { mainPageJourneys } from './mainPage';
+import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
@@ -15,6 +16,7 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...offlineJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

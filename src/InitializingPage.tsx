@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { Logger } from './logging/Logger';
+import { offlineButtonText, type OfflineCopy } from './offline/offlineCopy';
+import { findOfflineCopy } from './offline/offlineStore';
 import { removeStartupFrame, startupFrameShownAt } from './platform/startupFrame';
 import { initFcm } from './pushSetup';
 import { settingsManager } from './SettingsManager';
@@ -56,8 +58,19 @@ function stepWork(
  * visit, then sets up push, then tells the root it is done. A failed step stays on screen and is
  * run again after a growing pause, so the app recovers once the network is back.
  */
-export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeNotifier }) {
+export function InitializingPage({
+  startupNotifier,
+  onShowOffline,
+  hidden = false,
+}: {
+  startupNotifier: ChangeNotifier;
+  /** Offered once the first step has failed and a copy of the last load is kept. */
+  onShowOffline?: (copy: OfflineCopy) => void;
+  /** Kept out of sight while the offline copy shows; the steps go on all the same. */
+  hidden?: boolean;
+}) {
   const [step, setStep] = useState(0);
+  const [offlineCopy, setOfflineCopy] = useState<OfflineCopy | null>(null);
   const [run, setRun] = useState(0);
   const [failedRun, setFailedRun] = useState<number | null>(null);
   const [appServer] = useState(() => new AppServer());
@@ -85,6 +98,7 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
       (error: unknown) => {
         log.severeFailure(error);
         ifMounted(() => setFailedRun(run))();
+        if (step === 0) void findOfflineCopy().then(ifMounted(setOfflineCopy));
       },
     );
   }, [step, run, appServer, frameShownAt, ifMounted, startupNotifier]);
@@ -102,7 +116,7 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
   }, [failedRun]);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, hidden && styles.hidden]}>
       <Appbar.Header role="banner">
         <Appbar.Content title="Tonarix" />
       </Appbar.Header>
@@ -111,6 +125,17 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
           {stepText(step)}
         </Text>
         <ActivityIndicator animating accessibilityLabel={stepText(step)} style={styles.indicator} />
+        {step === 0 && offlineCopy && onShowOffline ? (
+          <Button
+            mode="contained-tonal"
+            style={styles.offline}
+            accessibilityRole="button"
+            accessibilityLabel={offlineButtonText}
+            onPress={() => onShowOffline(offlineCopy)}
+          >
+            {offlineButtonText}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
@@ -118,8 +143,10 @@ export function InitializingPage({ startupNotifier }: { startupNotifier: ChangeN
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  hidden: { display: 'none' },
   // Large text wraps the step's line: keep it off the screen's edges and centred.
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   stepText: { textAlign: 'center' },
   indicator: { marginTop: 24 },
+  offline: { marginTop: 32 },
 });

@@ -21,6 +21,14 @@ import { ShowPickupsEvent } from './events/ShowPickupsEvent';
 import { Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import { NewsPage } from './NewsPage';
+import { needsServer, useOffline } from './offline/OfflineContext';
+import { offlineUnavailableText } from './offline/offlineCopy';
+import {
+  OfflineBanner,
+  OfflineNewsPage,
+  OfflinePickupScreen,
+  OfflineSettingsPage,
+} from './offline/OfflinePages';
 import { PickupScreen } from './PickupPage';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
@@ -88,7 +96,9 @@ function useTabController(): [TabController, (binding: TabBinding) => void] {
  * drawing count that each redraw raises (the news page loads anew at every drawing).
  */
 function useMainState() {
-  const config = useRef<AppConfig | undefined>(undefined);
+  const offline = useOffline();
+  // Offline, the page shows the kept record and loads nothing.
+  const config = useRef<AppConfig | undefined>(offline?.copy.config);
   const [drawing, setDrawing] = useState(0);
   const [tabController, bindTabs] = useTabController();
   const navigation = useNavigation<TonarixScreenProps<'/'>['navigation']>();
@@ -98,6 +108,8 @@ function useMainState() {
   const redraw = useCallback(() => setDrawing((count) => count + 1), []);
 
   useEventSubscription(AppConfigChangedEvent, (event) => {
+    // The live page takes over from the offline one once start-up is done.
+    if (offline) return;
     config.current = event.appConfig;
     redraw();
   });
@@ -119,10 +131,10 @@ function useMainState() {
 
   useLayoutEffect(() => {
     // Once per page, also where React mounts effects twice.
-    if (started.current) return;
+    if (started.current || offline) return;
     started.current = true;
     void _reloadAppConfig();
-  }, [_reloadAppConfig]);
+  }, [_reloadAppConfig, offline]);
 
   // Each drawing: the log line with the index from before any move, then the move of a record
   // without location to the settings tab.
@@ -137,7 +149,9 @@ function useMainState() {
 
   const onSelected = useCallback(
     (value: string) => {
-      if (value === 'datenschutz') {
+      if (offline && needsServer(value)) {
+        offline.showMessage(offlineUnavailableText);
+      } else if (value === 'datenschutz') {
         _launchURL();
       } else if (value === 'info') {
         log.fine('show infos');
@@ -148,7 +162,7 @@ function useMainState() {
         void subscribeCalendar();
       }
     },
-    [_launchURL, _showInfo, _share],
+    [_launchURL, _showInfo, _share, offline],
   );
 
   return { config: config.current, drawing, bindTabs, onSelected };
@@ -169,19 +183,13 @@ function WhileSelected({ children }: { children: ReactNode }) {
 }
 
 const PickupTab = () => (
-  <WhileSelected>
-    <PickupScreen />
-  </WhileSelected>
+  <WhileSelected>{useOffline() ? <OfflinePickupScreen /> : <PickupScreen />}</WhileSelected>
 );
 const NewsTab = () => (
-  <WhileSelected>
-    <NewsPage />
-  </WhileSelected>
+  <WhileSelected>{useOffline() ? <OfflineNewsPage /> : <NewsPage />}</WhileSelected>
 );
 const SettingsTab = () => (
-  <WhileSelected>
-    <SettingsPage />
-  </WhileSelected>
+  <WhileSelected>{useOffline() ? <OfflineSettingsPage /> : <SettingsPage />}</WhileSelected>
 );
 
 function TabBindingProbe({
@@ -263,7 +271,8 @@ export function MainPage() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const brand = settingsManager.getMandatorImage();
+  const offline = useOffline();
+  const brand = settingsManager.getMandatorImage(offline?.copy.config);
 
   return (
     <MainPageDrawing.Provider value={drawing}>
@@ -281,6 +290,7 @@ export function MainPage() {
           <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
           <MainMenu onSelected={onSelected} />
         </Appbar.Header>
+        <OfflineBanner />
         <Tab.Navigator
           style={styles.tabs}
           backBehavior="firstRoute"

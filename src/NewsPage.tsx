@@ -6,6 +6,7 @@ import { AppServer } from './communication/AppServer';
 import { errorText, Logger } from './logging/Logger';
 import type { NewsEntry } from './messagePage/MandatorMessageItemWidget';
 import { MessageListItemWidget } from './messagePage/MessageListItemWidget';
+import { keepMessages } from './offline/offlineStore';
 import { settingsManager } from './SettingsManager';
 import { MainPageDrawing } from './ui/MainPageDrawing';
 
@@ -23,6 +24,7 @@ export async function loadNews(appServer: AppServer): Promise<NewsEntry[]> {
   if (!config || config.hasNoLocation()) return [];
   const messages = await appServer.fetchMessages(config.appId);
   log.info('found messages ' + messages.map(String).join(', '));
+  void keepMessages(config, messages);
   return messages.length > 0 ? [...messages] : [noMessageHint()];
 }
 
@@ -70,6 +72,11 @@ export function NewsPage() {
       </View>
     );
   }
+  return <NewsList list={load.list} />;
+}
+
+/** The message tiles, one per entry. */
+export function NewsList({ list }: { list: readonly NewsEntry[] }) {
   return (
     <FlatList
       testID="news-list"
@@ -79,7 +86,7 @@ export function NewsPage() {
       aria-label="Nachrichten"
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={load.list}
+      data={list}
       keyExtractor={keyOf}
       renderItem={({ item }) => <MessageListItemWidget message={item} />}
       ItemSeparatorComponent={Separator}

@@ -7,6 +7,7 @@ import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import type { TrashItem } from './model/TrashItem';
+import { keepPickups } from './offline/offlineStore';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { filterPickups, listEntries } from './pickupList';
 import { settingsManager } from './SettingsManager';
@@ -31,6 +32,7 @@ export function usePickupState() {
     // The bins chosen when the list arrives, which may be a newer record's.
     const record = config.current;
     if (!record) throw new Error('no configuration record');
+    void keepPickups(record, list);
     return filterPickups(list, record.fractionIds);
   }, [appServer]);
 
@@ -73,12 +75,6 @@ const Separator = () => <Divider />;
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
   const { loading, items } = usePickupState();
-  // One "today" for all tiles of a list, rather than a clock reading per tile.
-  const { entries, today } = useMemo(
-    () => ({ entries: listEntries(items ?? []), today: new Date() }),
-    [items],
-  );
-
   if (loading) {
     return (
       <View style={styles.center}>
@@ -86,6 +82,16 @@ export function PickupScreen() {
       </View>
     );
   }
+  return <PickupList items={items} />;
+}
+
+/** The tiles of filtered pickups, or the information tile when there are none. */
+export function PickupList({ items }: { items: readonly TrashItem[] | undefined }) {
+  // One "today" for all tiles of a list, rather than a clock reading per tile.
+  const { entries, today } = useMemo(
+    () => ({ entries: listEntries(items ?? []), today: new Date() }),
+    [items],
+  );
   return (
     <FlatList
       testID="pickup-list"

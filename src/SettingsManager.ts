@@ -14,7 +14,8 @@ import { maskToken } from './model/maskToken';
 import { preferences } from './platform/preferences';
 import { newUuid } from './platform/uuid';
 
-const appIdKey = 'appid';
+/** The preferences entry of the app id. */
+export const appIdKey = 'appid';
 const minimumLoadMs = 700;
 
 // The partner districts: the district's name, its operator's mandator key and its brand.
@@ -150,9 +151,8 @@ export class SettingsManager {
     return brands.find((brand) => brand.district === location.name)?.image;
   }
 
-  /** The brand of the operator of the current record's first fraction. */
-  getMandatorImage(): ImageSourcePropType | undefined {
-    const appConfig = this.getAppConfig();
+  /** The brand of the operator of the first fraction of `appConfig`, the current record unless given. */
+  getMandatorImage(appConfig = this.getAppConfig()): ImageSourcePropType | undefined {
     if (!appConfig) return undefined;
     const key = appConfig.getMandatorKey();
     return brands.find((brand) => brand.mandatorKey === key)?.image;

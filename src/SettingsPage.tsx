@@ -89,7 +89,8 @@ function useSettingsState() {
   return { state, messageArea };
 }
 
-function SettingsEntry({
+/** One entry of the page; without `onPress` it shows its value and takes no taps. */
+export function SettingsEntry({
   title,
   subtitle,
   icon,
@@ -98,7 +99,7 @@ function SettingsEntry({
   title: string;
   subtitle: string;
   icon: string;
-  onPress: () => void;
+  onPress?: () => void;
 }) {
   const theme = useTheme();
   return (
@@ -109,7 +110,7 @@ function SettingsEntry({
       descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : 'text'}
     />
   );
 }

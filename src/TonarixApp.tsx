@@ -12,6 +12,8 @@ import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
 import { Logger } from './logging/Logger';
 import { MainPage } from './MainPage';
+import type { OfflineCopy } from './offline/offlineCopy';
+import { OfflineMainPage } from './offline/OfflineMainPage';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { TonarixRoutes } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -37,6 +39,8 @@ export function TonarixApp() {
   // that the end of start-up only has to show it. One element, so showing it draws nothing anew.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
   const [mainPage] = useState(() => <MainPage />);
+  // The copy of the last load, shown while start-up goes on behind it.
+  const [offline, setOffline] = useState<OfflineCopy | null>(null);
   useEventSubscription(AppConfigChangedEvent, () => setPrepareMainPage(true));
 
   useEventSubscription(ErrorEvent, (event) => {
@@ -72,7 +76,14 @@ export function TonarixApp() {
               {showMainPage || prepareMainPage ? (
                 <Activity mode={showMainPage ? 'visible' : 'hidden'}>{mainPage}</Activity>
               ) : null}
-              {showMainPage ? null : <InitializingPage startupNotifier={startupNotifier} />}
+              {offline && !showMainPage ? <OfflineMainPage copy={offline} /> : null}
+              {showMainPage ? null : (
+                <InitializingPage
+                  startupNotifier={startupNotifier}
+                  onShowOffline={setOffline}
+                  hidden={offline !== null}
+                />
+              )}
             </>
           )}
         </Stack.Screen>

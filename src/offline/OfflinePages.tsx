@@ -1,0 +1,64 @@
+// The main page's parts while it shows the offline copy: the banner above the tabs and the
+// three tab pages, drawn from the copy without asking the server.
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, useTheme } from 'react-native-paper';
+
+import { NewsList, noMessageHint } from '../NewsPage';
+import { PickupList } from '../PickupPage';
+import { SettingsEntry } from '../SettingsPage';
+import { fractionSubtitle, locationSubtitle, reminderSubtitle } from '../settingsTexts';
+import { useOffline } from './OfflineContext';
+import { bannerText, offlinePickups, offlineSettingsText } from './offlineCopy';
+
+/** "Offline – Stand: …" while the copy shows; nothing while the app runs live. */
+export function OfflineBanner() {
+  const offline = useOffline();
+  const theme = useTheme();
+  if (!offline) return null;
+  return (
+    <View
+      role="status"
+      style={[styles.banner, { backgroundColor: theme.colors.secondaryContainer }]}
+    >
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+        {bannerText(offline.copy.savedAt)}
+      </Text>
+    </View>
+  );
+}
+
+export function OfflinePickupScreen() {
+  const offline = useOffline();
+  const items = useMemo(() => (offline ? offlinePickups(offline.copy) : []), [offline]);
+  return <PickupList items={items} />;
+}
+
+export function OfflineNewsPage() {
+  const offline = useOffline();
+  const messages = offline?.copy.messages ?? [];
+  return <NewsList list={messages.length > 0 ? messages : [noMessageHint()]} />;
+}
+
+/** The kept settings, read-only. */
+export function OfflineSettingsPage() {
+  const config = useOffline()?.copy.config;
+  return (
+    <ScrollView>
+      <Text variant="bodyMedium" style={styles.notice}>
+        {offlineSettingsText}
+      </Text>
+      <Divider />
+      <SettingsEntry title="Ort" subtitle={locationSubtitle(config)} icon="home" />
+      <Divider />
+      <SettingsEntry title="Tonnen" subtitle={fractionSubtitle(config)} icon="delete" />
+      <Divider />
+      <SettingsEntry title="Erinnerung" subtitle={reminderSubtitle(config)} icon="alarm" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16, paddingVertical: 8 },
+  notice: { paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -1,0 +1,63 @@
+// Keeps the offline copy in the preferences after each successful load, and reads it back.
+import { errorText, Logger } from '../logging/Logger';
+import type { AppConfig } from '../model/AppConfig';
+import type { Message } from '../model/Message';
+import type { TrashItem } from '../model/TrashItem';
+import { preferences } from '../platform/preferences';
+import { appIdKey } from '../SettingsManager';
+import {
+  copyKey,
+  OfflineCopy,
+  parseStored,
+  readCopy,
+  StoredCopy,
+  withMessages,
+  withPickups,
+} from './offlineCopy';
+
+const log = Logger.get('OfflineCopy');
+
+// One change after another, each on the copy the one before wrote: a pickup load and a news load
+// that end together must not drop each other's part.
+let queue: Promise<unknown> = Promise.resolve();
+
+function change(
+  appId: string | null,
+  next: (before: StoredCopy | null) => StoredCopy | null,
+): Promise<void> {
+  if (!appId) return Promise.resolve();
+  const done = queue.then(async () => {
+    const key = copyKey(appId);
+    const stored = next(parseStored(await preferences.getString(key), appId));
+    if (stored) await preferences.setString(key, JSON.stringify(stored));
+  });
+  queue = done.catch((error: unknown) => log.info('copy not kept: ' + errorText(error)));
+  return queue as Promise<void>;
+}
+
+/** After a successful pickup load: the record, its place and all pickups as received. */
+export function keepPickups(
+  config: AppConfig,
+  pickups: readonly TrashItem[],
+  now: Date = new Date(),
+): Promise<void> {
+  return change(config.appId, (before) => withPickups(before, config, pickups, now));
+}
+
+/** After a successful news load: the messages, beside the pickups of the same place. */
+export function keepMessages(config: AppConfig, messages: readonly Message[]): Promise<void> {
+  return change(config.appId, (before) => withMessages(before, config, messages));
+}
+
+/** The copy of the app id kept on the device, or null when there is none to show. */
+export async function findOfflineCopy(): Promise<OfflineCopy | null> {
+  try {
+    await queue;
+    const appId = await preferences.getString(appIdKey);
+    if (!appId) return null;
+    return readCopy(parseStored(await preferences.getString(copyKey(appId)), appId));
+  } catch (error) {
+    log.info('no copy read: ' + errorText(error));
+    return null;
+  }
+}
