@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import importX from 'eslint-plugin-import-x';
 
 const noTestImports = {
   group: ['**/test/*', '*.test', '**/*.test'],
@@ -43,6 +44,38 @@ export default tseslint.config(
       ],
     },
   },
+  // No circles between modules, in either package.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/ignore': ['node_modules'],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  // The server is a package of its own: it reads the records itself and never imports the app.
+  // Its tests share the repository's test helpers (fuzzing, time zones, PostgreSQL) with the app's.
+  ...[
+    ['server/**', 'src|test|e2e|bench|scripts'],
+    ['server/**/*.test.ts', 'src|e2e|bench|scripts'],
+  ].map(([files, outside]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${outside})(/|$)`,
+              message: 'The server imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: {

@@ -11,8 +11,8 @@ import { Browser, chromium } from 'playwright-core';
 import { findBrowser } from '../e2e/browser';
 import { sightingsScript } from '../e2e/harness';
 import { recordTraffic, wireBytes } from '../e2e/traffic';
-import { RunningAppServer, startAppServer } from '../server';
-import { exportWebApp } from '../server/webExport';
+import { RunningAppServer, startAppServer } from '@tonarix/server';
+import { exportWebApp } from '../scripts/webExport';
 import { Figure, FigureProvider, figure } from './figures';
 
 const floorMs = 2 * 700;
@@ -136,7 +136,7 @@ async function browserFigures(): Promise<Figure[]> {
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-browser-'));
   try {
     // "/": the app calls the origin it came from, whatever port the server gets.
-    exportWebApp('/', webRoot, { quiet: true });
+    await exportWebApp({ apiBaseUrl: '/', outputDir: webRoot, quiet: true });
     const server = await startAppServer({ port: 0, quiet: true, webRoot, enableFaults: true });
     const { executablePath } = await findBrowser();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });

@@ -1,8 +1,8 @@
 // The bench's inputs, written the way the local app server writes them: its demo district's bins,
 // its date forms, its node objects.
-import { districts } from '../server/demoData';
-import { fractionJson } from '../server/locations';
-import { formatDate, formatDateTime } from '../server/schedule';
+import { districts } from '@tonarix/server/data/demoData';
+import { fractionJson } from '@tonarix/server/data/locations';
+import { formatDate, formatDateTime } from '@tonarix/server/data/schedule';
 
 const district = districts[0];
 const bins = district.fractions.map(fractionJson);

@@ -1,9 +1,9 @@
 // The reminder pass at its busiest: every record reminded at the same minute, each pass on a fresh
 // database so that every due push is claimed, sent and settled.
-import { LocationTree } from '../server/locations';
-import { RecordingSender } from '../server/pushSender';
-import { ReminderScheduler } from '../server/reminders';
-import { SqliteStore } from '../server/store';
+import { LocationTree } from '@tonarix/server/data/locations';
+import { RecordingSender } from '@tonarix/server/reminders/pushSender';
+import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
+import { SqliteStore } from '@tonarix/server/store/sqlite';
 import { figure, type Figure } from './figures';
 
 const tree = new LocationTree();

@@ -10,13 +10,13 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { Client } from 'pg';
 
-import { LocationTree } from '../server/locations';
-import { openStore } from '../server/openStore';
-import { PgStore } from '../server/pgStore';
+import { LocationTree } from '@tonarix/server/data/locations';
+import { openStore } from '@tonarix/server/store/open';
+import { PgStore } from '@tonarix/server/store/postgres';
 import { benchRecord } from './reminders';
-import { RecordingSender } from '../server/pushSender';
-import { ReminderScheduler } from '../server/reminders';
-import type { Store } from '../server/store';
+import { RecordingSender } from '@tonarix/server/reminders/pushSender';
+import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
+import type { Store } from '@tonarix/server/store/types';
 import { figure, type Figure } from './figures';
 
 const root = resolve(__dirname, '..');

@@ -1,7 +1,6 @@
 // The weight of the web build: the minified JS of `expo export -p web` for the app ÷ that of a
 // blank app with the same UI libraries (Paper, React Navigation with a native stack and material
 // top tabs), built the same way (the same Babel and Metro settings), and the app's JS absolute.
-import { spawn } from 'node:child_process';
 import {
   cpSync,
   mkdirSync,
@@ -14,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expoCli, projectRoot } from '../server/webExport';
+import { exportWebApp, projectRoot } from '../scripts/webExport';
 import { FigureProvider, figure } from './figures';
 
 const megabyte = 1_000_000;
@@ -24,29 +23,6 @@ function bytesOf(dir: string, endings: string[]): number {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && endings.some((end) => entry.name.endsWith(end)))
     .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
-}
-
-function exportWeb(root: string, outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'pipe'],
-        env: { ...process.env, CI: '1' },
-      },
-    );
-    let errors = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => (errors += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export in ${root} failed: ${errors.slice(-500)}`)),
-    );
-  });
 }
 
 const blankApp = `import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -119,8 +95,8 @@ async function webBuildFigures() {
   const out = mkdtempSync(join(tmpdir(), 'tonarix-bench-web-'));
   const blankRoot = makeBlankApp();
   try {
-    await exportWeb(projectRoot, join(out, 'app'));
-    await exportWeb(blankRoot, join(out, 'blank'));
+    await exportWebApp({ outputDir: join(out, 'app'), quiet: true });
+    await exportWebApp({ root: blankRoot, outputDir: join(out, 'blank'), quiet: true });
     const app = bytesOf(join(out, 'app'), ['.js']);
     const blank = bytesOf(join(out, 'blank'), ['.js']);
     const fonts = bytesOf(join(out, 'app'), ['.ttf', '.otf', '.woff', '.woff2']);

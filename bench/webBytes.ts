@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core';
 
 import { findBrowser } from '../e2e/browser';
 import { recordTraffic, wireBytes } from '../e2e/traffic';
-import { startAppServer } from '../server';
-import { exportWebApp } from '../server/webExport';
+import { startAppServer } from '@tonarix/server';
+import { exportWebApp } from '../scripts/webExport';
 import { figure, type Figure } from './figures';
 
 const mainText = 'Abholungen';
@@ -18,7 +18,7 @@ export async function webBytesFigures(): Promise<Figure[]> {
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-web-'));
   try {
     // "/": the app calls the origin it came from, whatever port the server gets.
-    exportWebApp('/', webRoot, { quiet: true });
+    await exportWebApp({ apiBaseUrl: '/', outputDir: webRoot, quiet: true });
     const server = await startAppServer({ port: 0, quiet: true, webRoot });
     const { executablePath } = await findBrowser();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });

@@ -1,7 +1,7 @@
 // The app against a faulty app server: for each fault, what the user sees and what the server
 // holds afterwards. The server down at the start, a stored place it no longer knows and a save
 // that is never answered have journeys of their own (startUp.ts, settings.ts).
-import type { Fault, FaultEndpoint, StoredConfig } from '../server';
+import type { Fault, FaultEndpoint, StoredConfig } from '@tonarix/server';
 import { AppPage, Harness, Journey, assert, eventually, requestTimeoutMs } from './harness';
 import { entry, untilEntry } from './settingsEntries';
 

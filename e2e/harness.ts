@@ -2,7 +2,7 @@
 // Chromium pages that record when which text was on screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { RunningAppServer } from '../server';
+import type { RunningAppServer } from '@tonarix/server';
 
 /** The app's request time-out in the exported web app: short, so that hanging answers fail soon. */
 export const requestTimeoutMs = 10_000;

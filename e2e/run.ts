@@ -1,6 +1,5 @@
 // Browser journeys: exports the web app against a local app server on a free port, then drives
 // Chromium through each journey. Usage: npm run e2e [-- name-filter]
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +7,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { RunningAppServer, startAppServer } from '../server';
+import { RunningAppServer, startAppServer } from '@tonarix/server';
+import { exportWebApp } from '../scripts/webExport';
 import { findBrowser } from './browser';
 import { assertNoCspViolation, watchContentSecurity } from './contentSecurity';
 import {
@@ -23,7 +23,6 @@ import {
 } from './harness';
 import { journeys } from './journeys';
 
-const root = join(__dirname, '..');
 const artifacts = join(__dirname, 'artifacts');
 const journeyTimeoutMs = 120_000;
 
@@ -35,33 +34,6 @@ function freePort(): Promise<number> {
       const address = probe.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       probe.close(() => resolve(port));
-    });
-  });
-}
-
-function exportWebApp(outputDir: string, apiBaseUrl: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-          EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed with exit code ${code}:\n${output}`));
     });
   });
 }
@@ -88,7 +60,12 @@ async function main(): Promise<number> {
 
   try {
     const exportStart = Date.now();
-    await exportWebApp(webRoot, apiBaseUrl);
+    await exportWebApp({
+      apiBaseUrl,
+      outputDir: webRoot,
+      env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(requestTimeoutMs) },
+      quiet: true,
+    });
     console.log(`exported the web app for ${apiBaseUrl} in ${Date.now() - exportStart} ms`);
 
     // Other origins may call the API: one journey loads the page from a static copy.

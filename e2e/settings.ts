@@ -1,6 +1,6 @@
 // The settings tab in the browser: place, bins and reminder against the local app server, a save
 // that fails, and the browser's back button.
-import type { RunningAppServer, StoredConfig } from '../server';
+import type { RunningAppServer, StoredConfig } from '@tonarix/server';
 import { AppPage, Harness, Journey, assert, eventually } from './harness';
 import { entry, entryText, untilEntry } from './settingsEntries';
 

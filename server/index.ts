@@ -1,19 +1,23 @@
 import type { AddressInfo } from 'node:net';
 
-import { createApp } from './app';
-import { Faults } from './faults';
-import { LocationTree } from './locations';
-import { LogSender, RecordingSender, type PushSender } from './pushSender';
-import { ReminderScheduler } from './reminders';
-import { SqliteStore, type Store } from './store';
+import type { FastifyInstance } from 'fastify';
 
-export type { Fault, FaultEndpoint } from './faults';
-export { Faults } from './faults';
-export type { Reports, Store, StoredConfig } from './store';
-export { SqliteStore } from './store';
-export type { Push, PushSender } from './pushSender';
-export { FirebaseSender, firebaseSender, LogSender, RecordingSender } from './pushSender';
-export type { PassResult } from './reminders';
+import { createApp } from './app';
+import { LocationTree } from './data/locations';
+import { Faults } from './plugins/faults';
+import { LogSender, RecordingSender, type PushSender } from './reminders/pushSender';
+import { ReminderScheduler } from './reminders/scheduler';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
+
+export type { Fault, FaultEndpoint } from './plugins/faults';
+export { Faults } from './plugins/faults';
+export type { Reports, Store, StoredConfig } from './store/types';
+export { SqliteStore } from './store/sqlite';
+export { describeDb, openStore } from './store/open';
+export type { Push, PushSender } from './reminders/pushSender';
+export { firebaseSender, RecordingSender } from './reminders/pushSender';
+export type { PassResult } from './reminders/scheduler';
 
 export interface AppServerOptions<S extends Store = SqliteStore> {
   /** 0 picks a free port. Default 8080. */
@@ -39,10 +43,10 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   now?: () => Date;
   /**
    * Where the reminder pushes go; with `enableFaults` always a RecordingSender. Default: a log
-   * line per push on the console (none when `quiet`).
+   * line per push in the server's log (none when `quiet`).
    */
   sender?: PushSender;
-  /** No request log on the console. */
+  /** No log: no line per request, pass or push, and no details of a failure. */
   quiet?: boolean;
   /** For Expo's dev server: pages of any localhost origin may call the API. */
   allowLocalhostCors?: boolean;
@@ -73,26 +77,29 @@ export async function startAppServer<S extends Store = SqliteStore>(
   const baseNow = options.now ?? (() => new Date());
   const now = () => (setTime ? new Date(setTime) : baseNow());
   const pushes = testMode ? new RecordingSender() : undefined;
+  // The reminders write to the server's log, which exists once the app does.
+  let app: FastifyInstance | undefined;
   const sender: PushSender =
-    pushes ?? options.sender ?? new LogSender(options.quiet ? () => {} : console.log);
+    pushes ?? options.sender ?? new LogSender((line) => app?.log.info(line));
   const quietLog = options.quiet ?? false;
+  const locations = new LocationTree();
   const reminders = new ReminderScheduler({
     store,
-    tree: new LocationTree(),
+    tree: locations,
     sender,
     now,
     onPass: quietLog
       ? undefined
       : (r) =>
-          console.log(
+          app?.log.info(
             `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared`,
           ),
-    onError: quietLog ? undefined : (error) => console.error('Reminder push failed:', error),
+    onError: quietLog ? undefined : (error) => app?.log.error(error, 'Reminder push failed'),
   });
-  let app;
   try {
     app = await createApp({
       store,
+      locations,
       faults,
       now,
       adminRoutes: testMode,
@@ -112,7 +119,8 @@ export async function startAppServer<S extends Store = SqliteStore>(
     await store.close();
     throw error;
   }
-  const port = (app.server.address() as AddressInfo).port;
+  const running = app;
+  const port = (running.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;
   return {
@@ -123,7 +131,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
     reminders,
     pushes,
     close() {
-      closing ??= app
+      closing ??= running
         .close()
         .then(() => sender.close?.())
         .then(() => store.close());

@@ -40,7 +40,8 @@ describe('the local app server', () => {
 });
 
 test('SQL is written only as fixed text for prepared statements, never built from values', () => {
-  const sources = readdirSync(__dirname)
+  const sources = readdirSync(__dirname, { recursive: true, encoding: 'utf8' })
+    .filter((file) => !file.startsWith('node_modules'))
     .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
     .map((file) => [file, readFileSync(join(__dirname, file), 'utf8')] as const);
   for (const [file, source] of sources) {
@@ -53,8 +54,8 @@ test('SQL is written only as fixed text for prepared statements, never built fro
   const source = (name: string) => sources.find(([file]) => file === name)![1];
   // The tables of both stores are set up from lists of fixed texts too.
   for (const [file, list] of [
-    ['store.ts', 'sqliteMigrations'],
-    ['pgStore.ts', 'pgMigrations'],
+    [join('store', 'sqlite.ts'), 'sqliteMigrations'],
+    [join('store', 'postgresSchema.ts'), 'pgMigrations'],
   ]) {
     const tables = new RegExp(`const ${list}: string\\[\\]\\[\\] = \\[([^]*?)\\n\\];`).exec(
       source(file),
@@ -63,7 +64,9 @@ test('SQL is written only as fixed text for prepared statements, never built fro
     expect(tables).not.toContain('${');
   }
   // PostgreSQL's queries are named fixed texts with $n parameters.
-  const queries = [...source('pgStore.ts').matchAll(/\bq\(\s*'[^']+',\s*(`[^`]*`|'[^']*')/g)];
+  const queries = [
+    ...source(join('store', 'postgres.ts')).matchAll(/\bq\(\s*'[^']+',\s*(`[^`]*`|'[^']*')/g),
+  ];
   expect(queries.length).toBeGreaterThan(10);
   for (const [, text] of queries) expect(text).not.toContain('${');
 });

@@ -4,8 +4,8 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startAppServer } from '../server';
-import type { Fault, RunningAppServer } from '../server';
+import { startAppServer } from '@tonarix/server';
+import type { Fault, RunningAppServer } from '@tonarix/server';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
 import { Level, Logger } from './logging/Logger';

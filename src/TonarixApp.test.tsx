@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { RunningAppServer, startAppServer } from '../server';
+import { RunningAppServer, startAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
 import { ErrorEvent } from './events/ErrorEvent';

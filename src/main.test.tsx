@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
-import { startAppServer, type RunningAppServer } from '../server';
+import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { advance, renderWithFrame, untilReal } from '../test/render';
 import { Level, Logger } from './logging/Logger';

@@ -2,8 +2,8 @@ import { setTimeout as realSleep } from 'node:timers/promises';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startAppServer } from '../server';
-import type { RunningAppServer } from '../server';
+import { startAppServer } from '@tonarix/server';
+import type { RunningAppServer } from '@tonarix/server';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
 import { ShowPickupsEvent } from './events/ShowPickupsEvent';

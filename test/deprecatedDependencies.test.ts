@@ -64,10 +64,20 @@ async function checkDeprecated(specs: string[], view: View, parallel = 8): Promi
   return verdict;
 }
 
-/** name@version of every direct dependency, as installed. */
+/** name@version of every direct dependency of the app and the server, as installed. */
 function directDependencies(): string[] {
-  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).sort();
+  const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  const manifests = [read(root), read(join(root, 'server'))];
+  const workspaces = new Set(manifests.map((manifest) => manifest.name));
+  const names = [
+    ...new Set(
+      manifests.flatMap((manifest) =>
+        Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }),
+      ),
+    ),
+  ]
+    .filter((name) => !workspaces.has(name))
+    .sort();
   return names.map((name) => {
     const installed = JSON.parse(
       readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'),

@@ -1,6 +1,6 @@
 // The local app server for the screen tests of one file: a free port, fault injection, and the
 // app's build-time server address pointed at it while the file runs.
-import { startAppServer, type RunningAppServer } from '../server';
+import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from './apiBaseUrl';
 
 /** The server, usable in the file's tests once its beforeAll has run. */

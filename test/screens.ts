@@ -2,7 +2,7 @@
 // loaded into the settings manager, and server answers written as the server writes them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { RunningAppServer } from '../server';
+import type { RunningAppServer } from '@tonarix/server';
 import { AppConfigChangedEvent } from '../src/events/AppConfigChangedEvent';
 import { eventBus } from '../src/events/eventBus';
 import type { AppConfig } from '../src/model/AppConfig';

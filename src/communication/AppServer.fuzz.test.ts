@@ -7,8 +7,8 @@ import {
   type Fault,
   type FaultEndpoint,
   type RunningAppServer,
-} from '../../server';
-import { LocationTree } from '../../server/locations';
+} from '@tonarix/server';
+import { LocationTree } from '@tonarix/server/data/locations';
 import { casesRun, countCase, fuzzParameters, fuzzRuns, printCaseCounts } from '../../test/fuzz';
 import {
   appConfigPlain,

@@ -92,8 +92,3 @@ export function flag(json: unknown, key: string): boolean {
   if (json === null || json === undefined) return false;
   throw new ReadFault('expected true or false', key);
 }
-
-export function text(json: unknown, key: string): string {
-  if (typeof json !== 'string') throw new ReadFault('expected a text', key);
-  return json;
-}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
-import { startAppServer, type RunningAppServer } from '../../server';
+import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { AppServer } from '../communication/AppServer';
 import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';

@@ -1,7 +1,7 @@
 import ical, { type VEvent } from 'node-ical';
 
-import { runInTimeZone } from '../test/timeZone';
-import { startAppServer, type RunningAppServer } from './index';
+import { runInTimeZone } from '../../test/timeZone';
+import { startAppServer, type RunningAppServer } from '../index';
 
 // The server computes its days in its own zone; the operator's is Central European.
 runInTimeZone('Europe/Berlin');

@@ -1,5 +1,6 @@
-import { PgStore } from './pgStore';
-import { SqliteStore, type Store } from './store';
+import { PgStore } from './postgres';
+import { SqliteStore } from './sqlite';
+import type { Store } from './types';
 
 const postgresUrl = /^postgres(ql)?:\/\//;
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppServer } from '../src/communication/AppServer';
-import { startAppServer, type RunningAppServer } from './index';
+import { AppServer } from '../../src/communication/AppServer';
+import { startAppServer, type RunningAppServer } from '@tonarix/server';
 
 const appId = '6f1c2a4e-9b7d-4c3e-8a5f-0d2b4c6e8f10';
 const goodRecord = {

@@ -1,12 +1,17 @@
 // Several server instances on one PostgreSQL, all at the minute when thousands of reminders fall due.
-import { AppServer } from '../src/communication/AppServer';
-import { AppConfig } from '../src/model/AppConfig';
-import { describePostgres, freshDatabase } from '../test/postgres';
-import { startAppServer } from './index';
-import { LocationTree } from './locations';
-import { pgMigrations, PgStore } from './pgStore';
-import { RecordingSender, type Push, type PushSender } from './pushSender';
-import { claimLeaseMs, dueReminders, lateLimitMs, ReminderScheduler } from './reminders';
+import { AppServer } from '../../src/communication/AppServer';
+import { AppConfig } from '../../src/model/AppConfig';
+import { describePostgres, freshDatabase } from '../postgres';
+import { startAppServer } from '@tonarix/server';
+import { LocationTree } from '@tonarix/server/data/locations';
+import { pgMigrations, PgStore } from '@tonarix/server/store/postgres';
+import { RecordingSender, type Push, type PushSender } from '@tonarix/server/reminders/pushSender';
+import {
+  claimLeaseMs,
+  dueReminders,
+  lateLimitMs,
+  ReminderScheduler,
+} from '@tonarix/server/reminders/scheduler';
 
 const records = 10_000;
 const tree = new LocationTree();

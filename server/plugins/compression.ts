@@ -10,7 +10,7 @@ import fp from 'fastify-plugin';
 export const compression: FastifyPluginAsync = fp(async (app) => {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // Request bodies are taken as sent, as before.
+    // Request bodies are taken as sent: the routes read them as text.
     globalDecompression: false,
   });
 });

@@ -1,5 +1,15 @@
 import { STATUS_CODES } from 'node:http';
 
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The endpoint name under which faults are injected. */
+    endpoint?: FaultEndpoint;
+  }
+}
+
 export type FaultEndpoint =
   'getAppConfig' | 'putAppConfig' | 'locations' | 'visit' | 'version' | 'pickups' | 'messages';
 
@@ -110,3 +120,52 @@ export function distortBody(fault: Fault, payload: unknown): unknown {
   if (fault.latin1 && typeof body === 'string') body = latin1Bytes(body);
   return body;
 }
+
+/** Gives each named endpoint the fault set for it: a delay, a hang, a reset or another answer. */
+export const faultHooks: FastifyPluginAsync<{ faults: Faults }> = fp(
+  async (app: FastifyInstance, { faults }: { faults: Faults }) => {
+    const waiting = new Set<() => void>();
+
+    app.addHook('onRequest', async (request, reply) => {
+      const endpoint = request.routeOptions.config?.endpoint;
+      faults.noteArrival(endpoint);
+      const fault = faults.get(endpoint);
+      if (!fault) return;
+      if (fault.delayMs) {
+        await new Promise<void>((resume) => {
+          const timer = setTimeout(() => {
+            waiting.delete(cancel);
+            resume();
+          }, fault.delayMs);
+          // Closing the server drops the wait; the connection is closed with it.
+          const cancel = () => clearTimeout(timer);
+          waiting.add(cancel);
+        });
+      }
+      if (fault.hang) return new Promise<never>(() => {});
+      if (fault.reset) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      const canned = cannedAnswer(fault);
+      if (canned)
+        return reply
+          .code(canned.status)
+          .header('content-type', canned.contentType)
+          .send(canned.body);
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      const fault = faults.get(request.routeOptions.config?.endpoint);
+      if (!fault) return payload;
+      if (fault.contentType !== undefined) reply.header('content-type', fault.contentType);
+      return distortBody(fault, payload);
+    });
+
+    app.addHook('onClose', async () => {
+      waiting.forEach((cancel) => cancel());
+      waiting.clear();
+    });
+  },
+);

@@ -40,6 +40,18 @@ function slug(name: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
+/** The place as the app names it: the name with the nearest useful ancestor. */
+export function displayName(place: PlaceNode): string {
+  const { name, parents } = place;
+  const n = parents.length;
+  if (n === 0) return name;
+  if (n === 1) return `${name}, ${parents[0]}`;
+  // A short name ("1-9", "Nord") says little alone, so it goes after its parent.
+  return name.length >= 5
+    ? `${name}, ${parents[n - 1]}`
+    : `${parents[n - 1]} ${name}, ${parents[n - 2]}`;
+}
+
 export class LocationTree {
   readonly root: PlaceNode;
   private readonly _byId = new Map<string, PlaceNode>();

@@ -1,7 +1,7 @@
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
 
-import { maskToken } from '../src/model/maskToken';
+import { maskToken } from '../records';
 
 /** One notification to one device; FCM data values are texts. */
 export interface Push {

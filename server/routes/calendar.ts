@@ -1,21 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import ical, { ICalAlarmType } from 'ical-generator';
 
-import { Location } from '../src/model/Location';
-import type { LocationTree } from './locations';
-import { dueTime } from './reminders';
-import { pickupsFor } from './schedule';
-import type { StoredConfig, Store } from './store';
+import { displayName, type LocationTree } from '../data/locations';
+import { pickupsFor } from '../data/schedule';
+import { dueTime } from '../reminders/scheduler';
+import type { StoredConfig } from '../store/types';
 
 export interface CalendarOptions {
-  store: Store;
-  tree: LocationTree;
-  now: () => Date;
   /** Scheme and host that feed addresses start with; by default those the request came to. */
   publicUrl?: string;
 }
 
-const jsonType = 'application/json; charset=utf-8';
 // Calendars fetch a subscription again after this long.
 const refreshSeconds = 12 * 60 * 60;
 
@@ -34,7 +29,7 @@ export function reminderInstant(config: StoredConfig, datum: string): Date | nul
 /** The coming pickups of the record's chosen bins as an iCalendar text. */
 export function feedText(config: StoredConfig, tree: LocationTree, now: Date): string {
   const place = config.locationId === null ? undefined : tree.find(config.locationId);
-  const placeName = place ? Location.fromJson(tree.toJson(place)).getDisplayname() : '';
+  const placeName = place ? displayName(place) : '';
   const calendar = ical({
     name: placeName ? `Tonarix: ${placeName}` : 'Tonarix',
     prodId: { company: 'Tonarix', product: 'Abholtermine', language: 'DE' },
@@ -61,23 +56,15 @@ export function feedText(config: StoredConfig, tree: LocationTree, now: Date): s
 }
 
 /** The read-only calendar feed of an installation, at an address of its own. */
-export async function calendarRoutes(
-  app: FastifyInstance,
-  options: CalendarOptions,
-): Promise<void> {
-  const { store, tree, now } = options;
+export const calendarRoutes: FastifyPluginAsync<CalendarOptions> = async (app, options) => {
+  const { store, locations: tree, now } = app;
 
   const feedUrl = (request: FastifyRequest, token: string) =>
     `${options.publicUrl ?? `${request.protocol}://${request.host}`}/calendar/${token}.ics`;
   const answerUrl = (reply: FastifyReply, request: FastifyRequest, token: string | undefined) =>
     token === undefined
-      ? reply
-          .code(404)
-          .header('content-type', jsonType)
-          .send(JSON.stringify({ error: 'Keine Konfiguration für diese App-Id.' }))
-      : reply
-          .header('content-type', jsonType)
-          .send(JSON.stringify({ url: feedUrl(request, token) }));
+      ? reply.code(404).send({ error: 'Keine Konfiguration für diese App-Id.' })
+      : reply.code(200).send({ url: feedUrl(request, token) });
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/calendar',
@@ -94,14 +81,10 @@ export async function calendarRoutes(
   app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
     const match = request.params.file.match(/^([A-Za-z0-9_-]{43})\.ics$/);
     const config = match ? await store.configOfFeedToken(match[1]) : undefined;
-    if (!config)
-      return reply
-        .code(404)
-        .header('content-type', jsonType)
-        .send(JSON.stringify({ error: 'Nicht gefunden.' }));
+    if (!config) return reply.code(404).send({ error: 'Nicht gefunden.' });
     return reply
       .header('content-type', 'text/calendar; charset=utf-8')
       .header('cache-control', 'private, max-age=0')
       .send(feedText(config, tree, now()));
   });
-}
+};

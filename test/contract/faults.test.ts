@@ -1,7 +1,12 @@
-import { AppServer } from '../src/communication/AppServer';
-import { CommunicationError } from '../src/communication/CommunicationError';
-import { eventually } from '../test/eventually';
-import { startAppServer, type Fault, type FaultEndpoint, type RunningAppServer } from './index';
+import { AppServer } from '../../src/communication/AppServer';
+import { CommunicationError } from '../../src/communication/CommunicationError';
+import { eventually } from '../eventually';
+import {
+  startAppServer,
+  type Fault,
+  type FaultEndpoint,
+  type RunningAppServer,
+} from '@tonarix/server';
 
 const appId = '3d6f0b1e-2a4c-4e8f-9b1d-5c7e9f0a2b4d';
 const record = { appId, locationId: '12-au', remindHour: 18, fractionIds: [12001, 12002] };

@@ -1,11 +1,11 @@
 // The pickup calendar as the app reads it, around the ends of months and years.
-import { AppServer } from '../src/communication/AppServer';
-import { AppConfig } from '../src/model/AppConfig';
-import type { TrashItem } from '../src/model/TrashItem';
-import { districts } from './demoData';
-import { startAppServer, type RunningAppServer } from './index';
-import { LocationTree } from './locations';
-import { addDays, calendarDay, formatDate, pickupsFor } from './schedule';
+import { AppServer } from '../../src/communication/AppServer';
+import { AppConfig } from '../../src/model/AppConfig';
+import type { TrashItem } from '../../src/model/TrashItem';
+import { districts } from '@tonarix/server/data/demoData';
+import { startAppServer, type RunningAppServer } from '@tonarix/server';
+import { LocationTree } from '@tonarix/server/data/locations';
+import { addDays, calendarDay, formatDate, pickupsFor } from '@tonarix/server/data/schedule';
 
 const everyDays = new Map(
   districts.flatMap((district) => district.fractions.map((f) => [f.id, 7 * f.everyWeeks])),

@@ -1,11 +1,11 @@
 // The app's own client and records are the judge of what the server answers.
-import { AppServer } from '../src/communication/AppServer';
-import { eventBus } from '../src/events/eventBus';
-import { ErrorEvent } from '../src/events/ErrorEvent';
-import { AppConfig } from '../src/model/AppConfig';
-import { Location } from '../src/model/Location';
-import { startAppServer, type RunningAppServer } from './index';
-import { eventually } from '../test/eventually';
+import { AppServer } from '../../src/communication/AppServer';
+import { eventBus } from '../../src/events/eventBus';
+import { ErrorEvent } from '../../src/events/ErrorEvent';
+import { AppConfig } from '../../src/model/AppConfig';
+import { Location } from '../../src/model/Location';
+import { startAppServer, type RunningAppServer } from '@tonarix/server';
+import { eventually } from '../eventually';
 
 const now = new Date(2026, 2, 10, 10, 30); // Tuesday, 10 March 2026
 // The brand images of the app are keyed by these names and by the thousands of the fraction ids.

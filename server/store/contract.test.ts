@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
-import { freshDatabase, postgresAvailable } from '../test/postgres';
-import { migratePostgres, pgMigrations, PgStore } from './pgStore';
-import { LocationTree } from './locations';
-import { RecordingSender } from './pushSender';
-import { ReminderScheduler } from './reminders';
-import { migrateSqlite, sqliteMigrations, SqliteStore, type Store } from './store';
+import { freshDatabase, postgresAvailable } from '../../test/postgres';
+import { migratePostgres, pgMigrations, PgStore } from './postgres';
+import { LocationTree } from '../data/locations';
+import { RecordingSender } from '../reminders/pushSender';
+import { ReminderScheduler } from '../reminders/scheduler';
+import { migrateSqlite, sqliteMigrations, SqliteStore } from './sqlite';
+import type { Store } from './types';
 
 interface Kind {
   /** Opens the store on the kind's test database; a second call opens the same database again. */

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { latin1Bytes } from './faults';
-import { startAppServer, type RunningAppServer } from './index';
+import { startAppServer, type RunningAppServer } from '../index';
 import { contentSecurityPolicy } from './securityHeaders';
 import { immutable } from './webRoot';
 

@@ -1,76 +1,21 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { AppConfig } from '../src/model/AppConfig';
-import type {
-  Awaitable,
-  ClaimState,
-  ReminderStore,
-  SendKey,
-  SendRow,
-  SettledState,
-} from './reminderStore';
-
-/** A configuration record as the server stores and answers it. */
-export interface StoredConfig {
-  id: string;
-  appId: string;
-  fcmToken: string | null;
-  locationId: string | null;
-  remindDaysBefore: number | null;
-  remindHour: number | null;
-  fractionIds: number[];
-  /** As the installation reported it; for information only. */
-  os: string | null;
-}
-
-export interface Reports {
-  visits: number;
-  lastVisit: string | null;
-  versionReports: number;
-  version: string | null;
-  build: string | null;
-}
-
-/** The longest app id that the endpoints' paths take. */
-export const maxAppIdLength = 1024;
-
-/** A record body that the server refuses; its message says why, in German. */
-export class InvalidRecordError extends Error {
-  override name = 'InvalidRecordError';
-}
-
-/** Reads a record body with the app's own reader, so the server accepts exactly what the app reads. */
-export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
-  let config: AppConfig;
-  try {
-    config = AppConfig.fromJson(json);
-  } catch (error) {
-    throw new InvalidRecordError(`Ungültige Konfiguration: ${(error as Error).message}`);
-  }
-  if (config.appId === null || config.appId === '') {
-    throw new InvalidRecordError('Ungültige Konfiguration: "appId" fehlt oder ist leer.');
-  }
-  // A record that no path can address would be stored and then never found again.
-  if (config.appId.length > maxAppIdLength || config.appId === '.' || config.appId === '..') {
-    throw new InvalidRecordError(
-      `Ungültige Konfiguration: "appId" ist kein Pfadteil (höchstens ${maxAppIdLength} Zeichen, nicht "." oder "..").`,
-    );
-  }
-  const os = (json as Record<string, unknown>).os;
-  return {
-    appId: config.appId,
-    fcmToken: config.fcmToken,
-    locationId: config.locationId,
-    remindDaysBefore: config.remindDaysBefore,
-    remindHour: config.remindHour,
-    fractionIds: config.fractionIds ?? [],
-    os: typeof os === 'string' ? os : null,
-  };
-}
+import {
+  newFeedToken,
+  noReports,
+  readConfig,
+  type ClaimState,
+  type Reports,
+  type SendKey,
+  type SendRow,
+  type SettledState,
+  type Store,
+  type StoredConfig,
+} from './types';
 
 /**
  * The schema by version: a database is brought from its version to the last one at start. Version
@@ -119,11 +64,6 @@ export const sqliteMigrations: string[][] = [
   ],
 ];
 
-/** A calendar feed token: 256 random bits, URL-safe, unrelated to the app id. */
-export function newFeedToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
 /** Applies the migrations after the file's version, each with its version in one transaction. */
 export function migrateSqlite(db: Database.Database, migrations = sqliteMigrations): void {
   // IMMEDIATE: a second process opening the file at the same time waits, then finds it done.
@@ -135,38 +75,6 @@ export function migrateSqlite(db: Database.Database, migrations = sqliteMigratio
     if (migrations.length > current) db.pragma(`user_version = ${migrations.length}`);
   }).immediate();
 }
-
-/** What the routes and the reminder passes need of the database; SQLite or PostgreSQL. */
-export interface Store extends ReminderStore {
-  getConfig(appId: string): Awaitable<StoredConfig | undefined>;
-  /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
-  putConfig(json: object, at?: Date): Awaitable<StoredConfig>;
-  /** Counts a visit; false (and nothing recorded) for an app id without a record. */
-  recordVisit(appId: string, at?: Date): Awaitable<boolean>;
-  /** Records the reported version; false (and nothing recorded) for an app id without a record. */
-  recordVersion(
-    appId: string,
-    version: string | null,
-    build: string | null,
-    at?: Date,
-  ): Awaitable<boolean>;
-  reports(appId: string): Awaitable<Reports>;
-  /** The token of the installation's calendar feed, made on first use; undefined without a record. */
-  feedToken(appId: string): Awaitable<string | undefined>;
-  /** Replaces the feed token, so an address shared before stops working. */
-  renewFeedToken(appId: string): Awaitable<string | undefined>;
-  /** The record whose feed the token opens. */
-  configOfFeedToken(token: string): Awaitable<StoredConfig | undefined>;
-  close(): Awaitable<void>;
-}
-
-export const noReports: Reports = {
-  visits: 0,
-  lastVisit: null,
-  versionReports: 0,
-  version: null,
-  build: null,
-};
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {

@@ -1,12 +1,8 @@
-import { TrashItem } from '../src/model/TrashItem';
-import { parseDate } from '../src/model/dates';
-import { Fraction } from '../src/model/Fraction';
-import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from './berlinTime';
-import type { LocationTree, PlaceNode } from './locations';
+import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
+import type { LocationTree, PlaceNode } from '../data/locations';
+import { pickupsFor, type PickupJson } from '../data/schedule';
+import type { ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
-import type { ReminderStore, SendKey, SendRow } from './reminderStore';
-import { pickupsFor, type PickupJson } from './schedule';
-import type { StoredConfig } from './store';
 
 /** A reminder later than this is no longer sent. */
 export const lateLimitMs = 6 * 3_600_000;
@@ -47,12 +43,13 @@ function dayWord(daysBefore: number): string {
   return `In ${daysBefore} Tagen`;
 }
 
+const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+
 /** The notification text, as the app names the weekday and writes the date ("d.M.y"). */
 export function reminderBody(pickupDate: string, daysBefore: number, labels: string[]): string {
-  const item = new TrashItem(parseDate(pickupDate), new Fraction(0, '', ''));
-  const { datum } = item;
-  const date = `${datum.getDate()}.${datum.getMonth() + 1}.${datum.getFullYear()}`;
-  return `${dayWord(daysBefore)} (${item.weekday}, ${date}): ${labels.join(', ')}`;
+  const [year, month, day] = pickupDate.split('-').map(Number);
+  const weekday = weekdays[new Date(year, month - 1, day).getDay()];
+  return `${dayWord(daysBefore)} (${weekday}, ${day}.${month}.${year}): ${labels.join(', ')}`;
 }
 
 /** When the reminder for a pickup on `pickupDay` is due: `hour`:00 Berlin time, days before. */

@@ -1,7 +1,7 @@
 // Command line of the local app server:
-//   tsx server/cli.ts          the API alone
-//   tsx server/cli.ts --web    exports the web app and serves it with the API on one origin
-//   tsx server/cli.ts --dev    the API with CORS for localhost, and Expo's dev server against it
+//   tsx scripts/appServer.ts        the API alone
+//   tsx scripts/appServer.ts --web    exports the web app and serves it with the API on one origin
+//   tsx scripts/appServer.ts --dev    the API with CORS for localhost, and Expo's dev server against it
 //   --test                     fault injection and the /__test routes (never for a demo)
 //   --no-export                with --web: serve the dist/ of an earlier export as it is
 // Reminder pushes go through Firebase with the service account file in TONARIX_FCM_CREDENTIALS;
@@ -15,8 +15,8 @@ import {
   type PushSender,
   type RunningAppServer,
   type Store,
-} from './index';
-import { describeDb, openStore } from './openStore';
+} from '@tonarix/server';
+import { describeDb, openStore } from '@tonarix/server/store/open';
 import { ensurePortFree, expoCli, exportWebApp, projectRoot as root } from './webExport';
 
 const webRoot = resolve(root, 'dist');
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
       console.log('Exporting the web app …');
       try {
         // "/": the app calls the API on whatever origin it was loaded from, localhost or 127.0.0.1.
-        exportWebApp('/');
+        await exportWebApp({ apiBaseUrl: '/' });
       } catch {
         fail('The web export failed; see the output above.');
       }

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 
 import { FirebaseMessagingError, type Message } from 'firebase-admin/messaging';
 
-import type { DistrictSpec } from './demoData';
-import { startAppServer, type RunningAppServer } from './index';
-import { LocationTree } from './locations';
+import type { DistrictSpec } from '../data/demoData';
+import { startAppServer, type RunningAppServer } from '../index';
+import { LocationTree } from '../data/locations';
 import { FirebaseSender, LogSender, type Push } from './pushSender';
-import { dueReminders, dueTime, reminderBody, ReminderScheduler } from './reminders';
-import { SqliteStore, type StoredConfig } from './store';
+import { dueReminders, dueTime, reminderBody, ReminderScheduler } from './scheduler';
+import { SqliteStore } from '../store/sqlite';
+import type { StoredConfig } from '../store/types';
 
 const day = (iso: string) => {
   const [year, month, dayOfMonth] = iso.split('-').map(Number);

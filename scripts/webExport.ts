@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export const projectRoot = resolve(__dirname, '..');
+
+/** Expo's command line, run with this Node so that it works the same on every platform. */
+export function expoCli(): string {
+  return require.resolve('expo/bin/cli', { paths: [projectRoot] });
+}
+
+export interface WebExportOptions {
+  /** Into this folder, relative to `root` or absolute. Default "dist". */
+  outputDir?: string;
+  /** The Expo project to export; the app by default. */
+  root?: string;
+  /**
+   * The app server the web app calls. The address is inlined at build time, so the app only works
+   * against that origin.
+   */
+  apiBaseUrl?: string;
+  /** Further EXPO_PUBLIC_ settings inlined into the build. */
+  env?: Record<string, string>;
+  /** Keeps Expo's output off the console and puts it into the error instead. */
+  quiet?: boolean;
+}
+
+/** `expo export -p web`, the one way every command and measurement builds the web app. */
+export function exportWebApp(options: WebExportOptions = {}): Promise<void> {
+  const { outputDir = 'dist', root = projectRoot, quiet = false } = options;
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...options.env };
+  if (options.apiBaseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = options.apiBaseUrl;
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
+      { cwd: root, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('error', fail);
+    child.once('close', (code) =>
+      code === 0
+        ? done()
+        : fail(
+            new Error(`expo export in ${root} failed (exit ${code})${quiet ? `:\n${output}` : ''}`),
+          ),
+    );
+  });
+}
+
+/** Resolves when `port` can be listened on; exporting takes a while, so this is asked first. */
+export function ensurePortFree(port: number, host: string): Promise<void> {
+  return new Promise((done, refuse) => {
+    const probe = createServer();
+    probe.once('error', refuse);
+    probe.listen(port, host, () => probe.close(() => done()));
+  });
+}
