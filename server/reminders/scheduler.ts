@@ -2,6 +2,7 @@ import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../dat
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { pickupsFor, type PickupJson } from '../data/schedule';
 import type { ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
+import { changeNoticeCheck, type SeenStore } from './changeNotices';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 
 /** A reminder later than this is no longer sent. */
@@ -166,7 +167,8 @@ async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promi
 }
 
 export interface ReminderSchedulerOptions {
-  store: ReminderStore;
+  /** With the table of pickups last seen, each pass also tells of changed dates. */
+  store: ReminderStore & Partial<Pick<SeenStore, 'seen'>>;
   tree: LocationTree;
   sender: PushSender;
   now: () => Date;
@@ -215,6 +217,25 @@ export class ReminderScheduler {
     await this._running?.catch(() => {});
   }
 
+  // Before the reminders, and apart from them: a record that fails here still gets its reminder.
+  private async _changeNotices(records: StoredConfig[], now: Date, result: PassResult) {
+    const { store, tree, sender, onError } = this._options;
+    if (!store.seen) return;
+    const check = changeNoticeCheck(
+      {
+        store: { seen: store.seen, clearFcmToken: store.clearFcmToken.bind(store) },
+        ...{ tree, sender, leaseMs: claimLeaseMs, lateLimitMs },
+        calendar: (place, at) => pickupsFor(place, at, { recommend: false }),
+      },
+      now,
+    );
+    await inParallel(records, sendConcurrency, async (record) => {
+      const outcome = await check(record).catch((error: unknown) => void onError?.(error));
+      if (outcome === 'sent' || outcome === 'failed') result[outcome]++;
+      if (outcome === 'token-cleared') result.tokensCleared++;
+    });
+  }
+
   private async _pass(): Promise<PassResult> {
     const { store, tree, sender } = this._options;
     const now = this._options.now();
@@ -223,7 +244,9 @@ export class ReminderScheduler {
       this._prunedAt = now.getTime();
       await store.pruneSent(new Date(now.getTime() - keepSentMs));
     }
-    const due = dueReminders(await store.reminderRecords(), tree, now);
+    const records = await store.reminderRecords();
+    await this._changeNotices(records, now, result);
+    const due = dueReminders(records, tree, now);
     if (due.length === 0) return result;
 
     const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);

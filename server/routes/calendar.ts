@@ -41,8 +41,10 @@ export function feedText(config: StoredConfig, tree: LocationTree, now: Date): s
     if (id < 0 || !chosen.has(id)) continue;
     const { year, month, day } = dayOf(pickup.datum);
     const event = calendar.createEvent({
-      // The server's own id of the record, never the app id: the feed must not reveal it.
-      id: `${pickup.datum}-${id}-${config.id}@tonarix`,
+      // The server's own id of the record, never the app id: the feed must not reveal it. A moved
+      // pickup keeps the id of its regular day and raises its sequence, so calendars update it.
+      id: `${pickup.verschobenVon ?? pickup.datum}-${id}-${config.id}@tonarix`,
+      sequence: pickup.verschobenVon === undefined ? 0 : 1,
       // All-day dates are written from the UTC fields.
       start: new Date(Date.UTC(year, month - 1, day)),
       allDay: true,

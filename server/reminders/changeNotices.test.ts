@@ -1,14 +1,9 @@
-import type { DistrictSpec } from './demoData';
-import {
-  changeNoticeCheck,
-  type SeenRow,
-  type SeenState,
-  type SeenStore,
-} from './changeNoticeStep';
-import type { CalendarPickup } from './changeNotices';
-import { LocationTree } from './locations';
+import type { DistrictSpec } from '../data/demoData';
+import { changeNoticeCheck, type SeenRow, type SeenState, type SeenTable } from './changeNotices';
+import type { CalendarPickup } from './changes';
+import { LocationTree } from '../data/locations';
 import { InvalidTokenError, RecordingSender, type Push } from './pushSender';
-import type { StoredConfig } from './store';
+import type { StoredConfig } from '../store/types';
 
 const district: DistrictSpec = {
   key: 77,
@@ -23,9 +18,8 @@ const district: DistrictSpec = {
 };
 const tree = new LocationTree([district]);
 
-class MemorySeenStore implements SeenStore {
+class MemorySeenStore implements SeenTable {
   readonly rows = new Map<string, string>();
-  tokensCleared: string[] = [];
 
   seenPickups(appId: string): SeenRow | undefined {
     const row = this.rows.get(appId);
@@ -36,11 +30,6 @@ class MemorySeenStore implements SeenStore {
     const now = this.seenPickups(appId)?.version ?? null;
     if (now !== version) return false;
     this.rows.set(appId, JSON.stringify({ state, version: (version ?? 0) + 1 }));
-    return true;
-  }
-
-  clearFcmToken(appId: string): boolean {
-    this.tokensCleared.push(appId);
     return true;
   }
 }
@@ -64,8 +53,10 @@ const body = 'Geänderter Termin: Restmüll am Samstag, 26.12.2026 statt Donners
 
 function setUp(sender = new RecordingSender()) {
   const store = new MemorySeenStore();
+  const tokensCleared: string[] = [];
+  const clearFcmToken = (appId: string) => tokensCleared.push(appId) > 0;
   const options = {
-    store,
+    store: { seen: store, clearFcmToken },
     tree,
     sender,
     calendar: () => calendar,
@@ -73,7 +64,7 @@ function setUp(sender = new RecordingSender()) {
     lateLimitMs: 6 * 3_600_000,
   };
   const pass = (at: string, config = record) => changeNoticeCheck(options, new Date(at))(config);
-  return { store, sender, pass };
+  return { store, sender, pass, tokensCleared };
 }
 
 test('the first look stores, a move then gives one push, and a restarted check none again', async () => {
@@ -137,12 +128,12 @@ test('a notice claimed by a pass that died is sent after the lease, and dropped 
 
 test('a refused token is cleared and the notice not tried again', async () => {
   const refusing = { send: async () => Promise.reject(new InvalidTokenError('gone')) };
-  const { store, pass } = setUp(refusing as unknown as RecordingSender);
+  const { store, pass, tokensCleared } = setUp(refusing as unknown as RecordingSender);
   calendar = regular;
   await pass('2026-12-20T10:00:00Z');
   calendar = moved;
   expect(await pass('2026-12-20T10:01:00Z')).toBe('token-cleared');
-  expect(store.tokensCleared).toEqual(['app-1']);
+  expect(tokensCleared).toEqual(['app-1']);
   expect(store.seenPickups('app-1')!.state.notice).toBeNull();
 });
 

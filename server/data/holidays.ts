@@ -15,7 +15,7 @@ export function isoOfDay(day: number): string {
 
 /** The day number of "y-M-d", or NaN for any other text. */
 export function dayOfIso(text: string): number {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  const match = text.match(/^(\d{4})-(\d{1,2})-(\d{1,2})$/);
   if (!match) return NaN;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const number = dayOf(year, month, day);

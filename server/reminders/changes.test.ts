@@ -1,4 +1,4 @@
-import { changeBody, changesSince, seeWindow, type CalendarPickup } from './changeNotices';
+import { changeBody, changesSince, seeWindow, type CalendarPickup } from './changes';
 
 const bins: Record<number, string> = { 31001: 'Restmüll', 31002: 'Biotonne', 31003: 'Papier' };
 const pickup = (datum: string, id: number, verschobenVon?: string): CalendarPickup => ({

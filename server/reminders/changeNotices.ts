@@ -1,16 +1,16 @@
 // The reminder pass's look at each record for changed dates: one push per record and pass.
-import { berlinDay, type CalendarDay } from './berlinTime';
+import { berlinDay, type CalendarDay } from '../data/berlinTime';
 import {
   changeBody,
   changesSince,
   seeWindow,
   type CalendarPickup,
   type SeenPickups,
-} from './changeNotices';
-import type { LocationTree, PlaceNode } from './locations';
+} from './changes';
+import type { LocationTree, PlaceNode } from '../data/locations';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
-import type { Awaitable } from './reminderStore';
-import type { StoredConfig } from './store';
+import type { Awaitable } from '../store/types';
+import type { StoredConfig } from '../store/types';
 
 /** A notice written down before it is sent, so that a restart neither loses nor repeats it. */
 export interface PendingNotice {
@@ -31,14 +31,18 @@ export interface SeenRow {
   version: number;
 }
 
-/** What the change notices need of the database: one row per record, written compare-and-set. */
-export interface SeenStore {
+/** The change notices' table: one row per record, written compare-and-set. */
+export interface SeenTable {
   seenPickups(appId: string): Awaitable<SeenRow | undefined>;
   /**
    * Writes the record's row if it still has `version` (null: if it has none yet), raising the
    * version by one; true when written.
    */
   putSeenPickups(appId: string, state: SeenState, version: number | null): Awaitable<boolean>;
+}
+
+export interface SeenStore {
+  seen: SeenTable;
   clearFcmToken(appId: string, token: string, at: Date): Awaitable<boolean>;
 }
 
@@ -88,7 +92,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
   ): Promise<NoticeOutcome> => {
     const push: Push = { token, title: notice.title, body: notice.body, data: { type: 'change' } };
     const settle = (after: PendingNotice | null) =>
-      store.putSeenPickups(record.appId, { seen, notice: after }, version);
+      store.seen.putSeenPickups(record.appId, { seen, notice: after }, version);
     try {
       await sender.send(push);
       await settle(null);
@@ -113,7 +117,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
     token: string,
   ): Promise<NoticeOutcome> => {
     const claimed = { ...notice, claimedAt: now.toISOString() };
-    if (!(await store.putSeenPickups(record.appId, { seen, notice: claimed }, version))) {
+    if (!(await store.seen.putSeenPickups(record.appId, { seen, notice: claimed }, version))) {
       return 'none';
     }
     return deliver(record, seen, claimed, version + 1, token);
@@ -124,13 +128,13 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
     if (!fcmToken || locationId === null || fractionIds.length === 0) return 'none';
     const place = tree.find(locationId);
     if (!place || !place.isFinal) return 'none';
-    const row = await store.seenPickups(appId);
+    const row = await store.seen.seenPickups(appId);
 
     // A notice from an earlier pass that is not out yet goes first; this pass adds no other.
     const pending = row?.state.notice;
     if (row && pending) {
       if (now.getTime() - Date.parse(pending.createdAt) >= options.lateLimitMs) {
-        await store.putSeenPickups(appId, { ...row.state, notice: null }, row.version);
+        await store.seen.putSeenPickups(appId, { ...row.state, notice: null }, row.version);
         return 'dropped';
       }
       if (pending.claimedAt && now.getTime() - Date.parse(pending.claimedAt) < options.leaseMs) {
@@ -146,7 +150,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
       isoDay(today),
     );
     if (!row) {
-      await store.putSeenPickups(appId, { seen, notice: null }, null);
+      await store.seen.putSeenPickups(appId, { seen, notice: null }, null);
       return 'stored';
     }
     const labelOf = (id: number) =>
@@ -154,7 +158,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
     const changes = changesSince(row.state.seen, seen, movedFrom, labelOf);
     if (changes.length === 0) {
       if (JSON.stringify(seen) === JSON.stringify(row.state.seen)) return 'none';
-      await store.putSeenPickups(appId, { seen, notice: null }, row.version);
+      await store.seen.putSeenPickups(appId, { seen, notice: null }, row.version);
       return 'stored';
     }
     const notice: PendingNotice = {

@@ -1,6 +1,6 @@
 // Which pickups of a record's chosen bins changed since the reminder pass last looked, and the
 // push that tells the household.
-import { dayOfIso, isoOfDay, weekdayOf } from './holidays';
+import { dayOfIso, isoOfDay, weekdayOf } from '../data/holidays';
 
 /** Change notices look this many days ahead, from today on. */
 export const noticeDays = 14;
