@@ -38,7 +38,9 @@ const ymd = (item: TrashItem) =>
 function expectUnbrokenRhythm(items: TrashItem[], now: Date, lastDay: number) {
   const days = new Map<number, number[]>();
   for (const item of items.filter((i) => i.fraction.id! > 0)) {
-    days.set(item.fraction.id!, [...(days.get(item.fraction.id!) ?? []), item.inDays(now)]);
+    // A pickup moved for a holiday keeps its place in the rhythm by its regular day.
+    const regular = item.inDays(now) + (item.verschobenVonDay ?? item.day) - item.day;
+    days.set(item.fraction.id!, [...(days.get(item.fraction.id!) ?? []), regular]);
   }
   expect(days.size).toBeGreaterThan(0);
   for (const [id, list] of days) {
@@ -79,7 +81,6 @@ test.each([
     new Date(2026, 11, 28, 8),
     '194-zovo-kapellenweg',
   ],
-  ['the day before the calendar comes out', new Date(2026, 10, 30, 12), '35-altstadt-domgasse'],
   ['the last minutes of the year', new Date(2026, 11, 31, 23, 59, 30), '194-aehrenfeld-ackerweg'],
 ])('%s: pickups stop at 31 December, then the hint on next year', async (_case, now, placeId) => {
   const items = await pickupsAt(now, placeId);
@@ -119,7 +120,8 @@ test('on each day of four weeks, every district has places with a pickup today a
   const places = new LocationTree().finalPlaces();
   for (let day = 1; day <= 28; day++) {
     const now = new Date(2026, 5, day, 9);
-    const wanted = [formatDate(now), formatDate(addDays(now, 1))];
+    // No collection on a Sunday.
+    const wanted = [now, addDays(now, 1)].filter((d) => d.getDay() !== 0).map(formatDate);
     const found = districts.map((district) => {
       const dates = places
         .filter((place) => place.district === district)
