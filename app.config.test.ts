@@ -88,6 +88,24 @@ describe('a production prebuild', () => {
     );
   });
 
+  test('Android asks for what notifications need and removes what the app never uses', async () => {
+    const manifest = await file('android/app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(([tag]) => tag);
+    const removed = permissions
+      .filter((tag) => tag.includes('tools:node="remove"'))
+      .map((tag) => /android:name="android\.permission\.(\w+)"/.exec(tag)?.[1])
+      .sort();
+    expect(removed).toEqual([
+      'READ_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
+    expect(manifest).toMatch(/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    for (const kept of ['POST_NOTIFICATIONS', 'INTERNET', 'VIBRATE']) {
+      expect(permissions).toContain(`<uses-permission android:name="android.permission.${kept}"/>`);
+    }
+  });
+
   test('iOS pins ISRG Root X1 for the API host, wakes for pushes and may receive them', async () => {
     const info = plist.parse(await file('ios/Tonarix/Info.plist'));
     expect(info.NSAppTransportSecurity).toEqual({

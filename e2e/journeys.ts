@@ -3,6 +3,7 @@ import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
+import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
@@ -17,6 +18,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...offlineJourneys,
+  ...layoutJourneys,
   ...guardJourneys,
   ...faultJourneys,
   ...accessibilityJourneys,

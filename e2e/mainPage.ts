@@ -291,17 +291,68 @@ const shareAndPrivacy: Journey = {
     assert(opened[0] === `${websiteUrl}/datenschutz`, `opened ${JSON.stringify(opened)}`);
     await noProblems(started);
 
-    // A browser without a share sheet: nothing shows, nothing fails.
+    // A browser without a share sheet copies the text, and each of the three places says so.
+    const today = new Date();
+    const datum = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+    harness.server.faults.set('pickups', {
+      body: JSON.stringify([
+        { datum, fraktion: { id: -2, label: 'App empfehlen', icon: 'special' } },
+      ]),
+    });
     const bare = await startWith(
       harness,
       { locationId: '12-au', fractionIds: [12001] },
       { withShare: false },
     );
+    await bare.app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: harness.server.url,
+    });
+    const copied = async (where: string) => {
+      await bare.page.getByText('Link in die Zwischenablage kopiert.', { exact: true }).waitFor();
+      const clipboard = await bare.page.evaluate(() => navigator.clipboard.readText());
+      assert(clipboard === text, `${where} copied ${JSON.stringify(clipboard)}`);
+      await bare.page.evaluate(() => navigator.clipboard.writeText(''));
+      await bare.page
+        .getByText('Link in die Zwischenablage kopiert.', { exact: true })
+        .waitFor({ state: 'hidden' });
+    };
     await bare.page.getByRole('button', { name: 'Menü', exact: true }).click();
     await bare.page.getByRole('menuitem', { name: 'Teilen' }).click();
-    await bare.page.waitForTimeout(300);
-    await bare.page.getByRole('tab', { name: 'Abholungen' }).waitFor();
+    await copied('"Teilen"');
+    await bare.page.getByRole('button', { name: 'Freunden empfehlen' }).click();
+    await copied('the share tile');
+    await bare.page.getByRole('tab', { name: 'Einstellungen' }).click();
+    await bare.page.getByRole('button', { name: 'App weiterempfehlen' }).click();
+    await copied('"App weiterempfehlen"');
+    harness.server.faults.clear();
     await noProblems(bare);
+  },
+};
+
+const infoWithoutPlace: Journey = {
+  name: 'main page: without a place, the info dialog opened on the pickups tab stays open',
+  async run(harness) {
+    const started = await startWith(harness, { locationId: null, fractionIds: [] });
+    const { page, appId } = started;
+    // Once reloaded, a record without place moves to the settings tab; the user goes back.
+    await eventually(
+      'the settings tab',
+      async () =>
+        (await page.getByRole('tab', { name: 'Einstellungen' }).getAttribute('aria-selected')) ===
+        'true',
+    );
+    await page.getByRole('tab', { name: 'Abholungen' }).click();
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Infos' }).click();
+    await page.getByText(appId, { exact: true }).waitFor();
+    await page.waitForTimeout(1_500);
+    assert(
+      await page.getByText(appId, { exact: true }).isVisible(),
+      'the info dialog closed itself',
+    );
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByText(appId, { exact: true }).waitFor({ state: 'hidden' });
+    await noProblems(started);
   },
 };
 
@@ -387,6 +438,7 @@ export const mainPageJourneys: Journey[] = [
   pickupsOfDemoPlace,
   news,
   infoDialog,
+  infoWithoutPlace,
   shareAndPrivacy,
   dataFailure,
   darkScheme,

@@ -57,6 +57,13 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
         monochromeImage: image('monochrome-icon.png'),
         backgroundColor: brandGreen,
       },
+      // Libraries ask for these in their manifests; the app draws over no other app and keeps
+      // no files outside its own storage. Notifications need none of them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',

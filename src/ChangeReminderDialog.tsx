@@ -86,14 +86,23 @@ function ReminderTextField({
         // The field's own size is fixed; the theme's grows with large text.
         style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
         value={value}
-        onChangeText={onChangeText}
+        // Several lines while empty, so the hint wraps rather than being cut off; a line break
+        // is never part of a number.
+        multiline
+        numberOfLines={value === '' ? 3 : 1}
+        onChangeText={(text) => onChangeText(text.replace(/[\r\n]/g, ''))}
         placeholder={hint}
         autoFocus={autoFocus}
         error={message !== null}
         accessibilityLabel={label}
         accessibilityHint={hint}
       />
-      <HelperText type="error" visible={message !== null} style={theme.fonts.bodySmall}>
+      {/* Its line stays reserved while there is no message, so the fields below never move. */}
+      <HelperText
+        type="error"
+        visible={message !== null}
+        style={[theme.fonts.bodySmall, { minHeight: theme.fonts.bodySmall.lineHeight + 8 }]}
+      >
         {message ?? ''}
       </HelperText>
     </View>

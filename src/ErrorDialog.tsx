@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
+import { useColumnWidth } from './ui/PageColumn';
+
 interface OpenDialog {
   readonly key: number;
   readonly text: string;
@@ -50,8 +52,12 @@ export function showErrorDialog(place: DialogPlace, text: string): void {
 export function ErrorDialogHost({ place }: { place: DialogPlace }) {
   const dialogs = useSyncExternalStore(place.subscribe, () => place.dialogs);
   const theme = useTheme();
+  const width = useColumnWidth();
   if (dialogs.length === 0) return null;
   const surface = {
+    // Within the app's column, also where the window is wider.
+    width: width - 2 * styles.dialog.marginHorizontal,
+    alignSelf: 'center' as const,
     backgroundColor: theme.colors.elevation.level3,
     borderRadius: 7 * theme.roundness,
   };

@@ -85,6 +85,8 @@ function FractionTile({
     <List.Item
       title={label}
       {...listItemText(theme)}
+      // The picture inset from the screen's edge, as on the pickup tiles.
+      style={styles.tile}
       onPress={() => flipOnce(!on)}
       accessible={false}
       focusable={false}
@@ -144,6 +146,7 @@ export function FractionPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  tile: { paddingLeft: 16 },
   icon: { width: iconSize, height: iconSize },
   switch: { justifyContent: 'center' },
   hint: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

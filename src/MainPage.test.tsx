@@ -2,9 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Share, StyleSheet } from 'react-native';
 
+import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { AppServer } from './communication/AppServer';
 import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
-import { loadRecord, pickupJson } from '../test/screens';
+import { loadRecord, pickupJson, testAppId } from '../test/screens';
 import { config } from './config';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
@@ -42,6 +43,7 @@ function renderMainPage() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="/" component={MainPage} />
       <Stack.Screen name="/info" component={InfoDialog} />
+      <Stack.Screen name="/settings/reminder" component={ChangeReminderDialogPage} />
     </Stack.Navigator>,
   );
 }
@@ -119,6 +121,47 @@ describe('the main page', () => {
     await untilReal(() => expect(selectedTab()).toBe('Abholungen'));
   });
 
+  describe('a move of the tab closes nothing that lies above the main page', () => {
+    test('without a place, "Infos" chosen on the pickups tab still shows the app id 1.5 s later', async () => {
+      await loadRecord(server, { locationId: null, fractionIds: [] });
+      jest.useFakeTimers();
+      renderMainPage();
+      await completeReload();
+      await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
+      fireEvent.press(screen.getByRole('tab', { name: 'Abholungen' }));
+      await untilReal(() => expect(selectedTab()).toBe('Abholungen'));
+
+      fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Infos' }));
+      // The menu fades out first.
+      await advance(0);
+      await advance(300);
+      await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
+      // The dialog's reload announces the record: the page redraws and moves to the settings tab.
+      await advance(700);
+      await untilReal(() => expect(screen.getByText(testAppId)).toBeTruthy());
+      await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
+      await advance(800);
+      await settleReal();
+      expect(screen.getByTestId('info-dialog')).toBeTruthy();
+      expect(screen.getByText(testAppId)).toBeTruthy();
+    });
+
+    test('a reminder tap (ShowPickupsEvent) leaves the reminder dialog open', async () => {
+      await loadRecord(server);
+      renderMainPage();
+      fireEvent.press(screen.getByRole('tab', { name: 'Einstellungen' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Erinnerung/ }));
+      await untilReal(() => expect(screen.getByText('Zeitpunkt für Erinnerung')).toBeTruthy());
+
+      await act(async () => eventBus.publish(new ShowPickupsEvent()));
+      await untilReal(() => expect(selectedTab()).toBe('Abholungen'));
+      await settleReal(200);
+      expect(screen.getByText('Zeitpunkt für Erinnerung')).toBeTruthy();
+      expect(screen.getByLabelText('Tage vor der Abholung')).toBeTruthy();
+    });
+  });
+
   test('the pickups tab is set up anew, and loads again, when it comes back into view', async () => {
     await loadRecord(server, { fractionIds: [12001] });
     server.faults.set('pickups', { body: JSON.stringify([pickupJson(1, 12001)]), delayMs: 150 });
@@ -149,6 +192,20 @@ describe('the main page', () => {
     expect(logLines).toContain('FINE TonarixState: show infos');
   });
 
+  test('the info dialog opens once the menu has faded out, not beneath it', async () => {
+    await loadRecord(server);
+    jest.useFakeTimers();
+    renderMainPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Infos' }));
+    await advance(100);
+    expect(screen.getAllByRole('menuitem', all)).toHaveLength(4);
+    expect(screen.queryByTestId('info-dialog')).toBeNull();
+    await advance(200);
+    await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
+    expect(screen.queryByRole('menuitem', all)).toBeNull();
+  });
+
   describe('with the website at W', () => {
     const website = config as { websiteUrl: string };
     let before: string;
@@ -163,6 +220,8 @@ describe('the main page', () => {
     async function choose(label: string) {
       fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
       fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+      // The entry runs once the menu has faded out.
+      await untilReal(() => expect(screen.queryByRole('menuitem', all)).toBeNull());
       await act(async () => {});
     }
 

@@ -5,13 +5,14 @@ import {
 import {
   NavigationHelpers,
   ParamListBase,
+  TabActions,
   TabNavigationState,
   useNavigation,
   useNavigationState,
   useRoute,
 } from '@react-navigation/native';
-import { ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,11 +36,13 @@ import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
 import { faintGrey } from './ui/faintGrey';
 import { MainPageDrawing } from './ui/MainPageDrawing';
+import { useColumnWidth } from './ui/PageColumn';
 import type { TonarixScreenProps } from './ui/routes';
 import { shareApp } from './ui/share';
 import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { PageMessage, useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('TonarixState');
 
@@ -81,8 +84,12 @@ function useTabController(): [TabController, (binding: TabBinding) => void] {
     animateTo(index: number) {
       const current = binding.current;
       if (!current || current.state.index === index) return;
-      // Switching by navigation lets the tab view slide to the page.
-      current.navigation.navigate(tabRouteNames[index]);
+      // The tab navigator's own move, which slides the tab view; a navigation to the tab's
+      // route would also bring the main page to the front and close what lies above it.
+      current.navigation.dispatch({
+        ...TabActions.jumpTo(tabRouteNames[index]),
+        target: current.state.key,
+      });
     },
   }));
   const bind = useCallback((next: TabBinding) => {
@@ -143,7 +150,8 @@ function useMainState() {
     if (config.current?.hasNoLocation()) tabController.animateTo(settingsTab);
   }, [drawing, tabController]);
 
-  const _share = useCallback(() => void shareApp(), []);
+  const { showMessage, messageArea } = useShortMessage();
+  const _share = useCallback(() => void shareApp(showMessage), [showMessage]);
   const _launchURL = useCallback(() => void launchUrl(privacyUrl(buildConfig.websiteUrl)), []);
   const _showInfo = useCallback(() => navigation.navigate('/info'), [navigation]);
 
@@ -159,13 +167,13 @@ function useMainState() {
       } else if (value === 'share') {
         _share();
       } else if (value === 'calendar') {
-        void subscribeCalendar();
+        subscribeCalendar(() => navigation.navigate('/calendar'));
       }
     },
-    [_launchURL, _showInfo, _share, offline],
+    [_launchURL, _showInfo, _share, offline, navigation],
   );
 
-  return { config: config.current, drawing, bindTabs, onSelected };
+  return { config: config.current, drawing, bindTabs, onSelected, showMessage, messageArea };
 }
 
 const Tab = createMaterialTopTabNavigator<TabRoutes>();
@@ -219,8 +227,33 @@ function Title({ config }: { config: AppConfig | undefined }) {
   );
 }
 
+/** Runs `onGone` when it leaves the screen: the menu drops its entries once it has faded out. */
+function WhenGone({ onGone }: { onGone: () => void }) {
+  const latest = useRef(onGone);
+  useLayoutEffect(() => {
+    latest.current = onGone;
+  });
+  useEffect(() => () => latest.current(), []);
+  return null;
+}
+
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  // The chosen entry runs once the menu has faded out and given the focus back to its button,
+  // so a dialog that it opens lies on top and keeps the focus.
+  const chosen = useRef<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const runChosen = () => {
+    const value = chosen.current;
+    chosen.current = null;
+    if (value !== null && mounted.current) onSelected(value);
+  };
   // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
   // while its closing animation runs it stays closed.
   const [openings, setOpenings] = useState(0);
@@ -246,6 +279,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
     >
       {/* The toolkit draws the entries without the menu that holds them. */}
       <View role="menu" aria-label="Menü">
+        <WhenGone onGone={runChosen} />
         {menuEntries.map((entry) => (
           <Menu.Item
             key={entry.value}
@@ -255,8 +289,8 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
             style={styles.menuItem}
             contentStyle={styles.menuItemContent}
             onPress={() => {
+              chosen.current = entry.value;
               setOpen(false);
-              onSelected(entry.value);
             }}
           />
         ))}
@@ -267,105 +301,108 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
 
 /** The home screen once start-up is done: title bar, the three tabs and the credit line. */
 export function MainPage() {
-  const { config, drawing, bindTabs, onSelected } = useMainState();
+  const { config, drawing, bindTabs, onSelected, showMessage, messageArea } = useMainState();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const offline = useOffline();
   const brand = settingsManager.getMandatorImage(offline?.copy.config);
 
   return (
     <MainPageDrawing.Provider value={drawing}>
-      <View style={styles.page} testID="main-page">
-        <Appbar.Header role="banner">
-          {brand ? (
-            <Image
-              source={brand}
-              style={styles.brand}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Logo des Entsorgers"
+      <PageMessage.Provider value={showMessage}>
+        <View style={styles.page} testID="main-page">
+          <Appbar.Header role="banner">
+            {brand ? (
+              <Image
+                source={brand}
+                style={styles.brand}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Logo des Entsorgers"
+              />
+            ) : null}
+            <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
+            <MainMenu onSelected={onSelected} />
+          </Appbar.Header>
+          <OfflineBanner />
+          <Tab.Navigator
+            style={styles.tabs}
+            backBehavior="firstRoute"
+            tabBar={(props) => (
+              <View role="navigation">
+                <MaterialTopTabBar {...props} />
+              </View>
+            )}
+            // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
+            // took the focus from the reminder dialog's field in the browser.
+            keyboardDismissMode="on-drag"
+            layout={({ state, navigation, children }) => (
+              <>
+                <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
+                {children}
+              </>
+            )}
+            screenOptions={{
+              lazy: true,
+              tabBarActiveTintColor: theme.colors.primary,
+              tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+              tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
+              tabBarStyle: { backgroundColor: theme.colors.surface },
+              // A third of the width each; with large text a tab grows to its label and the bar
+              // scrolls, rather than cutting the label.
+              tabBarScrollEnabled: true,
+              tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
+              // The bar draws each label twice, in both colours, and fades between them. Only the
+              // one in the tab's own colour shows; the other keeps the tab's width but is hidden
+              // for good, so the tab's text is its name once and no faded copy fails the contrast.
+              tabBarLabel: ({ focused, color, children }) => {
+                const own =
+                  color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
+                return (
+                  <Text
+                    variant="titleSmall"
+                    aria-hidden={!own}
+                    style={[styles.tabLabel, { color }, !own && styles.otherLabel]}
+                  >
+                    {children}
+                  </Text>
+                );
+              },
+              sceneStyle: { backgroundColor: theme.colors.background },
+            }}
+          >
+            <Tab.Screen
+              name="pickups"
+              component={PickupTab}
+              options={{ title: tabs[0], tabBarAccessibilityLabel: tabs[0] }}
             />
-          ) : null}
-          <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
-          <MainMenu onSelected={onSelected} />
-        </Appbar.Header>
-        <OfflineBanner />
-        <Tab.Navigator
-          style={styles.tabs}
-          backBehavior="firstRoute"
-          tabBar={(props) => (
-            <View role="navigation">
-              <MaterialTopTabBar {...props} />
-            </View>
-          )}
-          // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
-          // took the focus from the reminder dialog's field in the browser.
-          keyboardDismissMode="on-drag"
-          layout={({ state, navigation, children }) => (
-            <>
-              <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
-              {children}
-            </>
-          )}
-          screenOptions={{
-            lazy: true,
-            tabBarActiveTintColor: theme.colors.primary,
-            tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
-            tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
-            tabBarStyle: { backgroundColor: theme.colors.surface },
-            // A third of the width each; with large text a tab grows to its label and the bar
-            // scrolls, rather than cutting the label.
-            tabBarScrollEnabled: true,
-            tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
-            // The bar draws each label twice, in both colours, and fades between them. Only the
-            // one in the tab's own colour shows; the other keeps the tab's width but is hidden
-            // for good, so the tab's text is its name once and no faded copy fails the contrast.
-            tabBarLabel: ({ focused, color, children }) => {
-              const own =
-                color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
-              return (
-                <Text
-                  variant="titleSmall"
-                  aria-hidden={!own}
-                  style={[styles.tabLabel, { color }, !own && styles.otherLabel]}
-                >
-                  {children}
-                </Text>
-              );
-            },
-            sceneStyle: { backgroundColor: theme.colors.background },
-          }}
-        >
-          <Tab.Screen
-            name="pickups"
-            component={PickupTab}
-            options={{ title: tabs[0], tabBarAccessibilityLabel: tabs[0] }}
-          />
-          <Tab.Screen
-            name="news"
-            component={NewsTab}
-            options={{ title: tabs[1], tabBarAccessibilityLabel: tabs[1] }}
-          />
-          <Tab.Screen
-            name="settings"
-            component={SettingsTab}
-            options={{ title: tabs[2], tabBarAccessibilityLabel: tabs[2] }}
-          />
-        </Tab.Navigator>
-        <View
-          role="contentinfo"
-          style={[
-            styles.bottomBar,
-            { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
-          ]}
-        >
-          <Text>{''}</Text>
-          <Text variant="labelSmall" style={{ color: faintGrey(theme) }}>
-            powered by Quorvel
-          </Text>
+            <Tab.Screen
+              name="news"
+              component={NewsTab}
+              options={{ title: tabs[1], tabBarAccessibilityLabel: tabs[1] }}
+            />
+            <Tab.Screen
+              name="settings"
+              component={SettingsTab}
+              options={{ title: tabs[2], tabBarAccessibilityLabel: tabs[2] }}
+            />
+          </Tab.Navigator>
+          <View
+            role="contentinfo"
+            style={[
+              styles.bottomBar,
+              { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
+            ]}
+          >
+            <Text>{''}</Text>
+            <Text variant="labelSmall" style={{ color: faintGrey(theme) }}>
+              powered by Quorvel
+            </Text>
+          </View>
+          {messageArea}
         </View>
-      </View>
+      </PageMessage.Provider>
     </MainPageDrawing.Provider>
   );
 }
@@ -374,7 +411,7 @@ const styles = StyleSheet.create({
   menuItem: { maxWidth: 400 },
   menuItemContent: { maxWidth: 352 },
   page: { flex: 1 },
-  brand: { width: 40, height: 40, marginLeft: 12, borderRadius: 8 },
+  brand: { width: 40, height: 40, marginLeft: 12, marginRight: 8, borderRadius: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },

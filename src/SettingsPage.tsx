@@ -159,7 +159,7 @@ export function SettingsPage() {
       <Card.Actions style={styles.cardRow}>
         <Button
           mode="text"
-          onPress={() => void shareApp()}
+          onPress={() => void shareApp((text) => state.showMessage(text))}
           accessibilityRole="button"
           accessibilityLabel="App weiterempfehlen"
         >

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Activity, useCallback, useLayoutEffect, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { CalendarDialog } from './CalendarDialog';
 import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
@@ -93,6 +94,11 @@ export function TonarixApp() {
         <Stack.Screen
           name="/info"
           component={InfoDialog}
+          options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen
+          name="/calendar"
+          component={CalendarDialog}
           options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
         />
         <Stack.Screen

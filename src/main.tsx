@@ -16,6 +16,7 @@ import { Level, Logger, formatLogLine } from './logging/Logger';
 import { fontScale } from './platform/fontScale';
 import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
+import { PageColumn } from './ui/PageColumn';
 import { MD3DarkTheme, MD3LightTheme } from './ui/paperThemes';
 import { TonarixRoutes, webLinking } from './ui/routes';
 import { scaledTheme } from './ui/scaledTheme';
@@ -56,7 +57,7 @@ export function AppFrame({
           theme={dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
           linking={Platform.OS === 'web' ? webLinking : undefined}
         >
-          {children}
+          <PageColumn>{children}</PageColumn>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -38,6 +38,8 @@ async function feed(url: string) {
   const response = await fetch(url);
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+  // A browser shows or saves it under a plain name, never the secret token of the address.
+  expect(response.headers.get('content-disposition')).toBe('inline; filename="tonarix.ics"');
   const text = await response.text();
   const events = Object.values(ical.sync.parseICS(text)).filter(
     (component): component is VEvent => component?.type === 'VEVENT',

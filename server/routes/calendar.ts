@@ -87,6 +87,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarOptions> = async (app, o
     return reply
       .header('content-type', 'text/calendar; charset=utf-8')
       .header('cache-control', 'private, max-age=0')
+      .header('content-disposition', 'inline; filename="tonarix.ics"')
       .send(feedText(config, tree, now()));
   });
 };

@@ -91,6 +91,9 @@ describe('offline', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
     fireEvent.press(await untilRealValue(() => screen.queryByRole('menuitem', { name: 'Infos' })));
+    // The entry runs once the menu has faded out.
+    await advance(0);
+    await advance(300);
     await untilReal(() => expect(screen.getByText(offlineUnavailableText)).toBeTruthy());
 
     // The network is back: the next try of start-up succeeds and the live page takes over.

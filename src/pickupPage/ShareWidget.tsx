@@ -2,11 +2,12 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { shareApp } from '../ui/share';
-
-const _share = () => void shareApp();
+import { usePageMessage } from '../ui/useShortMessage';
 
 /** Asks the user to recommend the app; the button and the rest of the tile share alike. */
 export function ShareWidget() {
+  const showMessage = usePageMessage();
+  const _share = () => void shareApp(showMessage);
   return (
     // For screen readers and the keyboard the button is the tile's one control, as a control
     // must not hold another; a tap elsewhere on the tile shares as well.

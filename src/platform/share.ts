@@ -1,6 +1,10 @@
 import { Share } from 'react-native';
 
+/** How a text was shared: by the platform's share sheet, or copied for want of one. */
+export type SharedBy = 'sheet' | 'clipboard';
+
 /** Opens the platform's share sheet with a text. */
-export async function shareText(message: string, title?: string): Promise<void> {
-  await Share.share({ message, title }, { dialogTitle: title, subject: title });
+export async function shareText(message: string): Promise<SharedBy> {
+  await Share.share({ message });
+  return 'sheet';
 }

@@ -11,6 +11,8 @@ export type TonarixRoutes = {
   '/info': undefined;
   // Full-screen dialog of the settings page; the dialog object is handed over in memory.
   '/settings/reminder': undefined;
+  /** In the browser: the calendar feed's address and how to subscribe to it. */
+  '/calendar': undefined;
 };
 
 export type TonarixScreenProps<Name extends keyof TonarixRoutes> = NativeStackScreenProps<
@@ -33,6 +35,7 @@ export const webLinking: LinkingOptions<TonarixRoutes> = {
       '/settings/fraction': 'settings/fraction',
       '/settings/reminder': 'settings/reminder',
       '/info': 'info',
+      '/calendar': 'calendar',
     },
   },
   getStateFromPath: () => undefined,

@@ -7,13 +7,17 @@ const log = Logger.get('share');
 export const appShareText = (websiteUrl: string) =>
   'Schau dir doch mal diese App an: ' + websiteUrl + '/app';
 
+export const linkCopiedText = 'Link in die Zwischenablage kopiert.';
+
 /**
- * The one way to recommend the app: the share sheet with the app's link and no subject. A sheet
- * that cannot open (or a browser without one) shows the user nothing.
+ * The one way to recommend the app: the share sheet with the app's link and no subject. Where
+ * there is no sheet the text is copied, and `showMessage` says so. A sheet that cannot open
+ * shows the user nothing.
  */
-export async function shareApp(): Promise<void> {
+export async function shareApp(showMessage: (text: string) => void): Promise<void> {
   try {
-    await shareText(appShareText(config.websiteUrl));
+    const sharedBy = await shareText(appShareText(config.websiteUrl));
+    if (sharedBy === 'clipboard') showMessage(linkCopiedText);
   } catch (error) {
     log.info('share sheet not shown: ' + errorText(error));
   }

@@ -6,7 +6,7 @@ import { AppServer } from '../communication/AppServer';
 import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
 import { settingsManager } from '../SettingsManager';
-import { subscribeCalendar, subscriptionAddress } from './subscribeCalendar';
+import { openInCalendarApp, webcalAddress } from './subscribeCalendar';
 
 let server: RunningAppServer;
 let errors: ErrorEvent[];
@@ -27,19 +27,18 @@ afterEach(async () => {
 });
 
 test.each([
-  ['android', 'https://a.example/calendar/t.ics', 'webcal://a.example/calendar/t.ics'],
-  ['ios', 'http://127.0.0.1:8080/calendar/t.ics', 'webcal://127.0.0.1:8080/calendar/t.ics'],
-  ['web', 'https://a.example/calendar/t.ics', 'https://a.example/calendar/t.ics'],
-])('on %s the feed opens as %s → %s', (os, url, expected) => {
-  expect(subscriptionAddress(url, os)).toBe(expected);
+  ['https://a.example/calendar/t.ics', 'webcal://a.example/calendar/t.ics'],
+  ['http://127.0.0.1:8080/calendar/t.ics', 'webcal://127.0.0.1:8080/calendar/t.ics'],
+])('a calendar app subscribes to %s as %s', (url, expected) => {
+  expect(webcalAddress(url)).toBe(expected);
 });
 
-test('opens the feed of this installation in the calendar', async () => {
+test('a phone opens the feed of this installation in its calendar app', async () => {
   await AsyncStorage.setItem('appid', 'app-with-calendar');
   await server.store.putConfig({ appId: 'app-with-calendar', fractionIds: [] });
   await settingsManager.loadConfiguration();
 
-  await subscribeCalendar(new AppServer({ apiBaseUrl: server.url }));
+  await openInCalendarApp(new AppServer({ apiBaseUrl: server.url }));
 
   const token = await server.store.feedToken('app-with-calendar');
   expect(Linking.openURL).toHaveBeenCalledWith(
@@ -50,7 +49,7 @@ test('opens the feed of this installation in the calendar', async () => {
 
 test('a failure shows the communication error and opens nothing', async () => {
   await server.close();
-  await subscribeCalendar(new AppServer({ apiBaseUrl: server.url, timeoutMs: 2000 }));
+  await openInCalendarApp(new AppServer({ apiBaseUrl: server.url, timeoutMs: 2000 }));
   await new Promise((resolve) => setImmediate(resolve));
   expect(Linking.openURL).not.toHaveBeenCalled();
   expect(errors.map((e) => [e.message, e.code])).toEqual([

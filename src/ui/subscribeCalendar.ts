@@ -5,25 +5,35 @@ import { osName } from '../platform/osName';
 import { settingsManager } from '../SettingsManager';
 import { launchUrl } from './launchUrl';
 
-/**
- * The address to open for a subscription: phones hand webcal:// to their calendar app, which
- * then keeps the feed current; a browser can only fetch http(s).
- */
-export function subscriptionAddress(feedUrl: string, os: string): string {
-  return os === 'android' || os === 'ios' ? feedUrl.replace(/^https?:\/\//, 'webcal://') : feedUrl;
-}
+/** The form a calendar app subscribes to, and then keeps current, rather than fetching once. */
+export const webcalAddress = (feedUrl: string) => feedUrl.replace(/^https?:\/\//, 'webcal://');
 
-/** Fetches the feed address of this installation and opens it; a failure becomes an error dialog. */
-export async function subscribeCalendar(appServer: AppServer = new AppServer()): Promise<void> {
+/** This installation's feed address; null once a failure has become an error dialog. */
+export async function fetchFeedAddress(
+  appServer: AppServer = new AppServer(),
+): Promise<string | null> {
   const appId = settingsManager.getAppConfig()?.appId ?? null;
-  let feedUrl: string;
   try {
-    feedUrl = await appServer.fetchCalendarUrl(appId);
+    return await appServer.fetchCalendarUrl(appId);
   } catch (error) {
     eventBus.publish(
       new ErrorEvent('Fehler in der Kommunikation mit dem Server', 'comm-002', String(error)),
     );
-    return;
+    return null;
   }
-  await launchUrl(subscriptionAddress(feedUrl, osName()));
+}
+
+/** Hands the feed to the phone's calendar app. */
+export async function openInCalendarApp(appServer?: AppServer): Promise<void> {
+  const feedUrl = await fetchFeedAddress(appServer);
+  if (feedUrl !== null) await launchUrl(webcalAddress(feedUrl));
+}
+
+/**
+ * Phones open their calendar app at once. A browser has none of its own: a dialog shows the
+ * address and how to add it to a calendar.
+ */
+export function subscribeCalendar(openDialog: () => void): void {
+  if (osName() === 'web') openDialog();
+  else void openInCalendarApp();
 }

@@ -1,7 +1,19 @@
-import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ReactElement,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Snackbar } from 'react-native-paper';
 
 export const shortMessageMs = 2_000;
+
+/** The `showMessage` of the page a tile lies on, for tiles that have something to say. */
+export const PageMessage = createContext<(text: string) => void>(() => {});
+export const usePageMessage = () => useContext(PageMessage);
 
 interface Shown {
   readonly key: number;

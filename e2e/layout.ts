@@ -1,0 +1,137 @@
+// How the app lies in the window: a centred column on a desktop, unchanged on a phone, and the
+// insets and line breaks that a small screen needs.
+import type { Page } from 'playwright-core';
+
+import { Harness, Journey, assert, eventually } from './harness';
+
+async function openWith(harness: Harness, locationId: string | null, width: number) {
+  const appId = crypto.randomUUID();
+  harness.server.store.putConfig({
+    appId,
+    locationId,
+    fractionIds: [12001, 12002],
+    remindDaysBefore: 1,
+    remindHour: 12,
+  });
+  const app = await harness.newPage({ watched: [], localStorage: { appid: appId } });
+  await app.page.setViewportSize({ width, height: 860 });
+  await app.page.goto(harness.server.url);
+  await app.page.getByRole('tab', { name: 'Abholungen' }).waitFor({ timeout: 20_000 });
+  return app.page;
+}
+
+async function box(page: Page, locator: ReturnType<Page['getByTestId']>) {
+  const found = await locator.boundingBox();
+  assert(found, 'an element has no box');
+  return found;
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+
+const desktop: Journey = {
+  name: 'layout: on a 1280 px window the app, its pages and dialogs are a centred 640 px column',
+  async run(harness) {
+    const page = await openWith(harness, '12-au', 1280);
+    const column = await box(page, page.getByTestId('page-column'));
+    assert(near(column.width, 640) && near(column.x, 320), `column at ${JSON.stringify(column)}`);
+    const outside = await page
+      .getByTestId('page-column')
+      .evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+    assert(outside !== 'rgba(0, 0, 0, 0)', 'the window beside the column has no background');
+
+    for (const name of ['Abholungen', 'Nachrichten', 'Einstellungen']) {
+      const tab = await box(page, page.getByRole('tab', { name }));
+      assert(tab.width < 640 / 2, `the tab "${name}" is ${tab.width} px wide`);
+      assert(tab.x >= 320 && tab.x + tab.width <= 961, `the tab "${name}" lies outside`);
+    }
+    const tile = await box(page, page.getByTestId('pickup-tile').first());
+    assert(near(tile.x, 320) && tile.width <= 641, `a tile at ${JSON.stringify(tile)}`);
+
+    // The brand image keeps its distance from the title.
+    await eventually('the title with the gem', () =>
+      page.getByRole('img', { name: 'gelber Diamant' }).first().isVisible(),
+    );
+    const brand = await box(page, page.getByRole('img', { name: 'Logo des Entsorgers' }).first());
+    const title = await box(page, page.getByText('Tonarix', { exact: false }).first());
+    assert(
+      title.x - (brand.x + brand.width) >= 8,
+      `brand ends at ${brand.x + brand.width}, title starts at ${title.x}`,
+    );
+
+    await page.getByRole('tab', { name: 'Einstellungen' }).click();
+    await page.getByRole('button', { name: /^Erinnerung/ }).click();
+    const field = await box(page, page.getByLabel('Tage vor der Abholung'));
+    assert(
+      field.x >= 320 && field.width <= 640 - 32 + 1,
+      `the days field at ${JSON.stringify(field)}`,
+    );
+    await page.getByRole('button', { name: 'Schließen' }).click();
+
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Infos' }).click();
+    const dialog = await box(page, page.getByTestId('info-dialog'));
+    assert(
+      near(dialog.x, 320) && near(dialog.width, 640),
+      `the info dialog at ${JSON.stringify(dialog)}`,
+    );
+  },
+};
+
+const phone: Journey = {
+  name: 'layout: on a 390 px phone the column is the window; bins inset, hints wrap, messages keep their place',
+  async run(harness) {
+    const page = await openWith(harness, '12-au', 390);
+    const column = await box(page, page.getByTestId('page-column'));
+    assert(column.x === 0 && near(column.width, 390), `column at ${JSON.stringify(column)}`);
+
+    await page.getByRole('tab', { name: 'Einstellungen' }).click();
+    await page.getByRole('button', { name: /^Tonnen/ }).click();
+    const icon = await box(page, page.getByRole('img', { name: /^Symbol für / }).first());
+    assert(near(icon.x, 16), `the first bin icon starts at ${icon.x}`);
+    await page.getByRole('button', { name: 'Zurück' }).click();
+
+    await page.getByRole('button', { name: /^Erinnerung/ }).click();
+    const days = page.getByLabel('Tage vor der Abholung');
+    const hour = page.getByLabel('Stunde');
+    for (const input of [days, hour]) {
+      await input.fill('');
+      const fits = await input.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const probe = document.createElement('div');
+        probe.textContent = (element as HTMLTextAreaElement).placeholder;
+        Object.assign(probe.style, {
+          position: 'absolute',
+          visibility: 'hidden',
+          width:
+            element.clientWidth -
+            parseFloat(style.paddingLeft) -
+            parseFloat(style.paddingRight) +
+            'px',
+          font: style.font,
+          lineHeight: style.lineHeight,
+          whiteSpace: 'normal',
+        });
+        document.body.appendChild(probe);
+        const needed = probe.offsetHeight;
+        probe.remove();
+        return {
+          needed,
+          has:
+            element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+        };
+      });
+      assert(
+        fits.needed > 10 && fits.has + 1 >= fits.needed,
+        `a hint needs ${fits.needed} px and has ${fits.has}`,
+      );
+    }
+    await days.fill('1');
+    const before = await box(page, hour);
+    await days.fill('x');
+    await page.getByText('gültige Werte: 0 - 7.', { exact: true }).waitFor();
+    const after = await box(page, hour);
+    assert(near(before.y, after.y), `the hour field moved from ${before.y} to ${after.y}`);
+  },
+};
+
+export const layoutJourneys: Journey[] = [desktop, phone];

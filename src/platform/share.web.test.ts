@@ -1,0 +1,27 @@
+import { shareText } from './share.web';
+
+// A browser's navigator of our making: the test environment has none of its own.
+const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+let nav: Record<string, unknown>;
+beforeEach(() => {
+  nav = {};
+  Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true });
+});
+afterEach(() => {
+  if (original) Object.defineProperty(globalThis, 'navigator', original);
+  else delete (globalThis as { navigator?: unknown }).navigator;
+});
+
+test('a browser with a share sheet gets the text alone', async () => {
+  const share = jest.fn().mockResolvedValue(undefined);
+  Object.assign(nav, { share, clipboard: { writeText: jest.fn() } });
+  await expect(shareText('Schau')).resolves.toBe('sheet');
+  expect(share).toHaveBeenCalledWith({ text: 'Schau' });
+});
+
+test('a browser without one copies the text', async () => {
+  const writeText = jest.fn().mockResolvedValue(undefined);
+  Object.assign(nav, { share: undefined, clipboard: { writeText } });
+  await expect(shareText('Schau')).resolves.toBe('clipboard');
+  expect(writeText).toHaveBeenCalledWith('Schau');
+});
