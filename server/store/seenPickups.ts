@@ -33,8 +33,8 @@ export class SqliteSeenPickups implements SeenTable {
        ON CONFLICT (app_id) DO NOTHING`,
     );
     this._update = db.prepare(
-      `UPDATE seen_pickups SET state = ?2, version = version + 1
-       WHERE app_id = ?1 AND version = ?3`,
+      `UPDATE seen_pickups SET state = ?, version = version + 1
+       WHERE app_id = ? AND version = ?`,
     );
   }
 
@@ -46,7 +46,7 @@ export class SqliteSeenPickups implements SeenTable {
   putSeenPickups(appId: string, state: SeenState, version: number | null): boolean {
     const text = JSON.stringify(state);
     const result =
-      version === null ? this._insert.run(appId, text) : this._update.run(appId, text, version);
+      version === null ? this._insert.run(appId, text) : this._update.run(text, appId, version);
     return result.changes === 1;
   }
 }
