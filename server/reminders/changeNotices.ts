@@ -3,6 +3,7 @@ import { berlinDay, type CalendarDay } from '../data/berlinTime';
 import {
   changeBody,
   changesSince,
+  sameSeen,
   seeWindow,
   type CalendarPickup,
   type SeenPickups,
@@ -157,7 +158,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
       labels.get(id) ?? place.fractions.find((fraction) => fraction.id === id)?.label ?? '';
     const changes = changesSince(row.state.seen, seen, movedFrom, labelOf);
     if (changes.length === 0) {
-      if (JSON.stringify(seen) === JSON.stringify(row.state.seen)) return 'none';
+      if (sameSeen(seen, row.state.seen)) return 'none';
       await store.seen.putSeenPickups(appId, { seen, notice: null }, row.version);
       return 'stored';
     }

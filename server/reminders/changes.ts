@@ -54,6 +54,13 @@ export function seeWindow(
   return { seen, movedFrom, labels };
 }
 
+/** Whether two looks saw the same; field by field, since PostgreSQL's JSONB reorders keys. */
+export function sameSeen(a: SeenPickups, b: SeenPickups): boolean {
+  const text = (seen: SeenPickups) =>
+    JSON.stringify([seen.locationId, seen.fractionIds, seen.from, seen.until, seen.pickups]);
+  return text(a) === text(b);
+}
+
 /**
  * The changes from `last` to `now`, within the days both looked at and the bins both chose. A
  * pickup is moved when its `verschobenVon` names a day it had in `last`; else a new one is added

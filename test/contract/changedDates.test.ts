@@ -100,8 +100,12 @@ describe.each(kinds)('on %s', (_name, makeKind) => {
     await second.close();
 
     const third = await start();
+    const version = async () => (await third.store.seen.seenPickups(record.appId))?.version;
+    const before = await version();
     const afterRestart = await passAt(third.url, 4);
     const thirdPushes = await pushesOf(third.url);
+    // A pass that sees what the last one saw writes nothing.
+    const after = await version();
     await third.close();
 
     expect([firstLook.sent, firstPushes]).toEqual([0, []]);
@@ -115,5 +119,6 @@ describe.each(kinds)('on %s', (_name, makeKind) => {
       },
     ]);
     expect([afterRestart.sent, thirdPushes]).toEqual([0, []]);
+    expect(after).toBe(before);
   });
 });
