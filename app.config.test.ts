@@ -88,6 +88,15 @@ describe('a production prebuild', () => {
     );
   });
 
+  test('Android makes the reminder channel at start and gives it to Firebase as its default', async () => {
+    expect(await file('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="erinnerungen" tools:replace="android:value"/>',
+    );
+    expect(await file('android/app/src/main/java/de/tonarix/app/MainApplication.kt')).toMatch(
+      /super\.onCreate\(\)\s+\/\/ Reminders[^]*NotificationChannel\(\s*"erinnerungen",\s*"Erinnerungen",[^]*loadReactNative/,
+    );
+  });
+
   test('Android asks for what notifications need and removes what the app never uses', async () => {
     const manifest = await file('android/app/src/main/AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(([tag]) => tag);

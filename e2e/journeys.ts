@@ -5,6 +5,7 @@ import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
+import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
 import { startUpJourneys } from './startUp';
@@ -17,6 +18,7 @@ export const journeys: Journey[] = [
   ...mainPageJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
+  ...reminderCheckJourneys,
   ...offlineJourneys,
   ...layoutJourneys,
   ...guardJourneys,

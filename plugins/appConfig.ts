@@ -8,6 +8,7 @@ import type { ExpoConfig } from 'expo/config';
 import { buildSettings, type Environment } from '../src/config/buildSettings';
 import { brandGreen } from '../scripts/drawAppImages';
 import { withPush } from './withPush';
+import { withReminderChannel } from './withReminderChannel';
 import { withTrustedCertificate } from './withTrustedCertificate';
 
 export const certificatePath = join('assets', 'certificates', 'isrg_root_x1.pem');
@@ -106,5 +107,6 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
     notificationColor: brandGreen,
     variant: settings.variant,
   });
+  config = withReminderChannel(config);
   return config;
 }

@@ -15,10 +15,12 @@ import { securityHeaders } from './plugins/securityHeaders';
 import { textBodies } from './plugins/textBodies';
 import { webRoot } from './plugins/webRoot';
 import { remindersPlugin, type RemindersPluginOptions } from './reminders/plugin';
+import type { PushSender } from './reminders/pushSender';
 import { calendarRoutes } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
+import { testPushRoutes } from './routes/testPush';
 import { testRoutes } from './routes/testRoutes';
 import { maxAppIdLength, type Store } from './store/types';
 
@@ -41,6 +43,8 @@ export interface AppOptions {
   quiet: boolean;
   /** The reminder passes, and with `testing` their test routes. */
   reminders?: RemindersPluginOptions;
+  /** Where test pushes go: the reminders' sender. Without it there is no test push route. */
+  sender?: PushSender;
 }
 
 // One line per request, in place of Fastify's two.
@@ -76,6 +80,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(locationRoutes);
   await app.register(contentRoutes);
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
+  if (options.sender) await app.register(testPushRoutes, { sender: options.sender });
   if (options.adminRoutes) await app.register(testRoutes, { faults });
   if (options.reminders) await app.register(remindersPlugin, options.reminders);
   if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });

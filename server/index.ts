@@ -113,6 +113,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       publicUrl: options.publicUrl,
       allowLocalhostCors: options.allowLocalhostCors ?? false,
       quiet: quietLog,
+      sender,
       reminders: {
         scheduler: reminders,
         testing: pushes && { setClock: (at) => (setTime = at), pushes },

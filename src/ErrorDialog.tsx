@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
-import { useColumnWidth } from './ui/PageColumn';
+import { AlertDialog } from './ui/AlertDialog';
 
 interface OpenDialog {
   readonly key: number;
@@ -51,53 +50,20 @@ export function showErrorDialog(place: DialogPlace, text: string): void {
 /** Draws the place's open dialogs into the root portal, the latest on top. */
 export function ErrorDialogHost({ place }: { place: DialogPlace }) {
   const dialogs = useSyncExternalStore(place.subscribe, () => place.dialogs);
-  const theme = useTheme();
-  const width = useColumnWidth();
   if (dialogs.length === 0) return null;
-  const surface = {
-    // Within the app's column, also where the window is wider.
-    width: width - 2 * styles.dialog.marginHorizontal,
-    alignSelf: 'center' as const,
-    backgroundColor: theme.colors.elevation.level3,
-    borderRadius: 7 * theme.roundness,
-  };
   return (
     <Portal>
       {dialogs.map((dialog) => (
-        // The toolkit's Dialog in its own look, but with the area around it named in German:
-        // the Dialog calls it "Close modal".
-        <Modal
+        <AlertDialog
           key={dialog.key}
-          visible
+          id={`fehler-${dialog.key}`}
+          title="Fehler"
+          text={dialog.text}
           onDismiss={() => place.close(dialog.key)}
-          overlayAccessibilityLabel="Dialog schließen"
-          contentContainerStyle={[styles.dialog, surface]}
         >
-          {/* Screen readers announce it as a modal alert named by its title. */}
-          <View role="alertdialog" aria-modal aria-labelledby={`fehler-${dialog.key}`}>
-            <Dialog.Title nativeID={`fehler-${dialog.key}`} style={styles.title}>
-              Fehler
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{dialog.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => place.close(dialog.key)}>Okay</Button>
-            </Dialog.Actions>
-          </View>
-        </Modal>
+          <Button onPress={() => place.close(dialog.key)}>Okay</Button>
+        </AlertDialog>
       ))}
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: {
-    marginHorizontal: 26,
-    // As the toolkit's Dialog: Android clips the shadow without room above and below.
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
-    elevation: 24,
-    justifyContent: 'flex-start',
-  },
-  title: { marginTop: 24 },
-});

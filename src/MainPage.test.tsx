@@ -175,7 +175,7 @@ describe('the main page', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
   });
 
-  test('the menu lists "Teilen", "Datenschutz", "Infos", then the calendar; "Infos" opens the info dialog', async () => {
+  test('the menu lists "Teilen", "Datenschutz", "Infos", the calendar, the reminder check; "Infos" opens the info dialog', async () => {
     await loadRecord(server);
     renderMainPage();
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
@@ -185,6 +185,7 @@ describe('the main page', () => {
       'Datenschutz',
       'Infos',
       'Kalender abonnieren',
+      'Erinnerung testen',
     ]);
 
     fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));
@@ -199,7 +200,7 @@ describe('the main page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Infos' }));
     await advance(100);
-    expect(screen.getAllByRole('menuitem', all)).toHaveLength(4);
+    expect(screen.getAllByRole('menuitem', all)).toHaveLength(5);
     expect(screen.queryByTestId('info-dialog')).toBeNull();
     await advance(200);
     await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());

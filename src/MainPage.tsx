@@ -31,6 +31,7 @@ import {
   OfflineSettingsPage,
 } from './offline/OfflinePages';
 import { PickupScreen } from './PickupPage';
+import { ReminderCheckDialog, runReminderCheck } from './ReminderCheckDialog';
 import { settingsManager } from './SettingsManager';
 import { SettingsPage } from './SettingsPage';
 import { launchUrl } from './ui/launchUrl';
@@ -57,6 +58,7 @@ export const menuEntries = [
   { label: 'Datenschutz', value: 'datenschutz' },
   { label: 'Infos', value: 'info' },
   { label: 'Kalender abonnieren', value: 'calendar' },
+  { label: 'Erinnerung testen', value: 'remindercheck' },
 ] as const;
 
 export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
@@ -168,6 +170,8 @@ function useMainState() {
         _share();
       } else if (value === 'calendar') {
         subscribeCalendar(() => navigation.navigate('/calendar'));
+      } else if (value === 'remindercheck') {
+        void runReminderCheck();
       }
     },
     [_launchURL, _showInfo, _share, offline, navigation],
@@ -401,6 +405,7 @@ export function MainPage() {
             </Text>
           </View>
           {messageArea}
+          <ReminderCheckDialog />
         </View>
       </PageMessage.Provider>
     </MainPageDrawing.Provider>

@@ -69,7 +69,8 @@ function registerHandlers(push: PushClient): void {
   });
 }
 
-async function setUpPush(): Promise<void> {
+/** Registers the device for pushes: permission, token, and the token into the record. */
+export async function setUpPush(): Promise<void> {
   log.finest('init fcm');
   const push = getPushClient();
   if (!clientsWithHandlers.has(push)) {

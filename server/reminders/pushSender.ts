@@ -3,6 +3,9 @@ import { getMessaging, type Message, type Messaging } from 'firebase-admin/messa
 
 import { maskToken } from '../records';
 
+/** The Android notification channel of reminders and test pushes ("Erinnerungen"). */
+export const reminderChannelId = 'erinnerungen';
+
 /** One notification to one device; FCM data values are texts. */
 export interface Push {
   token: string;
@@ -66,7 +69,11 @@ export class FirebaseSender implements PushSender {
       token: push.token,
       notification: { title: push.title, body: push.body },
       data: push.data,
-      android: { priority: 'high', notification: { title: push.title, body: push.body } },
+      android: {
+        priority: 'high',
+        // The app's channel for reminders, made at its start with high importance.
+        notification: { title: push.title, body: push.body, channelId: reminderChannelId },
+      },
       apns: {
         headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
         payload: { aps: { alert: { title: push.title, body: push.body }, sound: 'default' } },

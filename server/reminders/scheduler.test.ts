@@ -235,7 +235,8 @@ describe('sending through Firebase', () => {
     expect(messages[2]).toMatchObject({
       notification: { title: 'Tonarix', body },
       data: { type: 'reminder', date: '2026-12-05', fractionIds: '77005,77007' },
-      android: { priority: 'high' },
+      // On the app's reminder channel, which has high importance.
+      android: { priority: 'high', notification: { channelId: 'erinnerungen' } },
       apns: { payload: { aps: { alert: { title: 'Tonarix', body } } } },
     });
   });

@@ -202,6 +202,22 @@ export class AppServer {
     });
   }
 
+  /**
+   * Has the server send a test push to the record's token now: 'sent' once the push service
+   * took it, 'notRegistered' where the record has no token; anything else fails.
+   */
+  async testPush(appId: string | null): Promise<'sent' | 'notRegistered'> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'PUT',
+        path: '/user/app_config/' + pathSegment(appId) + '/testpush',
+      });
+      if (response.status === 200) return 'sent';
+      if (response.status === 409) return 'notRegistered';
+      throw new Error('test push: status ' + response.status + ' ' + response.text());
+    });
+  }
+
   private _reportVersion(): void {
     let current: AppConfig | null | undefined;
     try {

@@ -15,4 +15,5 @@ export const OfflineContext = createContext<OfflineView | null>(null);
 export const useOffline = () => useContext(OfflineContext);
 
 /** Menu entries whose work needs the server. */
-export const needsServer = (menuValue: string) => menuValue === 'info' || menuValue === 'calendar';
+export const needsServer = (menuValue: string) =>
+  menuValue === 'info' || menuValue === 'calendar' || menuValue === 'remindercheck';

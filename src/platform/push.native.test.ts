@@ -2,6 +2,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
@@ -17,6 +18,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ app: 'default' })),
   requestPermission: jest.fn(async () => 1),
   getToken: jest.fn(),
+  hasPermission: jest.fn(),
   onMessage: jest.fn(),
   onTokenRefresh: jest.fn(),
   getInitialNotification: jest.fn(),
@@ -62,6 +64,24 @@ test.each([
 
   expect(ask.mock.calls).toEqual(asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
   expect(settings).toMatchObject({ postNotifications: asks ? 'granted' : undefined });
+});
+
+test.each([
+  [-1, false],
+  [0, false],
+  [1, true],
+  [2, true],
+])('Firebase permission status %i: notifications allowed %s', async (status, allowed) => {
+  jest
+    .mocked(hasPermission)
+    .mockClear()
+    .mockResolvedValue(status as never);
+
+  await expect(getPushClient().hasPermission()).resolves.toBe(allowed);
+
+  expect(jest.mocked(hasPermission).mock.calls).toEqual([
+    [jest.mocked(getMessaging).mock.results.at(-1)?.value],
+  ]);
 });
 
 describe('each handler and call goes through to Firebase', () => {

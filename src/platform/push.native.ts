@@ -3,6 +3,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
@@ -40,6 +41,11 @@ const client: PushClient = {
       carPlay: false,
     });
     return { authorizationStatus: statusName(status), postNotifications };
+  },
+  // On Android this is the app's notification switch, Android 13's permission included.
+  async hasPermission() {
+    const status = await hasPermission(getMessaging());
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   },
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
   getToken: () => getToken(getMessaging()),

@@ -11,6 +11,8 @@ export interface PushClient {
   onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
   /** Asks for alert, sound and badge, not provisional; completes with the granted settings. */
   requestPermission(): Promise<object>;
+  /** Whether notifications may be shown now; asks the user nothing. */
+  hasPermission(): Promise<boolean>;
   /** New or refreshed tokens; returns the means to cancel. */
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** The device's present token; null where the platform has none. */

@@ -8,6 +8,7 @@ interface StandInState {
   initialNotification: PushMessage | null;
   settings: object;
   permissionAnswered: boolean;
+  permitted: boolean;
   readonly messageListeners: Set<Listener<PushMessage>>;
   readonly openedListeners: Set<Listener<PushMessage>>;
   readonly tokenListeners: Set<Listener<string>>;
@@ -32,6 +33,7 @@ function newStandIn(): { state: StandInState; client: PushClient } {
     initialNotification: null,
     settings: { authorizationStatus: 'NOT_DETERMINED' },
     permissionAnswered: true,
+    permitted: true,
     messageListeners: new Set(),
     openedListeners: new Set(),
     tokenListeners: new Set(),
@@ -46,6 +48,7 @@ function newStandIn(): { state: StandInState; client: PushClient } {
       if (!state.permissionAnswered) await new Promise<never>(() => {});
       return state.settings;
     },
+    hasPermission: async () => state.permitted,
     onTokenRefresh: (listener) => listen(state.tokenListeners, listener),
     async getToken() {
       if (state.tokenFailure) throw state.tokenFailure;
@@ -82,6 +85,10 @@ export const pushStandIn = {
   /** What the permission request grants. */
   setSettings(settings: object): void {
     current.state.settings = settings;
+  },
+  /** Whether notifications are switched on for the app. */
+  setPermitted(permitted: boolean): void {
+    current.state.permitted = permitted;
   },
   /** The user never answers the permission request. */
   holdPermissionAnswer(): void {

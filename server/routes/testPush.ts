@@ -1,0 +1,72 @@
+// A test push on demand: the reminders' sender, and their handling of a token the service refuses.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
+
+export const testPushesPerHour = 5;
+const hourMs = 60 * 60 * 1000;
+
+export const notRegisteredText = 'Dieses Gerät ist noch nicht für Erinnerungen angemeldet.';
+export const tooManyText =
+  'Es wurden schon 5 Test-Erinnerungen in der letzten Stunde gesendet. Bitte versuche es später.';
+export const sendFailedText = 'Die Test-Erinnerung konnte nicht gesendet werden.';
+export const tokenGoneText = 'Der Benachrichtigungsdienst kennt dieses Gerät nicht mehr.';
+
+export const testPushTo = (token: string): Push => ({
+  token,
+  title: 'Tonarix',
+  body: 'So sieht deine Erinnerung aus.',
+  data: { type: 'test' },
+});
+
+/** The times of the test pushes of each record within the last hour, in this process. */
+class HourlyLimit {
+  private readonly _sent = new Map<string, number[]>();
+
+  /** Notes a push at `at` unless the record has had its 5 within the hour before. */
+  take(appId: string, at: number): boolean {
+    const recent = (this._sent.get(appId) ?? []).filter((time) => time > at - hourMs);
+    if (recent.length >= testPushesPerHour) {
+      this._sent.set(appId, recent);
+      return false;
+    }
+    this._sent.set(appId, [...recent, at]);
+    // Records whose hour has passed are forgotten, so the map stays small.
+    for (const [id, times] of this._sent) {
+      if (times.every((time) => time <= at - hourMs)) this._sent.delete(id);
+    }
+    return true;
+  }
+}
+
+export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async (
+  app,
+  { sender },
+) => {
+  const { store, now } = app;
+  const limit = new HourlyLimit();
+
+  app.put<{ Params: { appId: string } }>(
+    '/user/app_config/:appId/testpush',
+    async (request, reply) => {
+      const { appId } = request.params;
+      const record = await store.getConfig(appId);
+      if (!record) return reply.code(404).send({ error: 'Keine Konfiguration für diese App-Id.' });
+      const token = record.fcmToken;
+      if (!token) return reply.code(409).send({ error: notRegisteredText });
+      const at = now();
+      if (!limit.take(appId, at.getTime())) return reply.code(429).send({ error: tooManyText });
+      try {
+        await sender.send(testPushTo(token));
+      } catch (error) {
+        if (error instanceof InvalidTokenError) {
+          await store.clearFcmToken(appId, token, at);
+          return reply.code(502).send({ error: tokenGoneText });
+        }
+        request.log.error(error, 'Test push failed');
+        return reply.code(502).send({ error: sendFailedText });
+      }
+      return reply.code(200).send({});
+    },
+  );
+};
