@@ -5,7 +5,14 @@ import type { TrashItem } from '../../src/model/TrashItem';
 import { districts } from '@tonarix/server/data/demoData';
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { LocationTree } from '@tonarix/server/data/locations';
-import { addDays, calendarDay, formatDate, pickupsFor } from '@tonarix/server/data/schedule';
+import { dayOfIso, isWorkingDay } from '@tonarix/server/data/holidays';
+import {
+  addDays,
+  calendarDay,
+  dataEnd,
+  formatDate,
+  pickupsFor,
+} from '@tonarix/server/data/schedule';
 
 const everyDays = new Map(
   districts.flatMap((district) => district.fractions.map((f) => [f.id, 7 * f.everyWeeks])),
@@ -95,11 +102,50 @@ test.each([
   expectUnbrokenRhythm(pickups, now, daysToNewYearsEve);
 });
 
-test('from the day the calendar comes out, the list runs on into the new year', async () => {
-  const now = new Date(2026, 11, 1, 0, 0, 1);
+test.each([
+  // A district that publishes in advance reaches 400 days ahead even before its calendar is out.
+  ['the day before the calendar comes out', new Date(2026, 10, 30, 12)],
+  ['from the day the calendar comes out', new Date(2026, 11, 1, 0, 0, 1)],
+])('%s, the list runs on into the new year', async (_case, now) => {
   const items = await pickupsAt(now, '35-altstadt-domgasse');
   expect(items.some((item) => item.fraction.id === -1)).toBe(false);
   expect(items[items.length - 1].datum.getFullYear()).toBe(2027);
+});
+
+test('districts that publish in advance reach 400 days ahead on every day of a year', () => {
+  const short: string[] = [];
+  for (const district of districts.filter((d) => d.nextYearFrom !== null)) {
+    for (let day = 0; day < 366; day++) {
+      const today = new Date(2026, 0, 1 + day, 9);
+      if (dataEnd(district, today) < addDays(calendarDay(today), 400)) {
+        short.push(`${district.name} ${formatDate(today)}`);
+      }
+    }
+  }
+  expect(short).toEqual([]);
+});
+
+test('from 2026 to 2028 no pickup of any place falls on a Sunday or a public holiday', () => {
+  const places = new LocationTree().finalPlaces().filter((place) => !place.failing);
+  const wrong: string[] = [];
+  const moved = new Set<string>();
+  // The answer covers 56 days: every 56 days sees each day once.
+  for (let now = new Date(2026, 0, 1, 9); now.getFullYear() < 2029; now = addDays(now, 56)) {
+    for (const place of places) {
+      for (const pickup of pickupsFor(place, now, { recommend: false })) {
+        if (pickup.fraktion.id < 0) continue;
+        const day = dayOfIso(pickup.datum);
+        if (!isWorkingDay(day)) wrong.push(`${place.id} ${pickup.datum}`);
+        if (pickup.verschobenVon === undefined) continue;
+        moved.add(pickup.verschobenVon);
+        const from = dayOfIso(pickup.verschobenVon);
+        if (!(from < day && day - from <= 7)) wrong.push(`${place.id} ${pickup.verschobenVon}`);
+      }
+    }
+  }
+  expect(wrong).toEqual([]);
+  // Christmas Day 2026 is a Friday: its pickups moved, and said so.
+  expect(moved.has('2026-12-25')).toBe(true);
 });
 
 test.each([
