@@ -57,26 +57,18 @@ export const testRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { 
     return reply.code(204).send();
   });
 
-  // The operator's data change: the given pickups replace the computed ones of the place.
-  app.put<{ Params: { locationId: string } }>(
-    '/__test/schedule/:locationId',
-    async (request, reply) => {
+  // The operator's data change: the given pickups replace the computed ones of the place until
+  // they are deleted.
+  app.route<{ Params: { locationId: string } }>({
+    method: ['PUT', 'DELETE'],
+    url: '/__test/schedule/:locationId',
+    handler: async (request, reply) => {
       const place = app.locations.find(request.params.locationId);
       if (!place?.isFinal) return reply.code(404).send({ error: 'Unbekannter Ort.' });
-      setPickups(place, readSchedule(request.body));
+      setPickups(place, request.method === 'PUT' ? readSchedule(request.body) : null);
       return reply.code(204).send();
     },
-  );
-
-  app.delete<{ Params: { locationId: string } }>(
-    '/__test/schedule/:locationId',
-    async (request, reply) => {
-      const place = app.locations.find(request.params.locationId);
-      if (!place?.isFinal) return reply.code(404).send({ error: 'Unbekannter Ort.' });
-      setPickups(place, null);
-      return reply.code(204).send();
-    },
-  );
+  });
 
   app.get<{ Params: { appId: string } }>('/__test/store/:appId', async (request, reply) =>
     reply.code(200).send({

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freshDatabase, postgresAvailable } from '../postgres';
-import { SqliteStore, startAppServer, type Push, type Store } from '@tonarix/server';
+import {
+  SqliteStore,
+  startAppServer,
+  type Push,
+  type RunningAppServer,
+  type Store,
+} from '@tonarix/server';
 import { LocationTree } from '@tonarix/server/data/locations';
 import { PgStore } from '@tonarix/server/store/postgres';
 
@@ -120,5 +126,61 @@ describe.each(kinds)('on %s', (_name, makeKind) => {
     ]);
     expect([afterRestart.sent, thirdPushes]).toEqual([0, []]);
     expect(after).toBe(before);
+  });
+});
+
+describe('PUT and DELETE /__test/schedule', () => {
+  let server: RunningAppServer;
+  beforeAll(async () => {
+    server = await startAppServer({
+      port: 0,
+      quiet: true,
+      enableFaults: true,
+      now: () => new Date(morning(0)),
+    });
+    await server.store.putConfig(record);
+  });
+  afterAll(() => server.close());
+
+  const schedule = (method: string, body?: string, place = '12-au') =>
+    fetch(`${server.url}/__test/schedule/${place}`, { method, body });
+  const pickups = async () =>
+    (
+      (await (await fetch(`${server.url}/user/app_config/${record.appId}/pickups`)).json()) as {
+        datum: string;
+        fraktion: { id: number };
+        verschobenVon?: string;
+      }[]
+    ).filter((pickup) => pickup.fraktion.id > 0);
+
+  test('set pickups replace the computed ones until deleted; bins the place lacks are left out', async () => {
+    const computed = await pickups();
+    const set = [...moved, { datum: '2026-12-23', fraktionId: 35001 }];
+    expect((await schedule('PUT', JSON.stringify(set))).status).toBe(204);
+    const replaced = await pickups();
+    expect((await schedule('DELETE')).status).toBe(204);
+
+    expect(replaced.map((p) => [p.datum, p.fraktion.id, p.verschobenVon])).toEqual([
+      ['2026-12-22', 12002, undefined],
+      ['2026-12-26', 12001, '2026-12-24'],
+    ]);
+    expect(await pickups()).toEqual(computed);
+    expect(computed.length).toBeGreaterThan(5);
+  });
+
+  test.each([
+    ['no JSON list', '{"datum": "2026-12-24", "fraktionId": 12001}'],
+    ['a day that does not exist', '[{"datum": "2026-02-30", "fraktionId": 12001}]'],
+    ['a fraction id as text', '[{"datum": "2026-12-24", "fraktionId": "12001"}]'],
+    ['a bad verschobenVon', '[{"datum": "2026-12-26", "fraktionId": 12001, "verschobenVon": 1}]'],
+  ])('%s is refused with 400 and changes nothing', async (_case, body) => {
+    const before = await pickups();
+    expect((await schedule('PUT', body)).status).toBe(400);
+    expect(await pickups()).toEqual(before);
+  });
+
+  test.each(['12', 'nirgendwo'])('a place %p that is not final gets 404', async (place) => {
+    expect((await schedule('PUT', '[]', place)).status).toBe(404);
+    expect((await schedule('DELETE', undefined, place)).status).toBe(404);
   });
 });
