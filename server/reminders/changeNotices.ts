@@ -83,33 +83,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
     return pickups;
   };
 
-  /** Sends a notice claimed with the row's `version` and settles the row. */
-  const deliver = async (
-    record: StoredConfig,
-    seen: SeenPickups,
-    notice: PendingNotice,
-    version: number,
-    token: string,
-  ): Promise<NoticeOutcome> => {
-    const push: Push = { token, title: notice.title, body: notice.body, data: { type: 'change' } };
-    const settle = (after: PendingNotice | null) =>
-      store.seen.putSeenPickups(record.appId, { seen, notice: after }, version);
-    try {
-      await sender.send(push);
-      await settle(null);
-      return 'sent';
-    } catch (error) {
-      if (!(error instanceof InvalidTokenError)) {
-        await settle({ ...notice, claimedAt: null });
-        return 'failed';
-      }
-      await settle(null);
-      await store.clearFcmToken(record.appId, token, now);
-      return 'token-cleared';
-    }
-  };
-
-  /** Takes the row with `notice` for this pass, then sends it. */
+  /** Takes the row with `notice` for this pass, sends it, and settles the row. */
   const claimAndDeliver = async (
     record: StoredConfig,
     seen: SeenPickups,
@@ -121,7 +95,22 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
     if (!(await store.seen.putSeenPickups(record.appId, { seen, notice: claimed }, version))) {
       return 'none';
     }
-    return deliver(record, seen, claimed, version + 1, token);
+    const settle = (after: PendingNotice | null) =>
+      store.seen.putSeenPickups(record.appId, { seen, notice: after }, version + 1);
+    const push: Push = { token, title: notice.title, body: notice.body, data: { type: 'change' } };
+    try {
+      await sender.send(push);
+      await settle(null);
+      return 'sent';
+    } catch (error) {
+      if (!(error instanceof InvalidTokenError)) {
+        await settle({ ...claimed, claimedAt: null });
+        return 'failed';
+      }
+      await settle(null);
+      await store.clearFcmToken(record.appId, token, now);
+      return 'token-cleared';
+    }
   };
 
   return async (record: StoredConfig): Promise<NoticeOutcome> => {
