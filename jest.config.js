@@ -3,6 +3,7 @@
 const nodeDirs = ['model', 'logging', 'events', 'config', 'communication'];
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/postgresSummary.js'],
   projects: [
     {
       displayName: 'node',

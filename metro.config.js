@@ -2,6 +2,7 @@
 // MaterialCommunityIcons font of @expo/vector-icons: a 1.3 MB font and a 217 KB glyph map in the
 // web build. It gets the app's own icon set, src/ui/icons.tsx, in place of that module.
 const { Buffer } = require('node:buffer');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -29,9 +30,36 @@ const iconFontModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconFontModules.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper's MD2 palette on web: its components import nine of its 256 colours.
+const md2Palette = path.join(
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
+const md2Colors = path.join(__dirname, 'src/ui/paperMd2Colors.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFontModules.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(md2Palette)
+    ? { type: 'sourceFile', filePath: md2Colors }
+    : resolved;
+};
+
+// Babel inlines the EXPO_PUBLIC_* values into the modules it transforms, but Metro's cache key
+// leaves them out: two builds with different values at once would take each other's modules.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256')
+  .update(publicEnv.join('\n'))
+  .digest('hex')}`;
 
 module.exports = config;

@@ -10,7 +10,7 @@ const comm001Text =
   'Der hinterlegte Ort wurde nicht gefunden. Bitte wähle Deinen Ort neu aus. (Code: comm-001)';
 
 /** How a journey looks at one screen, and how its pages are made. */
-interface Look {
+export interface Look {
   name: string;
   page: Pick<NewPageOptions, 'colorScheme'>;
   prepare?(app: AppPage): Promise<void>;
@@ -18,7 +18,7 @@ interface Look {
   check(app: AppPage, screen: string, popup?: boolean): Promise<void>;
 }
 
-const axeIn = (colorScheme: 'light' | 'dark'): Look => ({
+export const axeIn = (colorScheme: 'light' | 'dark'): Look => ({
   name: `axe, ${colorScheme}`,
   page: { colorScheme },
   check: (app, screen, popup) =>
@@ -26,7 +26,7 @@ const axeIn = (colorScheme: 'light' | 'dark'): Look => ({
 });
 
 // Twice the 16 px default; the smallest type size of the theme is 11 px.
-const largeText: Look = {
+export const largeText: Look = {
   name: 'text at 200 %',
   page: {},
   async prepare(app) {

@@ -5,6 +5,7 @@ import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
+import { monthViewJourneys } from './monthView';
 import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
@@ -16,6 +17,7 @@ export const journeys: Journey[] = [
   ...startUpJourneys,
   ...webAppJourneys,
   ...mainPageJourneys,
+  ...monthViewJourneys,
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,

@@ -2,6 +2,8 @@
 // and a stored location the server no longer knows.
 import type { Locator, Page } from 'playwright-core';
 
+import { startAppServer } from '@tonarix/server';
+
 import { AppPage, Journey, Sighting, assert, eventually } from './harness';
 
 const configText = 'lade Konfiguration vom Server';
@@ -224,4 +226,36 @@ const unknownLocation: Journey = {
   },
 };
 
-export const startUpJourneys: Journey[] = [firstStart, firstFrame, serverDown, unknownLocation];
+// A page whose policy leaves out the API's origin: the console names the refused address, as
+// the browser alone would not, and the app stays on its first step.
+const refusedByPolicy: Journey = {
+  name: 'a page whose Content-Security-Policy refuses the API names the refused address',
+  async run(harness) {
+    const copy = await startAppServer({ port: 0, webRoot: harness.webRoot, quiet: true });
+    // A profile of its own: the harness's would fail the journey on the violation it is about.
+    const context = await harness.browser.newContext();
+    try {
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(copy.url);
+      const api = `http://127.0.0.1:${harness.apiPort}/`;
+      const line = await eventually('the refused address in the console', () =>
+        lines.find((text) => text.includes('Content-Security-Policy (connect-src) refused')),
+      );
+      assert(line.includes(api), `the console line names no address of ${api}: ${line}`);
+      await page.getByText(configText, { exact: true }).waitFor();
+    } finally {
+      await context.close();
+      await copy.close();
+    }
+  },
+};
+
+export const startUpJourneys: Journey[] = [
+  firstStart,
+  firstFrame,
+  serverDown,
+  unknownLocation,
+  refusedByPolicy,
+];

@@ -22,6 +22,7 @@ import { ensurePortFree, expoCli, exportWebApp, projectRoot as root } from './we
 const webRoot = resolve(root, 'dist');
 const args = new Set(process.argv.slice(2));
 const known = ['--web', '--dev', '--test', '--no-export'];
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function fail(message: string): never {
   console.error(message);
@@ -43,7 +44,14 @@ async function main(): Promise<void> {
   if (web && dev) fail('Use either --web or --dev.');
   const port = readPort();
   const host = process.env.HOST ?? '127.0.0.1';
-  const db = process.env.TONARIX_DB ?? resolve(root, '.data', 'tonarix.db');
+  // Test runs start from an empty store, and leave the demo's file alone.
+  const db =
+    process.env.TONARIX_DB ??
+    (args.has('--test') ? ':memory:' : resolve(root, '.data', 'tonarix.db'));
+  const logLevel = process.env.TONARIX_LOG_LEVEL ?? 'info';
+  if (!logLevels.includes(logLevel)) {
+    fail(`TONARIX_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}".`);
+  }
   const origin = `http://localhost:${port}`;
 
   if (web) {
@@ -82,6 +90,7 @@ async function main(): Promise<void> {
     webRoot: web ? webRoot : undefined,
     enableFaults: args.has('--test'),
     allowLocalhostCors: dev,
+    logLevel,
     publicUrl: process.env.TONARIX_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     sender,
     store: await openStore(db).catch((error: Error) =>

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 export const projectRoot = resolve(__dirname, '..');
 
@@ -25,16 +27,40 @@ export interface WebExportOptions {
   quiet?: boolean;
 }
 
-/** `expo export -p web`, the one way every command and measurement builds the web app. */
-export function exportWebApp(options: WebExportOptions = {}): Promise<void> {
+/**
+ * `expo export -p web`, the one way every command and measurement builds the web app. Each export
+ * has a Metro cache of its own (Metro keeps it in the temp folder): the transforms inline settings
+ * that its cache key does not cover, the app's manifest among them, so a shared cache would mix
+ * them up between builds, and clearing it would spoil a build running at the same time.
+ */
+export async function exportWebApp(options: WebExportOptions = {}): Promise<void> {
   const { outputDir = 'dist', root = projectRoot, quiet = false } = options;
+  const cache = mkdtempSync(join(tmpdir(), 'tonarix-export-'));
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...options.env };
+  env.TMPDIR = env.TMP = env.TEMP = cache;
   if (options.apiBaseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = options.apiBaseUrl;
+  try {
+    await runExport(root, outputDir, env, quiet);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+function runExport(
+  root: string,
+  outputDir: string,
+  env: NodeJS.ProcessEnv,
+  quiet: boolean,
+): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-      { cwd: root, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
+      [expoCli(), 'export', '-p', 'web', '--output-dir', outputDir],
+      {
+        cwd: root,
+        env,
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      },
     );
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));

@@ -41,22 +41,24 @@ export interface AppOptions {
   allowLocalhostCors: boolean;
   /** No log at all: neither a line per request nor the details of a failure. */
   quiet: boolean;
+  /** The least level logged (pino's names); the line per request is at "debug". Default "info". */
+  logLevel?: string;
   /** The reminder passes, and with `testing` their test routes. */
   reminders?: RemindersPluginOptions;
   /** Where test pushes go: the reminders' sender. Without it there is no test push route. */
   sender?: PushSender;
 }
 
-// One line per request, in place of Fastify's two.
+// One line per request, in place of Fastify's two; below "info", since a page load makes dozens.
 async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  request.log.info(
+  request.log.debug(
     `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
   );
 }
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: !options.quiet,
+    logger: options.quiet ? false : { level: options.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     forceCloseConnections: true,

@@ -53,6 +53,8 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   sender?: PushSender;
   /** No log: no line per request, pass or push, and no details of a failure. */
   quiet?: boolean;
+  /** The least level logged: "info" by default; "debug" adds a line per request. */
+  logLevel?: string;
   /** For Expo's dev server: pages of any localhost origin may call the API. */
   allowLocalhostCors?: boolean;
 }
@@ -113,6 +115,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       publicUrl: options.publicUrl,
       allowLocalhostCors: options.allowLocalhostCors ?? false,
       quiet: quietLog,
+      logLevel: options.logLevel,
       sender,
       reminders: {
         scheduler: reminders,

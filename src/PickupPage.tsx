@@ -9,6 +9,8 @@ import type { AppConfig } from './model/AppConfig';
 import type { TrashItem } from './model/TrashItem';
 import { keepPickups } from './offline/offlineStore';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
+import { MonthView } from './pickupPage/MonthView';
+import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
 import { filterPickups, listEntries } from './pickupList';
 import { settingsManager } from './SettingsManager';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -75,14 +77,32 @@ const Separator = () => <Divider />;
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
   const { loading, items } = usePickupState();
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size={40} accessibilityLabel="Abholungen werden geladen" />
-      </View>
-    );
-  }
-  return <PickupList items={items} />;
+  return <PickupViews loading={loading} items={items} />;
+}
+
+/** "Liste" | "Monat" above the filtered pickups as a list or a month. */
+export function PickupViews({
+  loading = false,
+  items,
+}: {
+  loading?: boolean;
+  items: readonly TrashItem[] | undefined;
+}) {
+  const [view, setView] = usePickupView();
+  return (
+    <View style={styles.page}>
+      <PickupViewSwitch value={view} onChange={setView} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size={40} accessibilityLabel="Abholungen werden geladen" />
+        </View>
+      ) : view === 'month' ? (
+        <MonthView items={items ?? []} />
+      ) : (
+        <PickupList items={items} />
+      )}
+    </View>
+  );
 }
 
 /** The tiles of filtered pickups, or the information tile when there are none. */
@@ -112,6 +132,7 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
 });

@@ -12,6 +12,7 @@ import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { installGuard } from './logging/guard';
+import { reportRefusedAddresses } from './platform/contentSecurity';
 import { Level, Logger, formatLogLine } from './logging/Logger';
 import { fontScale } from './platform/fontScale';
 import { TonarixApp } from './TonarixApp';
@@ -78,5 +79,6 @@ export function main(): void {
   Logger.root.level = Level.ALL;
   Logger.onRecord((record) => console.log(formatLogLine(record)));
   installGuard();
+  reportRefusedAddresses();
   registerRootComponent(Root);
 }

@@ -1,5 +1,5 @@
 // PostgreSQL for tests: TONARIX_TEST_PG (which .ci/run sets), else a server on the usual local
-// port. Without one the tests say so and skip; in CI they fail instead.
+// port. Without one the tests are registered as skipped, with the reason; in CI they fail instead.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
@@ -32,21 +32,26 @@ function reachable(): boolean {
 
 let known: boolean | undefined;
 
-/** Whether the PostgreSQL tests can run; prints why they skip. */
+/** Why the PostgreSQL cases did not run; the test summary counts the cases named with it. */
+export const postgresSkipReason = 'no server at TONARIX_TEST_PG';
+
+/** Whether the PostgreSQL tests can run; in CI they must. */
 export function postgresAvailable(): boolean {
   if (known !== undefined) return known;
   known = reachable();
-  if (!known) {
-    const message = `no PostgreSQL reachable at ${printable(postgresUrl)} (set TONARIX_TEST_PG)`;
-    if (process.env.CI) throw new Error(`PostgreSQL tests cannot run in CI: ${message}`);
-    console.log(`PostgreSQL tests skipped: ${message}`);
+  if (!known && process.env.CI) {
+    throw new Error(
+      `PostgreSQL tests cannot run in CI: no PostgreSQL reachable at ${printable(postgresUrl)}`,
+    );
   }
   return known;
 }
 
-/** `describe`, or `describe.skip` when no PostgreSQL is reachable. */
+/** `describe`, or `describe.skip` with the reason in its name when no PostgreSQL is reachable. */
 export const describePostgres = (name: string, body: () => void) =>
-  (postgresAvailable() ? describe : describe.skip)(name, body);
+  postgresAvailable()
+    ? describe(name, body)
+    : describe.skip(`${name} (skipped: ${postgresSkipReason})`, body);
 
 /** A new empty database for one test file; `drop` removes it. */
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
-import { freshDatabase, postgresAvailable } from '../../test/postgres';
+import { describePostgres, freshDatabase } from '../../test/postgres';
 import { migratePostgres, pgMigrations, PgStore } from './postgres';
 import { LocationTree } from '../data/locations';
 import { RecordingSender } from '../reminders/pushSender';
@@ -67,9 +67,6 @@ async function postgresKind(): Promise<Kind> {
   };
 }
 
-const kinds: [string, () => Promise<Kind>][] = [['SQLite', async () => sqliteKind()]];
-if (postgresAvailable()) kinds.push(['PostgreSQL', postgresKind]);
-
 const record = {
   id: null,
   appId: '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
@@ -81,7 +78,7 @@ const record = {
   os: 'ios',
 };
 
-describe.each(kinds)('%s store', (_name, makeKind) => {
+function storeContract(name: string, makeKind: () => Promise<Kind>): void {
   let kind: Kind;
   let store: Store;
   const opened: Store[] = [];
@@ -271,7 +268,7 @@ describe.each(kinds)('%s store', (_name, makeKind) => {
       [
         old.appId,
         id,
-        JSON.stringify(_name === 'SQLite' ? old : withoutId),
+        JSON.stringify(name === 'SQLite' ? old : withoutId),
         '2026-01-01T00:00:00.000Z',
         '2026-01-01T00:00:00.000Z',
       ],
@@ -290,4 +287,7 @@ describe.each(kinds)('%s store', (_name, makeKind) => {
       ),
     ).toBe(true);
   });
-});
+}
+
+describe('SQLite store', () => storeContract('SQLite', async () => sqliteKind()));
+describePostgres('PostgreSQL store', () => storeContract('PostgreSQL', postgresKind));

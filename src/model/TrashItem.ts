@@ -1,8 +1,12 @@
-import { formatDateTime, localDayNumber, localMidnight, parseDayNumber } from './dates';
+import {
+  formatDateTime,
+  localDayNumber,
+  localMidnight,
+  parseDayNumber,
+  weekdayName,
+} from './dates';
 import { Fraction, readFraction } from './Fraction';
 import { ReadFault, below, notAnObject, readRecord, type JsonObject } from './json';
-
-const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 
 // Made when first asked for: a list of thousands of pickups needs their days, not their Dates.
 const dates = new WeakMap<TrashItem, Date>();
@@ -75,8 +79,7 @@ export class TrashItem {
   }
 
   get weekday(): string {
-    // Day 0, 1 January 1970, was a Thursday.
-    return weekdays[((this.day % 7) + 11) % 7];
+    return weekdayName(this.day);
   }
 
   /** Calendar days from today to `datum`: 0 today, 1 tomorrow, negative for past days. */

@@ -35,7 +35,8 @@ function scan(text: string, count: 3 | 6): boolean {
   return i === n;
 }
 
-function daysInMonth(year: number, month: number): number {
+/** The number of days of a month (1 to 12) of the Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
@@ -58,6 +59,14 @@ export function daysFromCivil(year: number, month: number, day: number): number 
   const dayOfEra =
     yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
+}
+
+const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+
+/** The German name of the weekday of a day counted from 1 January 1970. */
+export function weekdayName(dayNumber: number): string {
+  // Day 0, 1 January 1970, was a Thursday.
+  return weekdays[((dayNumber % 7) + 11) % 7];
 }
 
 /** The local calendar day of `date`, counted in days from 1 January 1970. */

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { NewsList, noMessageHint } from '../NewsPage';
-import { PickupList } from '../PickupPage';
+import { PickupViews } from '../PickupPage';
 import { SettingsEntry } from '../SettingsPage';
 import { fractionSubtitle, locationSubtitle, reminderSubtitle } from '../settingsTexts';
 import { useOffline } from './OfflineContext';
@@ -31,7 +31,7 @@ export function OfflineBanner() {
 export function OfflinePickupScreen() {
   const offline = useOffline();
   const items = useMemo(() => (offline ? offlinePickups(offline.copy) : []), [offline]);
-  return <PickupList items={items} />;
+  return <PickupViews items={items} />;
 }
 
 export function OfflineNewsPage() {

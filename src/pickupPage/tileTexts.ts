@@ -1,4 +1,5 @@
-import { TrashItem } from '../model/TrashItem';
+import { localMidnight, weekdayName } from '../model/dates';
+import type { TrashItem } from '../model/TrashItem';
 
 export type TileKind = 'system' | 'share' | 'dataFailure' | 'pickup';
 
@@ -40,9 +41,13 @@ export function pickupHeadline(item: TrashItem): string {
   return item.weekday + ', ' + pickupDateText(item.datum);
 }
 
+/** The same first line for a day counted from 1 January 1970 (see `TrashItem.day`). */
+export function dayHeadline(day: number): string {
+  return weekdayName(day) + ', ' + pickupDateText(localMidnight(day));
+}
+
 /** The note of a moved pickup, "verschoben von Donnerstag, 24.12.2026"; null when not moved. */
 export function movedFromText(item: TrashItem): string | null {
   const from = item.verschobenVonDay;
-  if (from === null) return null;
-  return 'verschoben von ' + pickupHeadline(new TrashItem(from, item.fraction));
+  return from === null ? null : 'verschoben von ' + dayHeadline(from);
 }

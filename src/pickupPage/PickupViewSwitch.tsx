@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+export type PickupView = 'list' | 'month';
+
+// Kept for the life of the process: the tab's page is set up anew each time it comes into view.
+let chosen: PickupView = 'list';
+
+/** The pickups tab's choice of list or month, as it was last left. */
+export function usePickupView(): [PickupView, (view: PickupView) => void] {
+  const [view, setView] = useState(chosen);
+  const choose = (next: PickupView) => {
+    chosen = next;
+    setView(next);
+  };
+  return [view, choose];
+}
+
+/** Back to the list, as at the start of the process. */
+export function resetPickupViewForTests(): void {
+  chosen = 'list';
+}
+
+const options: readonly { value: PickupView; label: string }[] = [
+  { value: 'list', label: 'Liste' },
+  { value: 'month', label: 'Monat' },
+];
+
+/**
+ * "Liste" | "Monat" at the top of the pickups tab, drawn as Paper's segmented buttons are. Its
+ * own two radio buttons rather than Paper's SegmentedButtons: those tell a screen reader in the
+ * browser nothing of which one is chosen, and weigh 6 kB of the web build.
+ */
+export function PickupViewSwitch({
+  value,
+  onChange,
+}: {
+  value: PickupView;
+  onChange: (view: PickupView) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View role="radiogroup" aria-label="Ansicht der Abholungen" style={styles.group}>
+      {options.map((option, index) => {
+        const checked = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            aria-checked={checked}
+            onPress={() => onChange(option.value)}
+            style={[
+              styles.segment,
+              index === 0 ? styles.first : styles.last,
+              { borderColor: colors.outline },
+              checked && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            <Text
+              variant="labelLarge"
+              style={{ color: checked ? colors.onSecondaryContainer : colors.onSurface }}
+            >
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { flexDirection: 'row', marginHorizontal: 16, marginVertical: 8 },
+  segment: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderWidth: 1,
+  },
+  first: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  last: { borderTopRightRadius: 20, borderBottomRightRadius: 20, borderLeftWidth: 0 },
+});
