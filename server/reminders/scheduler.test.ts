@@ -8,7 +8,8 @@ import type { DistrictSpec } from '../data/demoData';
 import { startAppServer, type RunningAppServer } from '../index';
 import { LocationTree } from '../data/locations';
 import { FirebaseSender, LogSender, type Push } from './pushSender';
-import { dueReminders, dueTime, reminderBody, ReminderScheduler } from './scheduler';
+import { dueReminders, dueTime, reminderBody } from './due';
+import { passPageSize, ReminderScheduler } from './scheduler';
 import { SqliteStore } from '../store/sqlite';
 import type { StoredConfig } from '../store/types';
 
@@ -55,7 +56,8 @@ test('dates are written without leading zeros', () => {
   expect(reminderBody('2027-01-05', 7, ['Glas'])).toBe('In 7 Tagen (Dienstag, 5.1.2027): Glas');
 });
 
-// Eight weekly bins: the first and the last come on the same weekday, the others on days of their own.
+// Eight weekly bins on the six days from Monday to Saturday: the first and the last share a weekday,
+// and so do Tonne 5 and Tonne 7 (Tonne 5's rhythm would meet Sunday and is kept on Saturday).
 const weekly = (id: number, label: string) => ({
   id,
   label,
@@ -106,17 +108,25 @@ function weekOfReminders(config: StoredConfig): Push[] {
 describe('gathering the bins of a pickup day', () => {
   test('two chosen bins on the same day give one push, in the place’s order of bins', () => {
     const pushes = weekOfReminders(record({}));
-    const both = pushes.filter((p) => p.data.fractionIds.includes(','));
-    expect(both).toHaveLength(1);
-    expect(both[0]).toEqual({
-      token: 'token-1',
-      title: 'Tonarix',
-      body: expect.stringMatching(/^Morgen \(\w+, \d+\.12\.2026\): Biotonne, Papiertonne$/),
-      data: { type: 'reminder', date: both[0].data.date, fractionIds: '77001,77008' },
-    });
-    // One push for each of the seven days of the week.
+    const shared = pushes.filter((p) => p.data.fractionIds.includes(','));
+    expect(shared.map((p) => p.data.fractionIds).sort()).toEqual(['77001,77008', '77005,77007']);
+    for (const [ids, bins] of [
+      ['77001,77008', 'Biotonne, Papiertonne'],
+      ['77005,77007', 'Tonne 5, Tonne 7'],
+    ]) {
+      const push = shared.find((p) => p.data.fractionIds === ids)!;
+      expect(push).toEqual({
+        token: 'token-1',
+        title: 'Tonarix',
+        body: expect.stringMatching(new RegExp(`^Morgen \\(\\w+, \\d+\\.12\\.2026\\): ${bins}$`)),
+        data: { type: 'reminder', date: push.data.date, fractionIds: ids },
+        collapseKey: expect.stringMatching(/^[\w-]{32}$/),
+      });
+    }
+    // One push for each of the six collection days of the week, none for Sunday.
     expect(new Set(pushes.map((p) => p.data.date)).size).toBe(pushes.length);
-    expect(pushes.length).toBeGreaterThanOrEqual(6);
+    expect(pushes).toHaveLength(6);
+    expect(pushes.some((p) => p.body.includes('Sonntag'))).toBe(false);
   });
 
   test('unchosen bins give none, and the others come alone', () => {
@@ -223,14 +233,44 @@ describe('sending through Firebase', () => {
     expect(calls).toEqual(['token-1', 'token-1', 'token-1']);
     expect(store.getConfig('app-1')?.fcmToken).toBe('token-1');
     // A notification that wakes the phone on both platforms.
-    const body = 'Morgen (Samstag, 5.12.2026): Tonne 7';
+    const body = 'Morgen (Samstag, 5.12.2026): Tonne 5, Tonne 7';
     expect(messages[2]).toMatchObject({
       notification: { title: 'Tonarix', body },
-      data: { type: 'reminder', date: '2026-12-05', fractionIds: '77007' },
+      data: { type: 'reminder', date: '2026-12-05', fractionIds: '77005,77007' },
       // On the app's reminder channel, which has high importance.
       android: { priority: 'high', notification: { channelId: 'erinnerungen' } },
       apns: { payload: { aps: { alert: { title: 'Tonarix', body } } } },
     });
+    // The three sends of one reminder replace each other on the device, on both platforms.
+    const keys = messages.map((m) => [
+      m.android?.collapseKey,
+      m.android?.notification?.tag,
+      m.apns?.headers?.['apns-collapse-id'],
+    ]);
+    expect(new Set(keys.flat()).size).toBe(1);
+    expect(keys[0][0]).toMatch(/^[\w-]{32}$/);
+  });
+
+  test('every page of records is sent for once, and requests get their turn between pages', async () => {
+    const records = passPageSize * 2 + 7;
+    for (let i = 0; i < records; i++) putRecord(`app-${String(i).padStart(4, '0')}`, `token-${i}`);
+    let turns = 0;
+    let spinner: NodeJS.Immediate;
+    const spin = () => {
+      turns++;
+      spinner = setImmediate(spin);
+    };
+    spinner = setImmediate(spin);
+    const result = await scheduler.runPass();
+    clearImmediate(spinner);
+    await scheduler.runPass();
+
+    expect(result.sent).toBe(records);
+    expect(new Set(calls).size).toBe(records);
+    expect(calls).toHaveLength(records);
+    // Without the turns between pages, SQLite and a sender that answers at once hold the loop.
+    expect(turns).toBeGreaterThanOrEqual(2);
+    expect(new Set(messages.map((m) => m.android?.collapseKey)).size).toBe(records);
   });
 
   test('a pass forgets pushes due more than 8 days ago, and keeps the newer ones', async () => {
@@ -266,13 +306,14 @@ describe('sending through Firebase', () => {
 });
 
 describe('the server in --test mode', () => {
-  // Biotonne of "Neustadt › Parkallee" comes on Sundays, 25 October 2026 among them, the day
-  // that summer time ends; Biotonne of "Au" on Saturdays.
-  const parkallee = {
+  // Biotonne of "Altstadt › Fischergasse" comes on Mondays, 26 October 2026 among them: its
+  // reminder a day before at 2:00 falls in the hour that summer time ends with twice. Biotonne of
+  // "Au" comes on Saturdays.
+  const fischergasse = {
     appId: 'a1111111-1111-4111-8111-111111111111',
-    fcmToken: 'token-parkallee',
-    locationId: '35-neustadt-parkallee',
-    remindDaysBefore: 0,
+    fcmToken: 'token-fischergasse',
+    locationId: '35-altstadt-fischergasse',
+    remindDaysBefore: 1,
     remindHour: 2,
     fractionIds: [35002],
   };
@@ -316,7 +357,7 @@ describe('the server in --test mode', () => {
 
   test('the doubled hour at the end of summer time sends once, at its first occurrence', async () => {
     const server = await start();
-    server.store.putConfig(parkallee);
+    server.store.putConfig(fischergasse);
 
     const early = await setClock(server, '2026-10-24T23:59:59Z');
     const beforeTwo = await pushes(server);
@@ -330,10 +371,11 @@ describe('the server in --test mode', () => {
     expect(atFirstTwo).toHaveLength(1);
     expect(await pushes(server)).toEqual([
       {
-        token: 'token-parkallee',
+        token: 'token-fischergasse',
         title: 'Tonarix',
-        body: 'Heute (Sonntag, 25.10.2026): Biotonne',
-        data: { type: 'reminder', date: '2026-10-25', fractionIds: '35002' },
+        body: 'Morgen (Montag, 26.10.2026): Biotonne',
+        data: { type: 'reminder', date: '2026-10-26', fractionIds: '35002' },
+        collapseKey: expect.any(String),
       },
     ]);
     expect((await fetch(`${server.url}/__test/pushes`, { method: 'DELETE' })).status).toBe(204);
@@ -363,10 +405,18 @@ describe('the server in --test mode', () => {
 
   test('the test routes answer only in --test mode, and a bad clock is refused', async () => {
     const server = await start();
-    expect(
-      (await fetch(`${server.url}/__test/clock`, { method: 'PUT', body: '{"now":"gestern"}' }))
-        .status,
-    ).toBe(400);
+    const statuses = [];
+    for (const now of [
+      'gestern',
+      '+275760-09-13T00:00:00Z',
+      '1999-12-31T23:59:59Z',
+      '2101-01-01T00:00:00Z',
+      '2000-01-01T00:00:00Z',
+      '2100-12-31T12:00:00Z',
+    ]) {
+      statuses.push((await setClock(server, now)).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 200, 200]);
     const plain = await startAppServer({ port: 0, quiet: true });
     servers.push(plain);
     expect((await setClock(plain, '2026-10-25T00:00:00Z')).status).toBe(404);

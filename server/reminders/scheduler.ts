@@ -1,8 +1,11 @@
-import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
-import type { LocationTree, PlaceNode } from '../data/locations';
-import { pickupsFor, type PickupJson } from '../data/schedule';
-import type { ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
-import { InvalidTokenError, type Push, type PushSender } from './pushSender';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import type { LocationTree } from '../data/locations';
+import { pickupsFor } from '../data/schedule';
+import type { AppIdRange, ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
+import { changeNoticeCheck, type SeenStore } from './changeNotices';
+import { reminderPlanner, type DueReminder } from './due';
+import { InvalidTokenError, type PushSender } from './pushSender';
 
 /** A reminder later than this is no longer sent. */
 export const lateLimitMs = 6 * 3_600_000;
@@ -13,12 +16,13 @@ export const passIntervalMs = 60_000;
 export const keepSentMs = 8 * 86_400_000;
 const pruneEveryMs = 3_600_000;
 const sendConcurrency = 32;
+const itemsPerTurn = 8;
+/** Records read, parsed and sent for at a time; the event loop is given back between pages. */
+export const passPageSize = 250;
 
-export interface DueReminder {
-  key: SendKey;
-  due: Date;
-  push: Push;
-}
+// setImmediate runs after the I/O that waits: requests go first between two pages. The timers
+// module's own, which the fake clocks of tests leave alone.
+const yieldToRequests = (): Promise<void> => nextTurn();
 
 export interface PassResult {
   /** Pushes delivered in this pass. */
@@ -31,125 +35,6 @@ export interface PassResult {
   tokensCleared: number;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDay = (day: CalendarDay) => `${day.year}-${pad(day.month)}-${pad(day.day)}`;
-// The server's calendar is computed from local days: noon of the same date stands for the day.
-const localNoon = (day: CalendarDay) => new Date(day.year, day.month - 1, day.day, 12);
-
-function dayWord(daysBefore: number): string {
-  if (daysBefore === 0) return 'Heute';
-  if (daysBefore === 1) return 'Morgen';
-  if (daysBefore === 2) return 'Übermorgen';
-  return `In ${daysBefore} Tagen`;
-}
-
-const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
-
-/** The notification text, as the app names the weekday and writes the date ("d.M.y"). */
-export function reminderBody(pickupDate: string, daysBefore: number, labels: string[]): string {
-  const [year, month, day] = pickupDate.split('-').map(Number);
-  const weekday = weekdays[new Date(year, month - 1, day).getDay()];
-  return `${dayWord(daysBefore)} (${weekday}, ${day}.${month}.${year}): ${labels.join(', ')}`;
-}
-
-/** When the reminder for a pickup on `pickupDay` is due: `hour`:00 Berlin time, days before. */
-export function dueTime(pickupDay: CalendarDay, daysBefore: number, hour: number): Date {
-  return berlinTime(addCalendarDays(pickupDay, -daysBefore), hour);
-}
-
-const isWhole = (value: number | null, min: number, max: number): value is number =>
-  value !== null && Number.isInteger(value) && value >= min && value <= max;
-
-/**
- * The reminders of the records that fall due on Berlin's `today` or the day before (the 6-hour
- * window reaches back across midnight), up to `now`. One per record and due time, gathering every
- * chosen bin of that pickup day, in the place's order of bins.
- */
-export function dueReminders(
-  records: Iterable<StoredConfig>,
-  tree: LocationTree,
-  now: Date,
-): DueReminder[] {
-  const today = berlinDay(now);
-  const days = [addCalendarDays(today, -1), today];
-  // Many records share a place: its calendar is computed once per pass and day.
-  const calendars = new Map<string, PickupJson[]>();
-  const dueTimes = new Map<string, Date>();
-  const calendar = (place: PlaceNode, dayIndex: number) => {
-    const key = `${dayIndex} ${place.id}`;
-    let pickups = calendars.get(key);
-    if (!pickups) {
-      pickups = pickupsFor(place, localNoon(days[dayIndex]), { recommend: false });
-      calendars.set(key, pickups);
-    }
-    return pickups;
-  };
-  const dueAt = (dayIndex: number, hour: number) => {
-    const key = `${dayIndex} ${hour}`;
-    let due = dueTimes.get(key);
-    if (!due) {
-      due = berlinTime(days[dayIndex], hour);
-      dueTimes.set(key, due);
-    }
-    return due;
-  };
-
-  // Records of one place with the same choice get the same text: it is made once.
-  const gathered = new Map<string, Omit<Push, 'token'> | null>();
-  const gather = (place: PlaceNode, dayIndex: number, daysBefore: number, chosen: number[]) => {
-    const key = `${dayIndex} ${place.id} ${daysBefore} ${chosen.join(',')}`;
-    let content = gathered.get(key);
-    if (content === undefined) {
-      const pickupDate = isoDay(addCalendarDays(days[dayIndex], daysBefore));
-      const bins = calendar(place, dayIndex).filter(
-        (pickup) =>
-          pickup.datum === pickupDate &&
-          pickup.fraktion.id > 0 &&
-          chosen.includes(pickup.fraktion.id),
-      );
-      content =
-        bins.length === 0
-          ? null
-          : {
-              title: 'Tonarix',
-              body: reminderBody(
-                pickupDate,
-                daysBefore,
-                bins.map((pickup) => pickup.fraktion.label),
-              ),
-              data: {
-                type: 'reminder',
-                date: pickupDate,
-                fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
-              },
-            };
-      gathered.set(key, content);
-    }
-    return content;
-  };
-
-  const found: DueReminder[] = [];
-  for (const record of records) {
-    const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
-    if (!fcmToken || locationId === null || record.fractionIds.length === 0) continue;
-    if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) continue;
-    const place = tree.find(locationId);
-    if (!place || !place.isFinal) continue;
-    for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
-      const due = dueAt(dayIndex, remindHour);
-      if (due > now) continue;
-      const content = gather(place, dayIndex, remindDaysBefore, record.fractionIds);
-      if (!content) continue;
-      found.push({
-        key: { appId: record.appId, pickupDate: content.data.date, dueAt: due.toISOString() },
-        due,
-        push: { token: fcmToken, ...content, data: { ...content.data } },
-      });
-    }
-  }
-  return found;
-}
-
 /** Minutes to wait before the next try after `attempts` failed ones: 1, 2, 4, … up to 60. */
 export function retryDelayMs(attempts: number): number {
   return Math.min(2 ** Math.max(attempts - 1, 0), 60) * 60_000;
@@ -159,14 +44,25 @@ const rowKey = (key: SendKey) => `${key.appId}\u0000${key.pickupDate}\u0000${key
 
 async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
   let next = 0;
+  // A store and a sender that answer at once (SQLite, a log) would hold the loop for a whole
+  // page (each SQLite commit waits for the disk): every few items, all workers wait for one turn
+  // of the loop.
+  let done = 0;
+  let turn: Promise<void> | undefined;
   const worker = async () => {
-    while (next < items.length) await work(items[next++]);
+    while (next < items.length) {
+      await turn;
+      if (next >= items.length) break;
+      await work(items[next++]);
+      if (++done % itemsPerTurn === 0) turn = yieldToRequests();
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 export interface ReminderSchedulerOptions {
-  store: ReminderStore;
+  /** With the table of pickups last seen, each pass also tells of changed dates. */
+  store: ReminderStore & Partial<Pick<SeenStore, 'seen'>>;
   tree: LocationTree;
   sender: PushSender;
   now: () => Date;
@@ -215,20 +111,65 @@ export class ReminderScheduler {
     await this._running?.catch(() => {});
   }
 
+  // Before the reminders, and apart from them: a record that fails here still gets its reminder.
+  private async _changeNotices(records: StoredConfig[], now: Date, result: PassResult) {
+    const { store, tree, sender, onError } = this._options;
+    if (!store.seen) return;
+    const check = changeNoticeCheck(
+      {
+        store: { seen: store.seen, clearFcmToken: store.clearFcmToken.bind(store) },
+        ...{ tree, sender, leaseMs: claimLeaseMs, lateLimitMs },
+        calendar: (place, at) => pickupsFor(place, at, { recommend: false }),
+      },
+      now,
+    );
+    await inParallel(records, sendConcurrency, async (record) => {
+      const outcome = await check(record).catch((error: unknown) => void onError?.(error));
+      if (outcome === 'sent' || outcome === 'failed') result[outcome]++;
+      if (outcome === 'token-cleared') result.tokensCleared++;
+    });
+  }
+
   private async _pass(): Promise<PassResult> {
-    const { store, tree, sender } = this._options;
+    const { store, tree } = this._options;
     const now = this._options.now();
     const result: PassResult = { sent: 0, dropped: 0, failed: 0, tokensCleared: 0 };
     if (Math.abs(now.getTime() - this._prunedAt) >= pruneEveryMs) {
       this._prunedAt = now.getTime();
       await store.pruneSent(new Date(now.getTime() - keepSentMs));
     }
-    const due = dueReminders(await store.reminderRecords(), tree, now);
-    if (due.length === 0) return result;
+    const plan = reminderPlanner(tree, now);
+    // One page in memory at a time, so the pass grows with the page, not with the records.
+    for (let after = ''; ;) {
+      const page = await store.reminderRecords(after, passPageSize);
+      if (page.length === 0) break;
+      const range = { first: page[0].appId, last: page[page.length - 1].appId };
+      await this._changeNotices(page, now, result);
+      await this._send(plan(page), range, now, result);
+      if (page.length < passPageSize) break;
+      after = range.last;
+      await yieldToRequests();
+    }
+    this.droppedTotal += result.dropped;
+    if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
+      this._options.onPass?.(result);
+    }
+    return result;
+  }
+
+  /** Claims and sends the due reminders of one page of records. */
+  private async _send(
+    due: DueReminder[],
+    range: AppIdRange,
+    now: Date,
+    result: PassResult,
+  ): Promise<void> {
+    const { store, sender } = this._options;
+    if (due.length === 0) return;
 
     const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);
     const rows = new Map<string, SendRow>();
-    for (const row of await store.sendRows(earliest)) rows.set(rowKey(row), row);
+    for (const row of await store.sendRows(earliest, range)) rows.set(rowKey(row), row);
     const staleBefore = new Date(now.getTime() - claimLeaseMs);
     const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
     // What an earlier pass settled is left alone without asking the database again.
@@ -263,10 +204,5 @@ export class ReminderScheduler {
         }
       }
     });
-    this.droppedTotal += result.dropped;
-    if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
-      this._options.onPass?.(result);
-    }
-    return result;
   }
 }

@@ -8,6 +8,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  type AppIdRange,
   type ClaimState,
   type Reports,
   type SendKey,
@@ -16,68 +17,12 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
-
-/**
- * The schema by version: a database is brought from its version to the last one at start. Version
- * 1 is the schema files had before versions were counted, hence IF NOT EXISTS.
- */
-export const sqliteMigrations: string[][] = [
-  [
-    `CREATE TABLE IF NOT EXISTS app_config (
-       app_id     TEXT PRIMARY KEY,
-       id         TEXT NOT NULL UNIQUE,
-       record     TEXT NOT NULL,
-       created_at TEXT NOT NULL,
-       updated_at TEXT NOT NULL
-     )`,
-    `CREATE TABLE IF NOT EXISTS install_report (
-       app_id              TEXT PRIMARY KEY REFERENCES app_config (app_id),
-       visits              INTEGER NOT NULL DEFAULT 0,
-       last_visit          TEXT,
-       version_reports     INTEGER NOT NULL DEFAULT 0,
-       last_version_report TEXT,
-       version             TEXT,
-       build               TEXT
-     )`,
-  ],
-  [
-    // One row per reminder push: the claim, then how it went.
-    `CREATE TABLE sent (
-       app_id          TEXT NOT NULL,
-       pickup_date     TEXT NOT NULL,
-       due_at          TEXT NOT NULL,
-       state           TEXT NOT NULL,
-       attempts        INTEGER NOT NULL DEFAULT 0,
-       claimed_at      TEXT,
-       next_attempt_at TEXT,
-       updated_at      TEXT NOT NULL,
-       PRIMARY KEY (app_id, pickup_date, due_at)
-     )`,
-    'CREATE INDEX sent_due_at ON sent (due_at)',
-  ],
-  [
-    // The address of an installation's calendar feed: a token of its own, not the app id.
-    `CREATE TABLE calendar_feed (
-       app_id TEXT PRIMARY KEY REFERENCES app_config (app_id),
-       token  TEXT NOT NULL UNIQUE
-     )`,
-  ],
-];
-
-/** Applies the migrations after the file's version, each with its version in one transaction. */
-export function migrateSqlite(db: Database.Database, migrations = sqliteMigrations): void {
-  // IMMEDIATE: a second process opening the file at the same time waits, then finds it done.
-  db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    for (let version = current + 1; version <= migrations.length; version++) {
-      for (const statement of migrations[version - 1]) db.prepare(statement).run();
-    }
-    if (migrations.length > current) db.pragma(`user_version = ${migrations.length}`);
-  }).immediate();
-}
+import { SqliteSeenPickups } from './seenPickups';
+import { migrateSqlite } from './sqliteSchema';
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {
+  readonly seen: SqliteSeenPickups;
   private readonly _db: Database.Database;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
@@ -88,8 +33,9 @@ export class SqliteStore implements Store {
   >;
   private readonly _selectReports: Database.Statement<[string], Reports>;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
-  private readonly _selectWithToken: Database.Statement<[], { record: string }>;
+  private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
+  private readonly _selectSentOf: Database.Statement<[string, string, string], SendRow>;
   private readonly _claim: Database.Statement<
     [
       {
@@ -126,6 +72,7 @@ export class SqliteStore implements Store {
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('foreign_keys = ON');
     migrateSqlite(this._db);
+    this.seen = new SqliteSeenPickups(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(
@@ -157,13 +104,21 @@ export class SqliteStore implements Store {
       else this._insertConfig.run(fields.appId, stored.id, record, at, at);
       return stored;
     });
+    // Keyset pages along the primary key: each page costs the same, however many come before it.
     this._selectWithToken = this._db.prepare(
-      "SELECT record FROM app_config WHERE json_extract(record, '$.fcmToken') IS NOT NULL",
+      `SELECT record FROM app_config
+       WHERE app_id > ? AND json_extract(record, '$.fcmToken') IS NOT NULL
+       ORDER BY app_id LIMIT ?`,
     );
     this._selectSent = this._db.prepare(
       `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
          next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
        FROM sent WHERE due_at >= ?`,
+    );
+    this._selectSentOf = this._db.prepare(
+      `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
+         next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
+       FROM sent WHERE app_id BETWEEN ? AND ? AND due_at >= ?`,
     );
     // A row is taken anew only when it waits for a retry that is due, or its claim went stale.
     this._claim = this._db.prepare(
@@ -250,12 +205,16 @@ export class SqliteStore implements Store {
     return owner ? this.getConfig(owner.appId) : undefined;
   }
 
-  reminderRecords(): StoredConfig[] {
-    return this._selectWithToken.all().map((row) => JSON.parse(row.record) as StoredConfig);
+  reminderRecords(after: string, limit: number): StoredConfig[] {
+    return this._selectWithToken
+      .all(after, limit)
+      .map((row) => JSON.parse(row.record) as StoredConfig);
   }
 
-  sendRows(dueFrom: Date): SendRow[] {
-    return this._selectSent.all(dueFrom.toISOString());
+  sendRows(dueFrom: Date, appIds?: AppIdRange): SendRow[] {
+    return appIds
+      ? this._selectSentOf.all(appIds.first, appIds.last, dueFrom.toISOString())
+      : this._selectSent.all(dueFrom.toISOString());
   }
 
   claimSend(key: SendKey, state: ClaimState, at: Date, staleBefore: Date): boolean {

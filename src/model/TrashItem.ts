@@ -18,11 +18,18 @@ export class TrashItem {
    */
   readonly day: number;
   readonly fraction: Fraction;
+  /** The day (see `day`) the pickup was regularly due on, when it was moved; else null. */
+  readonly verschobenVonDay: number | null;
   /** Someone of the household said the bins of this day are out. */
   readonly erledigt: boolean;
 
   /** `datum` is the day's local midnight, or the day's number (see `day`). */
-  constructor(datum: Date | number, fraction: Fraction, erledigt = false) {
+  constructor(
+    datum: Date | number,
+    fraction: Fraction,
+    verschobenVonDay: number | null = null,
+    erledigt = false,
+  ) {
     if (typeof datum === 'number') {
       this.day = datum;
     } else {
@@ -30,6 +37,7 @@ export class TrashItem {
       dates.set(this, datum);
     }
     this.fraction = fraction;
+    this.verschobenVonDay = verschobenVonDay;
     this.erledigt = erledigt;
   }
 
@@ -41,6 +49,11 @@ export class TrashItem {
       dates.set(this, date);
     }
     return date;
+  }
+
+  /** The regular day of a moved pickup, at local midnight; null when it was not moved. */
+  get verschobenVon(): Date | null {
+    return this.verschobenVonDay === null ? null : localMidnight(this.verschobenVonDay);
   }
 
   static fromJson(json: unknown): TrashItem {
@@ -110,15 +123,36 @@ function readErledigt(json: unknown): boolean {
   return json === true;
 }
 
+/**
+ * The regular day of a moved pickup. A missing or bad value, or the pickup's own day, means not
+ * moved: the entry is shown all the same, only without the note.
+ */
+function readMovedFrom(json: unknown, day: number): number | null {
+  if (typeof json !== 'string') return null;
+  try {
+    const from = parseDayNumber(json);
+    return from === day ? null : from;
+  } catch {
+    return null;
+  }
+}
+
 function readTrashItem(json: unknown): TrashItem {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
   const object = json as JsonObject;
   const day = readDay(object.datum);
+  let fraction: Fraction;
   try {
-    return new TrashItem(day, readFraction(object.fraktion), readErledigt(object.erledigt));
+    fraction = readFraction(object.fraktion);
   } catch (error) {
     throw below(error, 'fraktion');
   }
+  return new TrashItem(
+    day,
+    fraction,
+    readMovedFrom(object.verschobenVon, day),
+    readErledigt(object.erledigt),
+  );
 }
 
 function readTrashItems(json: unknown[]): TrashItem[] {
@@ -167,7 +201,13 @@ function readTrashItems(json: unknown[]): TrashItem[] {
         fraction = readFraction(fraktion);
         if (seen.length < 16) seen.push(fraction);
       }
-      items[i] = new TrashItem(day, fraction, readErledigt(object.erledigt));
+      const movedFrom = object.verschobenVon;
+      items[i] = new TrashItem(
+        day,
+        fraction,
+        movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
+        readErledigt(object.erledigt),
+      );
       at = 0;
     }
   } catch (error) {

@@ -1,16 +1,20 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { TrashItem } from '../model/TrashItem';
 import { binIconSource } from '../ui/binIcon';
 import { doneControl, useDoneMarks } from './doneMarks';
-import { dayText, pickupHeadline } from './tileTexts';
+import { dayText, movedFromText, pickupHeadline } from './tileTexts';
 
-/** One pickup: the bin's picture, then weekday and date, the day text and the bin's name. */
+/**
+ * One pickup: the bin's picture, then weekday and date, the day text and the bin's name, and for
+ * a moved pickup the day it was moved from.
+ */
 export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date }) {
   const label = item.fraction.label ?? '';
   const inDays = item.inDays(today);
+  const moved = movedFromText(item);
   return (
     <View style={styles.tile} testID="pickup-tile">
       <Image
@@ -26,6 +30,7 @@ export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date 
         <Text variant="bodySmall" style={styles.label}>
           {label}
         </Text>
+        {moved !== null && <MovedFromLine text={moved} />}
         <DoneButton item={item} inDays={inDays} />
       </View>
     </View>
@@ -73,6 +78,17 @@ function DoneButton({ item, inDays }: { item: TrashItem; inDays: number }) {
         Rückgängig
       </Button>
     </View>
+  );
+}
+
+// Its own component, so that only moved pickups ask for the theme.
+function MovedFromLine({ text }: { text: string }) {
+  // The theme's error colour has more than 4.5:1 on the background in light and dark alike.
+  const { colors } = useTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.label, { color: colors.error }]}>
+      {text}
+    </Text>
   );
 }
 

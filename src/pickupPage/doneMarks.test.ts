@@ -4,7 +4,7 @@ import { doneControl } from './doneMarks';
 
 const bin = new Fraction(12001, 'Restmüll', 'restmuell');
 const open = new TrashItem(20_000, bin);
-const done = new TrashItem(20_000, bin, true);
+const done = new TrashItem(20_000, bin, null, true);
 
 describe('which pickup tiles offer "Erledigt" or "Rückgängig"', () => {
   test.each([

@@ -6,12 +6,8 @@ import { startAppServer } from '@tonarix/server';
 import { LocationTree } from '@tonarix/server/data/locations';
 import { pgMigrations, PgStore } from '@tonarix/server/store/postgres';
 import { RecordingSender, type Push, type PushSender } from '@tonarix/server/reminders/pushSender';
-import {
-  claimLeaseMs,
-  dueReminders,
-  lateLimitMs,
-  ReminderScheduler,
-} from '@tonarix/server/reminders/scheduler';
+import { dueReminders } from '@tonarix/server/reminders/due';
+import { claimLeaseMs, lateLimitMs, ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 
 const records = 10_000;
 const tree = new LocationTree();
@@ -49,7 +45,7 @@ describePostgres('three instances on one PostgreSQL', () => {
       );
     }
     await Promise.all(batch);
-    expected = dueReminders(await setUp.reminderRecords(), tree, dueAt)
+    expected = dueReminders(await setUp.reminderRecords('', 1_000_000), tree, dueAt)
       .filter((r) => dueAt.getTime() - r.due.getTime() < lateLimitMs)
       .map((r) => keyOf(r.push))
       .sort();
