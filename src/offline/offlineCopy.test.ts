@@ -35,7 +35,7 @@ const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const pickups = [
   new TrashItem(day(2026, 12, 18), paper),
   new TrashItem(day(2026, 12, 21), rest, localDayNumber(day(2026, 12, 19))),
-  new TrashItem(day(2026, 12, 21), info),
+  new TrashItem(day(2026, 12, 21), info, null, true),
   new TrashItem(day(2027, 1, 4), paper),
 ];
 const messages = [
@@ -55,7 +55,8 @@ describe('the kept copy', () => {
     expect(copy).not.toBeNull();
     expect(copy!.config.toJson()).toBe(Object.assign(record(), { fcmToken: null }).toJson());
     expect(copy!.config.location?.toString()).toBe(place().toString());
-    const moved = (items: readonly TrashItem[]) => items.map((item) => item.verschobenVonDay);
+    const moved = (items: readonly TrashItem[]) =>
+      items.map((item) => [item.verschobenVonDay, item.erledigt]);
     expect(copy!.pickups.map(String)).toEqual(pickups.map(String));
     expect(moved(copy!.pickups)).toEqual(moved(pickups));
     expect(copy!.messages?.map(String)).toEqual(messages.map(String));

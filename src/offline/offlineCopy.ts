@@ -70,6 +70,7 @@ function pickupJson(item: TrashItem): JsonObject {
     fraktion: fractionJson(item.fraction),
   };
   if (item.verschobenVonDay !== null) json.verschobenVon = dayText(item.verschobenVonDay);
+  if (item.erledigt) json.erledigt = true;
   return json;
 }
 
