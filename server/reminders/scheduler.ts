@@ -170,6 +170,14 @@ export interface ReminderSchedulerOptions {
   tree: LocationTree;
   sender: PushSender;
   now: () => Date;
+  /** Changes the reminders planned for a list of records (the household's part). */
+  extend?: (
+    records: StoredConfig[],
+    plan: (records: StoredConfig[]) => DueReminder[],
+    now: Date,
+  ) => Promise<DueReminder[]>;
+  /** Runs with the pruning of the sent pushes, at most once an hour. */
+  prune?: (now: Date) => Promise<void>;
   /** Called with what a pass did, when it did anything. */
   onPass?: (result: PassResult) => void;
   onError?: (error: unknown) => void;
@@ -222,8 +230,12 @@ export class ReminderScheduler {
     if (Math.abs(now.getTime() - this._prunedAt) >= pruneEveryMs) {
       this._prunedAt = now.getTime();
       await store.pruneSent(new Date(now.getTime() - keepSentMs));
+      await this._options.prune?.(now);
     }
-    const due = dueReminders(await store.reminderRecords(), tree, now);
+    const records = await store.reminderRecords();
+    const plan = (list: StoredConfig[]) => dueReminders(list, tree, now);
+    const { extend } = this._options;
+    const due = extend ? await extend(records, plan, now) : plan(records);
     if (due.length === 0) return result;
 
     const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);

@@ -14,6 +14,8 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
+import type { HouseTable } from './households';
+import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
@@ -122,7 +124,11 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 
 /** The server's database on PostgreSQL, shared by any number of server instances. */
 export class PgStore implements Store {
-  private constructor(private readonly _pool: Pool) {}
+  readonly house: HouseTable;
+
+  private constructor(private readonly _pool: Pool) {
+    this.house = pgHouseholds(_pool);
+  }
 
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */
   static async open(url: string, poolSize = 10): Promise<PgStore> {

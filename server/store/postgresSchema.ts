@@ -1,5 +1,7 @@
 import type { Pool } from 'pg';
 
+import { housePgMigration } from './households';
+
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
 export const pgMigrations: string[][] = [
   [
@@ -43,6 +45,7 @@ export const pgMigrations: string[][] = [
        token  TEXT NOT NULL UNIQUE
      )`,
   ],
+  housePgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

@@ -16,6 +16,8 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
+import { houseSqliteMigration, type HouseTable } from './households';
+import { sqliteHouseholds } from './householdStores';
 
 /**
  * The schema by version: a database is brought from its version to the last one at start. Version
@@ -62,6 +64,7 @@ export const sqliteMigrations: string[][] = [
        token  TEXT NOT NULL UNIQUE
      )`,
   ],
+  houseSqliteMigration,
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */
@@ -78,6 +81,7 @@ export function migrateSqlite(db: Database.Database, migrations = sqliteMigratio
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {
+  readonly house: HouseTable;
   private readonly _db: Database.Database;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
@@ -126,6 +130,7 @@ export class SqliteStore implements Store {
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('foreign_keys = ON');
     migrateSqlite(this._db);
+    this.house = sqliteHouseholds(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(

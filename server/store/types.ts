@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { readConfigRecord, type ConfigRecord } from '../records';
+import type { HouseTable } from './households';
 
 /** A configuration record as the server stores and answers it. */
 export interface StoredConfig {
@@ -74,6 +75,8 @@ export interface Store extends ReminderStore {
   renewFeedToken(appId: string): Awaitable<string | undefined>;
   /** The record whose feed the token opens. */
   configOfFeedToken(token: string): Awaitable<StoredConfig | undefined>;
+  /** Households, done marks, second reminders and repeats. */
+  readonly house: HouseTable;
   close(): Awaitable<void>;
 }
 
