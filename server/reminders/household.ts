@@ -5,7 +5,7 @@ import { pickupsFor } from '../data/schedule';
 import type { HouseTable } from '../store/households';
 import type { StoredConfig, Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
-import { reminderBody, type DueReminder } from './scheduler';
+import { collapseKeyOf, reminderBody, type DueReminder } from './scheduler';
 
 const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 
@@ -92,6 +92,7 @@ function repeatOf(
         date: pickupDate,
         fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
       },
+      collapseKey: collapseKeyOf(record.appId, pickupDate, due),
     },
   };
 }

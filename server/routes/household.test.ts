@@ -301,8 +301,10 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
     await pass(new Date(tapped.getTime() + 2 * 3_600_000 + 60_000));
     await pass(new Date(tapped.getTime() + 2.5 * 3_600_000 + 60_000));
     expect(pushes()).toHaveLength(2);
-    // The same reminder again, to the same phone.
-    expect(pushes()[1]).toEqual(pushes()[0]);
+    // The same reminder again, to the same phone, a push of its own.
+    const { collapseKey, ...repeat } = pushes()[1];
+    expect(repeat).toEqual({ ...pushes()[0], collapseKey: undefined });
+    expect(collapseKey).not.toBe(pushes()[0].collapseKey);
 
     // The next one: "Später", then done before the repeat's time; nothing comes for that day.
     const list = (await call('GET', `${a}/pickups`)).body as {

@@ -9,7 +9,7 @@ import { parseBody } from '../plugins/textBodies';
 import { donePushes } from '../reminders/household';
 import type { PushSender } from '../reminders/pushSender';
 import type { SecondReminder } from '../store/households';
-import { recordOf } from './records';
+import { noStore, recordOf } from './records';
 
 /** Without the look-alikes 0/O and 1/I/L. */
 export const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -91,7 +91,7 @@ type DayParams = { Params: { appId: string; date: string } };
 
 // Each answer tells of the record's household: nothing a cache should keep.
 const answer = (reply: FastifyReply, status: number, body: unknown) =>
-  reply.code(status).header('cache-control', 'no-store').send(body);
+  reply.code(status).header('cache-control', noStore).send(body);
 
 async function membersOf(app: FastifyInstance, appId: string): Promise<number> {
   const members = await app.store.house.members(appId);
