@@ -5,7 +5,7 @@ import { pickupsFor } from '../data/schedule';
 import type { HouseTable } from '../store/households';
 import type { StoredConfig, Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
-import { collapseKeyOf, reminderBody, type DueReminder } from './scheduler';
+import { collapseKeyOf, reminderBody, type DueReminder } from './due';
 
 const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 

@@ -19,6 +19,7 @@ import {
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
+import { PgSeenPickups } from './seenPickups';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
 
@@ -137,9 +138,11 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 
 /** The server's database on PostgreSQL, shared by any number of server instances. */
 export class PgStore implements Store {
+  readonly seen: PgSeenPickups;
   readonly house: HouseTable;
 
   private constructor(private readonly _pool: Pool) {
+    this.seen = new PgSeenPickups(_pool);
     this.house = pgHouseholds(_pool);
   }
 

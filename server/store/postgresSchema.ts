@@ -1,4 +1,5 @@
 import type { Pool } from 'pg';
+import { seenPgMigration } from './seenPickups';
 
 import { housePgMigration } from './households';
 
@@ -45,6 +46,7 @@ export const pgMigrations: string[][] = [
        token  TEXT NOT NULL UNIQUE
      )`,
   ],
+  seenPgMigration,
   housePgMigration,
 ];
 
