@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
-import { seenPgMigration } from './seenPickups';
 
-import { housePgMigration } from './households';
+import { housePgMigration } from './householdSchema';
+import { seenPgMigration } from './seenPickups';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
 export const pgMigrations: string[][] = [

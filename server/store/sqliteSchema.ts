@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { houseSqliteMigration } from './households';
+import { houseSqliteMigration } from './householdSchema';
 import { seenSqliteMigration } from './seenPickups';
 
 /**
