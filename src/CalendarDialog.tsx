@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { errorText, Logger } from './logging/Logger';
 import { copyText } from './platform/clipboard';
+import { DialogTitleBar } from './ui/DialogTitleBar';
 import { launchUrl } from './ui/launchUrl';
 import { fetchFeedAddress, webcalAddress } from './ui/subscribeCalendar';
 import { useIfMounted } from './ui/useIfMounted';
@@ -49,15 +50,7 @@ export function CalendarDialog() {
 
   return (
     <View style={styles.page} testID="calendar-dialog">
-      <Appbar.Header role="banner">
-        <Appbar.Action
-          icon="close"
-          accessibilityLabel="Schließen"
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Kalender abonnieren" accessibilityRole="header" />
-      </Appbar.Header>
+      <DialogTitleBar title="Kalender abonnieren" />
       <ScrollView role="main" contentContainerStyle={styles.body}>
         <Text variant="bodyLarge">
           Mit dieser Adresse zeigt deine Kalender-App die Abholtermine deiner Tonnen und hält sie

@@ -1,11 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { PackageInfo } from './config/packageInfo';
 import type { AppConfig } from './model/AppConfig';
 import { settingsManager } from './SettingsManager';
+import { DialogTitleBar } from './ui/DialogTitleBar';
 import { listItemText } from './ui/listItemText';
 import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
@@ -38,7 +38,6 @@ const infoIcon = (props: { color: string; style: object }) => (
 
 /** The version and the app id, full screen above the main page; each opening reloads the record. */
 export function InfoDialog() {
-  const navigation = useNavigation();
   const { config, packageInfo } = useInfoDialogState();
   const appId = config?.appId ?? 'wird geladen';
   const version = appInfoText(packageInfo);
@@ -46,15 +45,7 @@ export function InfoDialog() {
 
   return (
     <View style={styles.page} testID="info-dialog">
-      <Appbar.Header role="banner">
-        <Appbar.Action
-          icon="close"
-          accessibilityLabel="Schließen"
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Infos" accessibilityRole="header" />
-      </Appbar.Header>
+      <DialogTitleBar title="Infos" />
       <ScrollView role="main">
         <List.Item
           title="Version"
