@@ -154,18 +154,24 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
 
   test(`${name}: a code lasts 7 days; a household takes 10 members`, async () => {
     const { code } = await found(a);
-    for (const member of ids.slice(1, 10)) expect((await join(member, code)).status).toBe(200);
-    expect(await join(ids[10], code)).toMatchObject({ status: 409, body: { error: fullText } });
+    for (const member of ids.slice(1, 8)) expect((await join(member, code)).status).toBe(200);
+    // Three at once for the last two places: one of them is turned away.
+    const last = await Promise.all(ids.slice(8, 11).map((member) => join(member, code)));
+    expect(last.map((answer) => answer.status).sort()).toEqual([200, 200, 409]);
+    expect(last.find((answer) => answer.status === 409)?.body).toEqual({ error: fullText });
+    expect((await call('GET', `${a}/household`)).body).toEqual({ members: 10 });
+    const inside = ids.slice(8, 11).filter((_, n) => last[n].status === 200);
+    const outside = ids.slice(8, 11).find((_, n) => last[n].status === 409)!;
     // Joining again is no new member.
-    expect((await join(ids[9], code)).body).toEqual({ members: 10 });
-    await call('DELETE', `${ids[9]}/household`);
+    expect((await join(inside[1], code)).body).toEqual({ members: 10 });
+    await call('DELETE', `${inside[1]}/household`);
 
     clock = new Date(start0.getTime() + 7 * 86_400_000 + 1);
-    expect(await join(ids[10], code)).toMatchObject({
+    expect(await join(outside, code)).toMatchObject({
       status: 404,
       body: { error: invalidCodeText },
     });
-    expect(await join(ids[10], 'ABCD-EFGH')).toMatchObject({ status: 404 });
+    expect(await join(outside, 'ABCD-EFGH')).toMatchObject({ status: 404 });
   });
 
   test.each([

@@ -78,7 +78,7 @@ export function pgHouseholds(pool: Pool): HouseTable {
           } catch (error) {
             await connection.query('ROLLBACK');
             const conflict = (error as { code?: unknown }).code === '40001';
-            if (!conflict || attempt === 3) throw error;
+            if (!conflict || attempt === 10) throw error;
           }
         }
       } finally {
