@@ -21,6 +21,7 @@ import type { PushSender } from './reminders/pushSender';
 import { calendarRoutes } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { guideRoutes } from './routes/guide';
+import { householdRoutes } from './routes/household';
 import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
 import { testPushRoutes } from './routes/testPush';
@@ -119,6 +120,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(contentRoutes);
   await app.register(guideRoutes);
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
+  await app.register(householdRoutes, { sender: options.sender });
   if (options.sender) await app.register(testPushRoutes, { sender: options.sender });
   if (options.adminRoutes) await app.register(testRoutes, { faults });
   if (options.reminders) await app.register(remindersPlugin, options.reminders);

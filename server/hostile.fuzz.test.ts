@@ -122,7 +122,19 @@ const path = fc.oneof(
     arbitrary: fc
       .tuple(
         segment,
-        fc.constantFrom('', '/visit', '/version', '/pickups', '/messages', '/calendar'),
+        fc.constantFrom(
+          '',
+          '/visit',
+          '/version',
+          '/pickups',
+          '/messages',
+          '/calendar',
+          '/household',
+          '/done/2026-12-09',
+          '/done/2026-02-30',
+          '/later/2026-12-09',
+          '/reminder2',
+        ),
       )
       .map(([id, tail]) => `/user/app_config/${id}${tail}`),
   },
@@ -214,6 +226,11 @@ const bodyText = fc.oneof(
       '{"appId":"x","fractionIds":[],"__proto__":{"appId":"' + victim + '"}}',
       '{"appId":"x","fractionIds":[1e400]}',
       '{"version":"2.0.31","build":"4221"}',
+      '{"code":"ABCD-EFGH"}',
+      '{"code":["ABCD-EFGH"]}',
+      '{"daysBefore":0,"hour":6}',
+      '{"daysBefore":-1,"hour":1e400}',
+      'null',
     ),
   },
   {

@@ -7,6 +7,7 @@ import { LocationTree } from './data/locations';
 import { Faults } from './plugins/faults';
 import type { RateLimits } from './plugins/rateLimits';
 import { LogSender, RecordingSender, type PushSender } from './reminders/pushSender';
+import { householdReminders, pruneHousehold } from './reminders/household';
 import { ReminderScheduler } from './reminders/scheduler';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
@@ -124,6 +125,8 @@ export async function startAppServer<S extends Store = SqliteStore>(
     tree: locations,
     sender,
     now,
+    extend: (records, plan, at) => householdReminders(store.house, locations, at, records, plan),
+    prune: (at) => pruneHousehold(store.house, at),
     onPass: quietLog
       ? undefined
       : (r) =>

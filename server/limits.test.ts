@@ -57,6 +57,24 @@ describe('rate limits per client address', () => {
     expect(elsewhere.status).toBe(200);
     expect(server.store.reports('da').visits).toBe(5);
   });
+
+  test('the household routes count among the writes', async () => {
+    server.store.putConfig(JSON.parse(record('da')));
+    const today = new Date().toISOString().slice(0, 10);
+    const statuses = [];
+    for (const [method, path] of [
+      ['POST', 'household'],
+      ['PUT', `done/${today}`],
+      ['PUT', `later/${today}`],
+      ['DELETE', `done/${today}`],
+      ['DELETE', 'household'],
+    ]) {
+      const response = await fetch(`${server.url}/user/app_config/da/${path}`, { method });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429]);
+    expect((await server.store.house.members('da'))?.length).toBe(1);
+  });
 });
 
 test('without a trusted proxy, X-Forwarded-For changes nobody’s count', async () => {

@@ -66,7 +66,7 @@ describe('CORS for the dev server', () => {
         answer.status,
         answer.headers.get('access-control-allow-origin'),
         answer.headers.get('access-control-allow-methods'),
-      ]).toEqual(allowed ? [204, origin, 'GET, PUT'] : [403, null, null]);
+      ]).toEqual(allowed ? [204, origin, 'GET, PUT, POST, DELETE'] : [403, null, null]);
       const read = await fetch(`${server.url}/user/locations`, { headers: { origin } });
       expect(read.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     } finally {

@@ -16,7 +16,7 @@ export const cors: FastifyPluginAsync = fp(async (app) => {
     if (!origin || !localhostOrigin.test(origin)) return reply.code(403).send();
     return reply
       .code(204)
-      .header('access-control-allow-methods', 'GET, PUT')
+      .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
       .header(
         'access-control-allow-headers',
         request.headers['access-control-request-headers'] ?? 'content-type',

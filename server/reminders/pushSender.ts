@@ -1,7 +1,13 @@
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
+import {
+  getMessaging,
+  type Message,
+  type Messaging,
+  type TokenMessage,
+} from 'firebase-admin/messaging';
 
 import { maskToken } from '../records';
+import { asReminderMessage } from './reminderMessage';
 
 /** The Android notification channel of reminders and test pushes ("Erinnerungen"). */
 export const reminderChannelId = 'erinnerungen';
@@ -67,7 +73,7 @@ export class FirebaseSender implements PushSender {
   ) {}
 
   async send(push: Push): Promise<void> {
-    const message: Message = {
+    const shown: TokenMessage = {
       token: push.token,
       notification: { title: push.title, body: push.body },
       data: push.data,
@@ -91,6 +97,7 @@ export class FirebaseSender implements PushSender {
         payload: { aps: { alert: { title: push.title, body: push.body }, sound: 'default' } },
       },
     };
+    const message: Message = push.data.type === 'reminder' ? asReminderMessage(shown) : shown;
     try {
       await this._messaging.send(message);
     } catch (error) {

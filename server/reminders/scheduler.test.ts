@@ -232,19 +232,25 @@ describe('sending through Firebase', () => {
     expect(sent).toEqual([0, 0, 0, 0, 1]);
     expect(calls).toEqual(['token-1', 'token-1', 'token-1']);
     expect(store.getConfig('app-1')?.fcmToken).toBe('token-1');
-    // A notification that wakes the phone on both platforms.
+    // Android: a high-priority data message the app shows itself, with its actions; iOS: an
+    // alert with the category of those actions.
     const body = 'Morgen (Samstag, 5.12.2026): Tonne 5, Tonne 7';
     expect(messages[2]).toMatchObject({
-      notification: { title: 'Tonarix', body },
-      data: { type: 'reminder', date: '2026-12-05', fractionIds: '77005,77007' },
-      // On the app's reminder channel, which has high importance.
-      android: { priority: 'high', notification: { channelId: 'erinnerungen' } },
-      apns: { payload: { aps: { alert: { title: 'Tonarix', body } } } },
+      data: {
+        type: 'reminder',
+        date: '2026-12-05',
+        fractionIds: '77005,77007',
+        title: 'Tonarix',
+        body,
+      },
+      android: { priority: 'high' },
+      apns: { payload: { aps: { alert: { title: 'Tonarix', body }, category: 'REMINDER' } } },
     });
+    expect(messages[2]).not.toHaveProperty('notification');
+    expect(messages[2].android).not.toHaveProperty('notification');
     // The three sends of one reminder replace each other on the device, on both platforms.
     const keys = messages.map((m) => [
       m.android?.collapseKey,
-      m.android?.notification?.tag,
       m.apns?.headers?.['apns-collapse-id'],
     ]);
     expect(new Set(keys.flat()).size).toBe(1);

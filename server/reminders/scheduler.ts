@@ -66,6 +66,14 @@ export interface ReminderSchedulerOptions {
   tree: LocationTree;
   sender: PushSender;
   now: () => Date;
+  /** Changes the reminders planned for a list of records (the household's part). */
+  extend?: (
+    records: StoredConfig[],
+    plan: (records: StoredConfig[]) => DueReminder[],
+    now: Date,
+  ) => Promise<DueReminder[]>;
+  /** Runs with the pruning of the sent pushes, at most once an hour. */
+  prune?: (now: Date) => Promise<void>;
   /** Called with what a pass did, when it did anything. */
   onPass?: (result: PassResult) => void;
   onError?: (error: unknown) => void;
@@ -137,6 +145,7 @@ export class ReminderScheduler {
     if (Math.abs(now.getTime() - this._prunedAt) >= pruneEveryMs) {
       this._prunedAt = now.getTime();
       await store.pruneSent(new Date(now.getTime() - keepSentMs));
+      await this._options.prune?.(now);
     }
     const plan = reminderPlanner(tree, now);
     // One page in memory at a time, so the pass grows with the page, not with the records.
@@ -145,7 +154,9 @@ export class ReminderScheduler {
       if (page.length === 0) break;
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
       await this._changeNotices(page, now, result);
-      await this._send(plan(page), range, now, result);
+      const { extend } = this._options;
+      const due = extend ? await extend(page, plan, now) : plan(page);
+      await this._send(due, range, now, result);
       if (page.length < passPageSize) break;
       after = range.last;
       await yieldToRequests();

@@ -21,7 +21,20 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const { visits } = await store.reports(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
-      return reply.code(200).send(pickupsFor(place, now(), { recommend }));
+      const pickups = pickupsFor(place, now(), { recommend });
+      const done = new Set(
+        (await store.house.doneMarks([request.params.appId])).map((mark) => mark.pickupDate),
+      );
+      // A day that someone of the household marked done: its bins are out.
+      return reply
+        .code(200)
+        .send(
+          pickups.map((pickup) =>
+            pickup.fraktion.id > 0 && done.has(pickup.datum)
+              ? { ...pickup, erledigt: true }
+              : pickup,
+          ),
+        );
     },
   );
 

@@ -16,6 +16,8 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
+import type { HouseTable } from './households';
+import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
 import { PgSeenPickups } from './seenPickups';
 
@@ -137,9 +139,11 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 /** The server's database on PostgreSQL, shared by any number of server instances. */
 export class PgStore implements Store {
   readonly seen: PgSeenPickups;
+  readonly house: HouseTable;
 
   private constructor(private readonly _pool: Pool) {
     this.seen = new PgSeenPickups(_pool);
+    this.house = pgHouseholds(_pool);
   }
 
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */

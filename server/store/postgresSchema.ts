@@ -1,4 +1,6 @@
 import type { Pool } from 'pg';
+
+import { housePgMigration } from './householdSchema';
 import { seenPgMigration } from './seenPickups';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
@@ -45,6 +47,7 @@ export const pgMigrations: string[][] = [
      )`,
   ],
   seenPgMigration,
+  housePgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

@@ -17,12 +17,15 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
+import type { HouseTable } from './households';
+import { sqliteHouseholds } from './householdStores';
 import { SqliteSeenPickups } from './seenPickups';
 import { migrateSqlite } from './sqliteSchema';
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {
   readonly seen: SqliteSeenPickups;
+  readonly house: HouseTable;
   private readonly _db: Database.Database;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
@@ -73,6 +76,7 @@ export class SqliteStore implements Store {
     this._db.pragma('foreign_keys = ON');
     migrateSqlite(this._db);
     this.seen = new SqliteSeenPickups(this._db);
+    this.house = sqliteHouseholds(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(

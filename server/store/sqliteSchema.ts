@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { houseSqliteMigration } from './householdSchema';
 import { seenSqliteMigration } from './seenPickups';
 
 /**
@@ -48,6 +49,7 @@ export const sqliteMigrations: string[][] = [
      )`,
   ],
   seenSqliteMigration,
+  houseSqliteMigration,
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { readConfigRecord, type ConfigRecord } from '../records';
 import type { SeenTable } from '../reminders/changeNotices';
+import type { HouseTable } from './households';
 
 /** A configuration record as the server stores and answers it. */
 export interface StoredConfig {
@@ -125,6 +126,8 @@ export interface Store extends ReminderStore {
   configOfFeedToken(token: string): Awaitable<StoredConfig | undefined>;
   /** What the reminder passes last saw of each record's coming pickups. */
   readonly seen: SeenTable;
+  /** Households, done marks, second reminders and repeats. */
+  readonly house: HouseTable;
   close(): Awaitable<void>;
 }
 

@@ -1,0 +1,146 @@
+// What the household adds to the reminder pass: second reminders, repeats, and silence for done days.
+import { berlinDay } from '../data/berlinTime';
+import type { LocationTree } from '../data/locations';
+import { pickupsFor } from '../data/schedule';
+import type { HouseTable } from '../store/households';
+import type { StoredConfig, Store } from '../store/types';
+import { InvalidTokenError, type Push, type PushSender } from './pushSender';
+import { collapseKeyOf, reminderBody, type DueReminder } from './due';
+
+const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+
+/** "Erledigt: Die Tonnen für Dienstag, 22.12.2026 stehen draußen." */
+export function doneBody(pickupDate: string): string {
+  // The date as the reminders write it, without leading zeros.
+  const [year, month, day] = pickupDate.split('-').map(Number);
+  const weekday = weekdays[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+  return `Erledigt: Die Tonnen für ${weekday}, ${day}.${month}.${year} stehen draußen.`;
+}
+
+export const donePush = (token: string, pickupDate: string): Push => ({
+  token,
+  title: 'Tonarix',
+  body: doneBody(pickupDate),
+  data: { type: 'done', date: pickupDate },
+});
+
+interface DonePushContext {
+  store: Pick<Store, 'house' | 'getConfig' | 'clearFcmToken'>;
+  sender: PushSender;
+  at: Date;
+  log: { error: (details: object, message: string) => void };
+}
+
+/** Tells every other member with a token, once, that `appId` marked the day done. */
+export async function donePushes(context: DonePushContext, appId: string, pickupDate: string) {
+  const { store, sender, at, log } = context;
+  const others = ((await store.house.members(appId)) ?? []).filter((member) => member !== appId);
+  await Promise.all(
+    others.map(async (member) => {
+      const token = (await store.getConfig(member))?.fcmToken;
+      if (!token) return;
+      try {
+        await sender.send(donePush(token, pickupDate));
+      } catch (error) {
+        if (error instanceof InvalidTokenError) await store.clearFcmToken(member, token, at);
+        else log.error({ err: error }, 'Done push failed');
+      }
+    }),
+  );
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const isoDayOf = (at: Date) => {
+  const day = berlinDay(at);
+  return `${day.year}-${pad(day.month)}-${pad(day.day)}`;
+};
+const daysBetween = (from: string, to: string) =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+/** The repeat of the day's reminder that "Später" asked for, with the text of its own time. */
+function repeatOf(
+  record: StoredConfig,
+  tree: LocationTree,
+  pickupDate: string,
+  due: Date,
+): DueReminder | undefined {
+  const place = record.locationId === null ? undefined : tree.find(record.locationId);
+  if (!record.fcmToken || !place || !place.isFinal) return undefined;
+  const dueDay = isoDayOf(due);
+  const [year, month, day] = dueDay.split('-').map(Number);
+  const bins = pickupsFor(place, new Date(year, month - 1, day, 12), { recommend: false }).filter(
+    (pickup) =>
+      pickup.datum === pickupDate &&
+      pickup.fraktion.id > 0 &&
+      record.fractionIds.includes(pickup.fraktion.id),
+  );
+  const daysBefore = daysBetween(dueDay, pickupDate);
+  if (bins.length === 0 || daysBefore < 0) return undefined;
+  return {
+    key: { appId: record.appId, pickupDate, dueAt: due.toISOString() },
+    due,
+    push: {
+      token: record.fcmToken,
+      title: 'Tonarix',
+      body: reminderBody(
+        pickupDate,
+        daysBefore,
+        bins.map((pickup) => pickup.fraktion.label),
+      ),
+      data: {
+        type: 'reminder',
+        date: pickupDate,
+        fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
+      },
+      collapseKey: collapseKeyOf(record.appId, pickupDate, due),
+    },
+  };
+}
+
+/** How far back the pass looks for repeats; older ones were sent or dropped already. */
+const repeatWindowMs = 24 * 3_600_000;
+
+/**
+ * The due reminders of a page of records, with the household's part: each record's second
+ * reminder (a record of its own for the planner, so that its pushes have their own due times),
+ * the repeats that are due, and none for a day that is done.
+ */
+export async function householdReminders(
+  house: HouseTable,
+  tree: LocationTree,
+  now: Date,
+  records: StoredConfig[],
+  plan: (records: StoredConfig[]) => DueReminder[],
+): Promise<DueReminder[]> {
+  const byId = new Map(records.map((record) => [record.appId, record]));
+  const ids = [...byId.keys()];
+  const [seconds, repeats, done] = await Promise.all([
+    house.secondReminders(ids),
+    house.repeats(ids, new Date(now.getTime() - repeatWindowMs), now),
+    house.doneMarks(ids),
+  ]);
+  const variants = seconds.flatMap(({ appId, daysBefore, hour }) => {
+    const record = byId.get(appId);
+    return record ? [{ ...record, remindDaysBefore: daysBefore, remindHour: hour }] : [];
+  });
+  const due = plan([...records, ...variants]);
+  for (const { appId, pickupDate, dueAt } of repeats) {
+    const repeat = repeatOf(byId.get(appId)!, tree, pickupDate, new Date(dueAt));
+    if (repeat) due.push(repeat);
+  }
+  const isDone = new Set(done.map((mark) => `${mark.appId} ${mark.pickupDate}`));
+  // The same due time twice (a second reminder like the first) is one push.
+  const seen = new Set<string>();
+  return due.filter((reminder) => {
+    const { appId, pickupDate, dueAt } = reminder.key;
+    const key = `${appId} ${pickupDate} ${dueAt}`;
+    if (isDone.has(`${appId} ${pickupDate}`) || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** Done marks and repeats of days more than 8 days past are forgotten. */
+export async function pruneHousehold(house: HouseTable, now: Date): Promise<void> {
+  await house.prune(isoDayOf(new Date(now.getTime() - 8 * 86_400_000)));
+}

@@ -1,0 +1,198 @@
+// The household: one code to join, done days for all members, a second reminder and "Später".
+import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { addCalendarDays, berlinDay } from '../data/berlinTime';
+import { httpError } from '../plugins/errors';
+import { parseBody } from '../plugins/textBodies';
+import { donePushes } from '../reminders/household';
+import type { PushSender } from '../reminders/pushSender';
+import type { SecondReminder } from '../store/households';
+import { noStore, recordOf } from './records';
+
+/** Without the look-alikes 0/O and 1/I/L. */
+export const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const codeLength = 8;
+export const codeValidMs = 7 * 86_400_000;
+export const maxMembers = 10;
+/** "Später" brings the reminder back this much later. */
+export const laterMs = 2 * 3_600_000;
+
+export const invalidCodeText = 'Dieser Code ist ungültig oder abgelaufen.';
+export const fullText = `Dieser Haushalt ist voll: Ein Haushalt hat höchstens ${maxMembers} Mitglieder.`;
+export const noHouseholdText = 'Dieses Gerät gehört zu keinem Haushalt.';
+
+/** A new code, as shown: "K7QF-2M9P". */
+export function newCode(): string {
+  let code = '';
+  for (let i = 0; i < codeLength; i++) code += codeAlphabet[randomInt(codeAlphabet.length)];
+  return `${code.slice(0, 4)}-${code.slice(4)}`;
+}
+
+/** The code as stored: capitals, without the dash and blanks; undefined for no possible code. */
+export function normalCode(typed: string): string | undefined {
+  const code = typed.replace(/[\s-]/g, '').toUpperCase();
+  const pattern = new RegExp(`^[${codeAlphabet}]{${codeLength}}$`);
+  return pattern.test(code) ? code : undefined;
+}
+
+function readCodeBody(body: unknown): string {
+  const code = (body as { code?: unknown } | null)?.code;
+  if (typeof body !== 'object' || body === null || typeof code !== 'string' || code.length > 64) {
+    throw httpError(
+      400,
+      'Erwartet wird ein JSON-Objekt mit dem Text "code" (höchstens 64 Zeichen).',
+    );
+  }
+  return code;
+}
+
+const isWholeIn = (value: unknown, min: number, max: number) =>
+  Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+
+export function readSecondReminder(body: unknown): SecondReminder | null {
+  if (body === null) return null;
+  const { daysBefore, hour } = (body ?? {}) as { daysBefore?: unknown; hour?: unknown };
+  if (
+    typeof body !== 'object' ||
+    Array.isArray(body) ||
+    !isWholeIn(daysBefore, 0, 7) ||
+    !isWholeIn(hour, 0, 23)
+  ) {
+    throw httpError(
+      400,
+      'Erwartet wird null oder ein JSON-Objekt mit "daysBefore" (0 bis 7) und "hour" (0 bis 23).',
+    );
+  }
+  return { daysBefore: daysBefore as number, hour: hour as number };
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const isoDay = (day: { year: number; month: number; day: number }) =>
+  `${day.year}-${pad(day.month)}-${pad(day.day)}`;
+
+/** Done marks and repeats are taken for days from 8 days back to a year ahead. */
+export function readPickupDate(text: string, now: Date): string {
+  const match = text.match(/^(\d{4})-(\d{2})-(\d{2})$/);
+  const [year, month, day] = match ? match.slice(1).map(Number) : [0, 0, 0];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real = match !== null && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!real) throw httpError(400, 'Das Datum muss ein Tag in der Form JJJJ-MM-TT sein.');
+  const today = berlinDay(now);
+  if (text < isoDay(addCalendarDays(today, -8)) || text > isoDay(addCalendarDays(today, 366))) {
+    throw httpError(400, 'Das Datum liegt mehr als 8 Tage zurück oder mehr als ein Jahr voraus.');
+  }
+  return text;
+}
+
+type AppIdParams = { Params: { appId: string } };
+type DayParams = { Params: { appId: string; date: string } };
+
+// Each answer tells of the record's household: nothing a cache should keep.
+const answer = (reply: FastifyReply, status: number, body: unknown) =>
+  reply.code(status).header('cache-control', noStore).send(body);
+
+async function membersOf(app: FastifyInstance, appId: string): Promise<number> {
+  const members = await app.store.house.members(appId);
+  if (members === undefined) throw httpError(404, noHouseholdText);
+  return members.length;
+}
+
+export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = async (
+  app,
+  { sender },
+) => {
+  const { store, now } = app;
+  const house = store.house;
+  const path = '/user/app_config/:appId';
+
+  app.post<AppIdParams>(`${path}/household`, async (request, reply) => {
+    const { appId } = request.params;
+    await recordOf(app, appId);
+    const at = now();
+    const code = newCode();
+    const members = await house.putCode(
+      appId,
+      normalCode(code)!,
+      new Date(at.getTime() + codeValidMs),
+      at,
+    );
+    return answer(reply, 200, { code, members });
+  });
+
+  app.put<AppIdParams>(`${path}/household`, async (request, reply) => {
+    const { appId } = request.params;
+    const record = await recordOf(app, appId);
+    const code = normalCode(readCodeBody(parseBody(request.body)));
+    if (code === undefined) throw httpError(404, invalidCodeText);
+    const outcome = await house.join(appId, code, now(), maxMembers);
+    if (!outcome.joined) {
+      throw outcome.why === 'full' ? httpError(409, fullText) : httpError(404, invalidCodeText);
+    }
+    // The new member takes the household's place, bins and reminder, once; later changes are its own.
+    for (const other of outcome.others) {
+      const model = await store.getConfig(other);
+      if (!model) continue;
+      const { locationId, fractionIds, remindDaysBefore, remindHour } = model;
+      await store.putConfig(
+        { ...record, locationId, fractionIds, remindDaysBefore, remindHour },
+        now(),
+      );
+      break;
+    }
+    return answer(reply, 200, { members: outcome.members });
+  });
+
+  app.get<AppIdParams>(`${path}/household`, async (request, reply) => {
+    await recordOf(app, request.params.appId);
+    return answer(reply, 200, { members: await membersOf(app, request.params.appId) });
+  });
+
+  app.delete<AppIdParams>(`${path}/household`, async (request, reply) => {
+    await recordOf(app, request.params.appId);
+    if (!(await house.leave(request.params.appId))) throw httpError(404, noHouseholdText);
+    return answer(reply, 200, {});
+  });
+
+  app.put<DayParams>(`${path}/done/:date`, async (request, reply) => {
+    const { appId } = request.params;
+    await recordOf(app, appId);
+    const at = now();
+    const date = readPickupDate(request.params.date, at);
+    if ((await house.markDone(appId, date, at)) && sender) {
+      await donePushes({ store, sender, at, log: request.log }, appId, date);
+    }
+    return answer(reply, 200, {});
+  });
+
+  app.delete<DayParams>(`${path}/done/:date`, async (request, reply) => {
+    const { appId } = request.params;
+    await recordOf(app, appId);
+    await house.unmarkDone(appId, readPickupDate(request.params.date, now()));
+    return answer(reply, 200, {});
+  });
+
+  app.put<DayParams>(`${path}/later/:date`, async (request, reply) => {
+    const { appId } = request.params;
+    await recordOf(app, appId);
+    const at = now();
+    const date = readPickupDate(request.params.date, at);
+    // Once a day: a second "Später" keeps the first repeat's time.
+    await house.putRepeat(appId, date, new Date(at.getTime() + laterMs));
+    return answer(reply, 200, {});
+  });
+
+  app.get<AppIdParams>(`${path}/reminder2`, async (request, reply) => {
+    await recordOf(app, request.params.appId);
+    return answer(reply, 200, await house.secondReminder(request.params.appId));
+  });
+
+  app.put<AppIdParams>(`${path}/reminder2`, async (request, reply) => {
+    const { appId } = request.params;
+    await recordOf(app, appId);
+    const reminder = readSecondReminder(parseBody(request.body));
+    await house.putSecondReminder(appId, reminder);
+    return answer(reply, 200, reminder);
+  });
+};
