@@ -3,6 +3,7 @@ import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
 import { guideJourneys } from './guide';
 import type { Journey } from './harness';
+import { householdJourneys } from './household';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
@@ -23,6 +24,7 @@ export const journeys: Journey[] = [
   ...calendarJourneys,
   ...reminderCheckJourneys,
   ...guideJourneys,
+  ...householdJourneys,
   ...offlineJourneys,
   ...layoutJourneys,
   ...guardJourneys,
