@@ -6,6 +6,22 @@ import { entry, untilEntry } from './settingsEntries';
 const street = { id: '12-kelbrunn-am-markt', shownAs: 'Am Markt, Kelbrunn' };
 const noPlace = 'Sie haben noch keinen Ort ausgewählt.';
 const watched = ['Erledigt ✓', 'Kein Haushalt'];
+const tokens = { founder: 'token-des-gruenders', joiner: 'token-der-beitretenden' };
+
+/** The local day `days` from today, as the routes write it. */
+function isoFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** Gives a record a push token behind the web app's back: the browser has none of its own. */
+async function giveToken(harness: Harness, appId: string, fcmToken: string): Promise<void> {
+  const record = await harness.server.store.getConfig(appId);
+  assert(record, `no record ${appId}`);
+  await harness.server.store.putConfig({ ...record, fcmToken });
+}
 
 async function openAt(harness: Harness, appId: string): Promise<AppPage> {
   const app = await harness.newPage({ watched, localStorage: { appid: appId } });
@@ -24,56 +40,94 @@ export const householdJourneys: Journey[] = [
   {
     name: 'household: found, share the code, join it elsewhere, and "Erledigt" reaches the other',
     async run(harness) {
-      const first = crypto.randomUUID();
-      harness.server.store.putConfig({
-        appId: first,
-        fcmToken: null,
-        locationId: street.id,
-        remindDaysBefore: 1,
-        remindHour: 12,
-        fractionIds: [12001, 12002, 12003, 12004, 12005],
+      // Tomorrow's pickup is within the reminder's day, the other is not; the reminder is due
+      // late tonight, so no pass sends it while the journey runs.
+      const tomorrow = isoFromToday(1);
+      const schedule = `${harness.server.url}/__test/schedule/${street.id}`;
+      const set = await fetch(schedule, {
+        method: 'PUT',
+        body: JSON.stringify([
+          { datum: tomorrow, fraktionId: 12001 },
+          { datum: isoFromToday(5), fraktionId: 12002 },
+        ]),
       });
-      const founder = await openAt(harness, first);
-      await founder.page.getByRole('tab', { name: 'Einstellungen' }).click();
-      await untilEntry(founder, 'Haushalt', 'Kein Haushalt');
-      await entry(founder, 'Haushalt').click();
-      await founder.page.getByRole('button', { name: 'Haushalt gründen' }).click();
-      await founder.page.getByRole('button', { name: 'Code teilen' }).click();
-      const shared = await eventually('the shared invitation', () =>
-        founder.page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]),
-      );
-      const code = /^Tritt meinem Tonarix-Haushalt bei: (\S+)$/.exec(shared)?.[1];
-      assert(code, `shared text: ${shared}`);
-
-      // A new installation without a place joins with the code.
-      const joiner = await openAt(harness, crypto.randomUUID());
-      await untilEntry(joiner, 'Ort', noPlace);
-      await entry(joiner, 'Haushalt').click();
-      await joiner.page.getByRole('textbox', { name: 'Code' }).fill(code.toLowerCase());
-      await joiner.page.getByRole('button', { name: 'Beitreten' }).click();
-      await joiner.page.getByText('2 Mitglieder').waitFor();
-      await joiner.page.getByRole('button', { name: 'Zurück' }).click();
-      await untilEntry(joiner, 'Ort', street.shownAs);
-
-      // The founder marks the first day its reminder is due for.
-      await founder.page.getByRole('button', { name: 'Zurück' }).click();
-      await founder.page.getByRole('tab', { name: 'Abholungen' }).click();
-      const mark = founder.page.getByRole('button', { name: /^Erledigt: / }).first();
-      const label = (await mark.getAttribute('aria-label')) ?? '';
-      const day = label.replace(/^Erledigt: /, '');
-      await mark.click();
-      await founder.page
-        .getByRole('button', { name: 'Rückgängig: ' + day })
-        .first()
-        .waitFor();
-
-      // The other member's next load of the list shows the day done.
-      await joiner.page.getByRole('tab', { name: 'Abholungen' }).click();
-      await joiner.page
-        .getByRole('button', { name: 'Rückgängig: ' + day })
-        .first()
-        .waitFor();
-      assert(await joiner.page.getByText('Erledigt ✓').first().isVisible(), 'done on the other');
+      assert(set.status === 204, `setting the pickups answered ${set.status}`);
+      try {
+        await foundJoinAndMark(harness, tomorrow);
+      } finally {
+        await fetch(schedule, { method: 'DELETE' });
+      }
     },
   },
 ];
+
+async function foundJoinAndMark(harness: Harness, tomorrow: string): Promise<void> {
+  const first = crypto.randomUUID();
+  await harness.server.store.putConfig({
+    appId: first,
+    fcmToken: null,
+    locationId: street.id,
+    remindDaysBefore: 1,
+    remindHour: 23,
+    fractionIds: [12001, 12002],
+  });
+  const founder = await openAt(harness, first);
+  await founder.page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await untilEntry(founder, 'Haushalt', 'Kein Haushalt');
+  await entry(founder, 'Haushalt').click();
+  await founder.page.getByRole('button', { name: 'Haushalt gründen' }).click();
+  await founder.page.getByRole('button', { name: 'Code teilen' }).click();
+  const shared = await eventually('the shared invitation', () =>
+    founder.page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]),
+  );
+  const code = /^Tritt meinem Tonarix-Haushalt bei: (\S+)$/.exec(shared)?.[1];
+  assert(code, `shared text: ${shared}`);
+
+  // A new installation without a place joins with the code.
+  const second = crypto.randomUUID();
+  const joiner = await openAt(harness, second);
+  await untilEntry(joiner, 'Ort', noPlace);
+  await entry(joiner, 'Haushalt').click();
+  await joiner.page.getByRole('textbox', { name: 'Code' }).fill(code.toLowerCase());
+  await joiner.page.getByRole('button', { name: 'Beitreten' }).click();
+  await joiner.page.getByText('2 Mitglieder').waitFor();
+  await joiner.page.getByRole('button', { name: 'Zurück' }).click();
+  await untilEntry(joiner, 'Ort', street.shownAs);
+
+  await giveToken(harness, first, tokens.founder);
+  await giveToken(harness, second, tokens.joiner);
+  harness.server.pushes?.clear();
+
+  // The founder marks tomorrow, the day its reminder is due for.
+  await founder.page.getByRole('button', { name: 'Zurück' }).click();
+  await founder.page.getByRole('tab', { name: 'Abholungen' }).click();
+  const mark = founder.page.getByRole('button', { name: /^Erledigt: / }).first();
+  const label = (await mark.getAttribute('aria-label')) ?? '';
+  const day = label.replace(/^Erledigt: /, '');
+  await mark.click();
+  await founder.page
+    .getByRole('button', { name: 'Rückgängig: ' + day })
+    .first()
+    .waitFor();
+
+  // The other member's next load of the list shows the day done.
+  await joiner.page.getByRole('tab', { name: 'Abholungen' }).click();
+  await joiner.page
+    .getByRole('button', { name: 'Rückgängig: ' + day })
+    .first()
+    .waitFor();
+  assert(await joiner.page.getByText('Erledigt ✓').first().isVisible(), 'done on the other');
+
+  // The other member heard it, the one who tapped did not, and nobody was reminded.
+  const pushes = harness.server.pushes?.pushes ?? [];
+  const done = pushes.filter((push) => push.data.type === 'done');
+  assert(
+    done.length === 1 &&
+      done[0].token === tokens.joiner &&
+      done[0].data.date === tomorrow &&
+      /^Erledigt: Die Tonnen für \S+, \d{2}\.\d{2}\.\d{4} stehen draußen\.$/.test(done[0].body),
+    `done pushes: ${JSON.stringify(done)}`,
+  );
+  const reminded = pushes.filter((push) => push.data.type === 'reminder');
+  assert(reminded.length === 0, `reminders: ${JSON.stringify(reminded)}`);
+}
