@@ -64,8 +64,12 @@ async function startWith(
     }
   });
   page.on('response', (response) => {
-    // The browser asks for a site icon of its own accord; the app has none.
-    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) {
+    // The browser asks for a site icon of its own accord; the app has none. The settings learn
+    // by a 404 that the record belongs to no household.
+    const expected =
+      response.url().endsWith('/favicon.ico') ||
+      (response.status() === 404 && response.url().endsWith('/household'));
+    if (response.status() >= 400 && !expected) {
       problems.push(`${response.status()} for ${response.url()}`);
     }
   });
