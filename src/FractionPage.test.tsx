@@ -87,6 +87,7 @@ describe('the bin selection', () => {
     fireEvent(switchOf('Restmüll'), 'valueChange', false);
     expect(switchOf('Restmüll').props.value).toBe(false);
     await untilReal(() => expect(stored(record)).toEqual([12003, 12002]));
+    await untilReal(() => expect(screen.getByText(saved)).toBeTruthy());
   });
 
   test('a failed save is told and the switch shows the restored choice', async () => {

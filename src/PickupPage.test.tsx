@@ -103,7 +103,8 @@ describe('the pickup list', () => {
 
   test('of two overlapping cycles the one that completes last wins, though it started first', async () => {
     const record = await loadRecord(server, { fractionIds: [12001] });
-    answerPickups([pickupJson(3, 12001)], 400);
+    // Long enough that the second cycle completes first also on a busy machine.
+    answerPickups([pickupJson(3, 12001)], 1_500);
     renderWithFrame(<PickupScreen />);
     await settleReal(100);
 
