@@ -119,6 +119,7 @@ describe('the main page', () => {
     await settleReal();
     expect(selectedTab()).toBe('Nachrichten');
     expect(indexLines().at(-1)).toBe('FINE TonarixState: tabController index = 1');
+    await untilSettled();
   });
 
   test('a reminder tap (ShowPickupsEvent) selects the pickups tab', async () => {
