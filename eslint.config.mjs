@@ -104,7 +104,7 @@ export default tseslint.config(
   },
   // The layering: records import nothing of ours, the client only the layers below it.
   ...[
-    ['src/model/**', ['platform/osName$']],
+    ['src/model/**', []],
     ['src/logging/**', ['model/dates$']],
     ['src/events/**', ['logging/', 'model/']],
     ['src/config/**', []],

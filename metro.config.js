@@ -20,6 +20,11 @@ const compileHintModule = {
 const withCompileHint = ({ graph, premodules }) =>
   graph.transformOptions?.platform === 'web' ? [compileHintModule, ...premodules] : premodules;
 
+// Expo's tree shaking for the exports (web and phone): modules' unused exports go, and with
+// them what only they imported (70 kB of the web build).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname, {
   unstable_beforeAssetSerializationPlugins: [withCompileHint],
 });
@@ -41,9 +46,19 @@ const md2Palette = path.join(
   'colors.js',
 );
 const md2Colors = path.join(__dirname, 'src/ui/paperMd2Colors.ts');
+// Paper pins an older `color` of its own; React Navigation's newer one has the same interface.
+// One copy of it and of its `color-convert` in the build, not two (20 kB).
+const projectOrigin = path.join(__dirname, 'index.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFontModules.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
+  if (moduleName === 'color') {
+    return context.resolveRequest(
+      { ...context, originModulePath: projectOrigin },
+      moduleName,
+      platform,
+    );
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
   return platform === 'web' &&
     resolved.type === 'sourceFile' &&

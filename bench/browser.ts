@@ -21,6 +21,40 @@ const starts = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+/** A phone's network or CPU, as Chromium emulates them through the DevTools protocol. */
+interface Condition {
+  name: string;
+  budget: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  cpuSlowdown?: number;
+}
+
+const megabit = 1_000_000 / 8; // bytes per second
+const conditions: Condition[] = [
+  { name: 'no throttling', budget: 1.25 },
+  {
+    name: 'Fast 4G',
+    budget: 1.2,
+    network: { latency: 60, downloadThroughput: 9 * megabit, uploadThroughput: 1.5 * megabit },
+  },
+  {
+    name: 'Slow 4G',
+    budget: 1.8,
+    network: { latency: 150, downloadThroughput: 1.6 * megabit, uploadThroughput: 0.75 * megabit },
+  },
+  { name: '4× slower CPU', budget: 1.4, cpuSlowdown: 4 },
+];
+
+// Notes when a pickup tile first shows (not merely mounted: the main page is drawn hidden first).
+const firstTileScript = `(() => {
+  const check = () => {
+    if (window.__firstTile !== undefined) return;
+    const tile = document.querySelector('[role="img"][aria-label^="Tonne "]');
+    if (tile && tile.checkVisibility()) window.__firstTile = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 /**
  * A returning installation with a place and its bins, opened in a fresh profile. Recording the
  * traffic slows the page a little, so the timed starts go without it.
@@ -29,7 +63,11 @@ async function start(
   browser: Browser,
   server: RunningAppServer,
   watched: string[],
-  { record = false } = {},
+  {
+    record = false,
+    condition,
+    viewportHeight,
+  }: { record?: boolean; condition?: Condition; viewportHeight?: number } = {},
 ) {
   const appId = randomUUID();
   server.store.putConfig({
@@ -40,94 +78,159 @@ async function start(
     locationId: '12-au',
     fractionIds: [12001, 12002, 12003, 12004],
   });
-  const context = await browser.newContext();
+  const context = await browser.newContext(
+    viewportHeight ? { viewport: { width: 1280, height: viewportHeight } } : {},
+  );
   const page = await context.newPage();
   await page.addInitScript(
-    `localStorage.setItem('appid', ${JSON.stringify(appId)});\n${sightingsScript(watched)}`,
+    `localStorage.setItem('appid', ${JSON.stringify(appId)});\n${sightingsScript(watched)}\n${firstTileScript}`,
   );
+  if (condition?.network || condition?.cpuSlowdown) {
+    const cdp = await context.newCDPSession(page);
+    if (condition.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
+    }
+    if (condition.cpuSlowdown) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
+    }
+  }
   const traffic = record ? await recordTraffic(page) : undefined;
   await page.goto(server.url);
   const sightings = () =>
     page.evaluate(
       () => (window as unknown as { __sightings: Record<string, { first: number }> }).__sightings,
     );
-  return { context, page, traffic, sightings };
+  const firstTile = async () => {
+    await page.waitForFunction(() => '__firstTile' in window, undefined, { timeout: 30_000 });
+    return page.evaluate(() => (window as unknown as { __firstTile: number }).__firstTile);
+  };
+  return { context, page, traffic, sightings, firstTile };
 }
 
+/**
+ * Document nodes once the first tiles of `list` show, the tiles mounted, and when they showed.
+ * Unvirtualised: in a window tall enough that the list's window of rendering holds every entry.
+ */
+async function listDrawing(
+  browser: Browser,
+  server: RunningAppServer,
+  list: unknown[],
+  unvirtualised = false,
+) {
+  server.faults.set('pickups', { body: JSON.stringify(list) });
+  const { context, page, sightings } = await start(browser, server, ['in 3 Tagen', 'Abholungen'], {
+    viewportHeight: unvirtualised ? 60_000 : undefined,
+  });
+  try {
+    await page.getByText('in 3 Tagen', { exact: true }).waitFor({ timeout: 30_000 });
+    const seen = await sightings();
+    const shown = seen['in 3 Tagen'].first;
+    const arrived = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/pickups'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+    );
+    // The list's data may come while the main page is still hidden: then from its showing.
+    const from = Math.max(seen['Abholungen'].first, ...arrived.filter((at) => at <= shown));
+    // Wait for the list to settle (FlatList mounts its window in batches after the first tiles;
+    // the main page's reload of the record loads the list again).
+    const tileCount = () =>
+      page.evaluate(() => document.querySelectorAll('[role="img"][aria-label^="Tonne "]').length);
+    // Unvirtualised: until every entry is mounted; else until the count holds for 2 s.
+    const settled = (counts: number[]) =>
+      unvirtualised
+        ? counts[0] >= list.length
+        : counts.length >= 3 && counts.slice(0, 3).every((c) => c === counts[0]);
+    for (const counts: number[] = []; counts.length <= 60; await page.waitForTimeout(1_000)) {
+      counts.unshift(await tileCount());
+      if (settled(counts)) break;
+    }
+    const drawn = await page.evaluate(() => {
+      const all = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let nodes = 0;
+      while (all.nextNode()) nodes++;
+      return {
+        nodes,
+        tiles: document.querySelectorAll('[role="img"][aria-label^="Tonne "]').length,
+      };
+    });
+    return { ...drawn, firstPaintMs: shown - from };
+  } finally {
+    await context.close();
+    server.faults.clear();
+  }
+}
+
+const spreadOfMs = (values: number[]): [number, number] => [
+  Math.min(...values) / floorMs,
+  Math.max(...values) / floorMs,
+];
+
 async function measure(browser: Browser, server: RunningAppServer): Promise<Figure[]> {
-  // Up to the main page: from the start of the navigation (performance.now() 0) to its tab bar.
-  const durations: number[] = [];
+  // From the start of the navigation (performance.now() 0) to the first pickup tile that shows,
+  // the conditions taken in turn within each round.
+  const durations = new Map<Condition, number[]>(conditions.map((c) => [c, []]));
   const bytes: number[] = [];
   // One start first that is not counted: a new browser's first page pays for setting itself up.
-  for (let i = -1; i < 2 * starts; i++) {
-    const record = i % 2 === 1;
-    const { context, page, traffic, sightings } = await start(browser, server, ['Abholungen'], {
-      record,
-    });
+  for (let round = -1; round < starts; round++) {
+    for (const condition of round < 0 ? conditions.slice(0, 1) : conditions) {
+      const { context, firstTile } = await start(browser, server, [], { condition });
+      const at = await firstTile();
+      if (round >= 0) durations.get(condition)?.push(at);
+      await context.close();
+    }
+    if (round < 0) continue;
+    const { context, page, traffic } = await start(browser, server, [], { record: true });
     await page.getByRole('tab', { name: 'Abholungen' }).waitFor({ timeout: 30_000 });
     if (traffic) bytes.push(wireBytes(traffic.fetched()));
-    else if (i >= 0) durations.push((await sightings())['Abholungen'].first);
     await context.close();
   }
 
-  // The list: from the arrival of its data to the first tiles, and how much of it is mounted.
+  // The list: from the arrival of its data to the first tiles, and the whole document then
+  // against the same document with every entry mounted.
   const today = new Date();
   const bins = ['restmuell', 'biotonne', 'papier', 'gelber_sack'];
-  const list = Array.from({ length: listLength }, (_, i) => {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
-    return {
-      datum: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
-      fraktion: { id: 12001 + (i % 4), label: bins[i % 4], icon: bins[i % 4] },
-    };
-  });
-  server.faults.set('pickups', { body: JSON.stringify(list) });
-  const { context, page, sightings } = await start(browser, server, ['in 3 Tagen']);
-  await page.getByText('in 3 Tagen', { exact: true }).waitFor({ timeout: 30_000 });
-  const shown = (await sightings())['in 3 Tagen'].first;
-  const arrived = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/pickups'))
-      .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-  );
-  const firstPaintMs = shown - Math.max(...arrived.filter((at) => at <= shown));
-  // Wait for the list to settle (FlatList mounts its window in batches after the first tiles).
-  await page.waitForTimeout(1_000);
-  const { nodes, tiles } = await page.evaluate(() => {
-    const list = document.querySelector('[data-testid="pickup-list"]');
-    return {
-      nodes: list ? list.getElementsByTagName('*').length : 0,
-      tiles: document.querySelectorAll('[role="img"][aria-label^="Tonne "]').length,
-    };
-  });
-  await context.close();
-  server.faults.clear();
-  // Unvirtualised, every one of the entries would mount the nodes of a tile.
-  const unvirtualised = tiles > 0 ? (nodes / tiles) * listLength : NaN;
+  const pickups = (length: number) =>
+    Array.from({ length }, (_, i) => {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+      return {
+        datum: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
+        fraktion: { id: 12001 + (i % 4), label: bins[i % 4], icon: bins[i % 4] },
+      };
+    });
+  const list = await listDrawing(browser, server, pickups(listLength));
+  const unvirtualised = await listDrawing(browser, server, pickups(listLength), true);
 
-  const duration = median(durations);
-  return [
-    figure(
-      'navigation to the main page ÷ 1.40 s',
+  const startFigures = conditions.map((condition) => {
+    const times = durations.get(condition) ?? [];
+    const duration = median(times);
+    return figure(
+      `first pickup tile ÷ 1.40 s, ${condition.name}`,
       duration / floorMs,
-      1.1,
+      condition.budget,
       '×',
-      `${duration.toFixed(0)} ms, median of ${starts} starts (${durations.map((d) => d.toFixed(0)).join(', ')})`,
-    ),
-    figure('bytes until the main page shows', median(bytes) / 1_000_000, 1.5, 'MB', 'compressed'),
+      `${duration.toFixed(0)} ms, median of ${starts} starts`,
+      spreadOfMs(times),
+    );
+  });
+  return [
+    ...startFigures,
+    figure('bytes until the main page shows', median(bytes) / 1_000_000, 0.55, 'MB', 'compressed'),
     figure(
       `first paint of ${listLength} pickups after their data`,
-      firstPaintMs,
-      150,
+      list.firstPaintMs,
+      90,
       'ms',
-      `${tiles} tiles mounted`,
+      `${list.tiles} tiles mounted; from the data's arrival or, when it came earlier, the main page's showing`,
     ),
     figure(
-      `DOM nodes of the ${listLength}-pickup list ÷ unvirtualised`,
-      (100 * nodes) / unvirtualised,
-      5,
+      `DOM nodes with ${listLength} pickups ÷ unvirtualised`,
+      (100 * list.nodes) / unvirtualised.nodes,
+      2.5,
       '%',
-      `${nodes} nodes; ${unvirtualised.toFixed(0)} with every tile mounted`,
+      `${list.nodes} document nodes; ${unvirtualised.nodes} with all ${unvirtualised.tiles} tiles mounted`,
     ),
   ];
 }

@@ -10,13 +10,22 @@ import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
 import { filterPickups } from '../src/pickupList';
 import { messagesJson, pickupsJson, record, treeJson, treeNodes } from './data';
-import { Figure, FigureProvider, figure, figuresFromProcess, printFigures, ratio } from './figures';
+import {
+  Figure,
+  FigureProvider,
+  figure,
+  figuresFromProcess,
+  printFigures,
+  ratio,
+  ratioFigure,
+} from './figures';
 
 const pickupCount = 10_000;
 const [towns, streets] = [100, 199];
 const nodes = treeNodes(towns, streets);
 const messageCount = 2_000;
-const memoryRuns = 1_000;
+const memoryRuns = 300;
+const memoryWarmUp = 30;
 
 /** A response as the transport hands it over, its text already decoded. */
 function response(text: string): HttpResponse {
@@ -45,18 +54,16 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
   const pickups = ratio(decodePickups, () => JSON.parse(pickupText));
   const tree = ratio(decodeTree, () => JSON.parse(treeText), { rounds: jit ? 21 : 11 });
   const figures = [
-    figure(
+    ratioFigure(
       `decode ${pickupCount} pickups ÷ JSON.parse, ${mode}`,
-      pickups.ratio,
+      pickups,
       jit ? 1.5 : 2.5,
-      '×',
       parseDetail(pickups),
     ),
-    figure(
+    ratioFigure(
       `decode a ${nodes}-node tree ÷ JSON.parse, ${mode}`,
-      tree.ratio,
+      tree,
       jit ? 2.0 : 3.0,
-      '×',
       parseDetail(tree),
     ),
   ];
@@ -67,11 +74,10 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
     () => JSON.parse(messageText),
   );
   figures.push(
-    figure(
+    ratioFigure(
       `decode and sort ${messageCount} messages ÷ JSON.parse, JIT`,
-      messages.ratio,
+      messages,
       2.0,
-      '×',
       parseDetail(messages),
     ),
   );
@@ -93,11 +99,10 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
     () => JSON.parse(pickupText),
   );
   figures.push(
-    figure(
+    ratioFigure(
       `filter ${pickupCount} pickups ÷ JSON.parse, JIT`,
-      filter.ratio,
-      0.1,
-      '×',
+      filter,
+      0.06,
       `${ms(filter.workMs)}; inDays() per item: ${perItem.ratio.toFixed(3)}×`,
     ),
   );
@@ -111,11 +116,10 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
     () => JSON.stringify(JSON.parse(recordText)),
   );
   figures.push(
-    figure(
+    ratioFigure(
       'record read, write and text form ÷ JSON.parse and stringify, JIT',
-      roundTrip.ratio,
-      15,
-      '×',
+      roundTrip,
+      3,
       ms(roundTrip.workMs),
     ),
   );
@@ -135,24 +139,28 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
       })),
   );
   figures.push(
-    figure(
+    ratioFigure(
       'one log line ÷ JSON.stringify of its fields, JIT',
-      logLine.ratio,
-      10,
-      '×',
+      logLine,
+      1.75,
       `${(logLine.workMs * 1000).toFixed(2)} µs per line of ${line.length} characters`,
     ),
   );
   return figures;
 }
 
-/** Heap held after many decodes and a full collection: nothing may stay behind between runs. */
+/**
+ * Heap held after many decodes and a full collection: nothing may stay behind between runs. The
+ * heap is taken after some decodes, once the JIT's code and caches have grown to their size:
+ * taken before the first, they made a noise of ±0.5 MiB.
+ */
 function memoryFigures(): Figure[] {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error('the memory figures need node --expose-gc');
   const text = treeText();
   const decodeTree = () => Location.fromJson(JSON.parse(text));
-  decodeTree();
+  for (let i = 0; i < memoryWarmUp; i++) decodeTree();
+  gc();
   gc();
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < memoryRuns; i++) decodeTree();
@@ -163,7 +171,7 @@ function memoryFigures(): Figure[] {
   return [
     figure(
       `heap held after ${memoryRuns} decodes of the tree ÷ its JSON text`,
-      Math.max(0, held) / textBytes,
+      held / textBytes,
       0.1,
       '×',
       `${(held / 1024).toFixed(0)} KiB held, text ${(textBytes / 1024 / 1024).toFixed(1)} MiB`,

@@ -1,7 +1,10 @@
 // What every bench figure is, and how figures are measured: side by side with a baseline in the
 // same process, so that the speed of the machine cancels out of the ratio.
 import { spawn } from 'node:child_process';
-import { performance } from 'node:perf_hooks';
+
+import { RatioResult } from './timing';
+
+export { median, ratio, spreadOf, type RatioResult } from './timing';
 
 /**
  * One line of the bench table and one JSON line of its output. A figure is within its budget when
@@ -17,6 +20,8 @@ export interface Figure {
   detail?: string;
   /** The budget is a floor (throughput, say): within it when `value >= budget`. */
   atLeast?: boolean;
+  /** Smallest and largest value of the rounds whose median `value` is. */
+  spread?: [number, number];
 }
 
 export const withinBudget = (f: Figure) => (f.atLeast ? f.value >= f.budget : f.value <= f.budget);
@@ -40,67 +45,21 @@ export function figure(
   budget: number,
   unit = '×',
   detail?: string,
+  spread?: [number, number],
 ): Figure {
-  return { name, value, budget, unit, ...(detail === undefined ? {} : { detail }) };
+  return {
+    name,
+    value,
+    budget,
+    unit,
+    ...(detail === undefined ? {} : { detail }),
+    ...(spread === undefined ? {} : { spread }),
+  };
 }
 
-export interface RatioResult {
-  /** Median over the rounds of work time ÷ baseline time. */
-  ratio: number;
-  /** Median time of one run of the baseline, ms. */
-  baselineMs: number;
-  workMs: number;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function timeOf(work: () => unknown, runs: number): number {
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) work();
-  return (performance.now() - start) / runs;
-}
-
-/**
- * Times `work` against `baseline`, alternating them round by round (ABBA); the median of the
- * per-round ratios is the figure, which keeps a busy neighbour on the machine out of it. The
- * collections that each side's garbage causes count to its time, as they do on the phone: a
- * forced collection before each batch shrank the heap and made the decoders look slower.
- */
-export function ratio(
-  work: () => unknown,
-  baseline: () => unknown,
-  { rounds = 21, minBatchMs = 25 }: { rounds?: number; minBatchMs?: number } = {},
-): RatioResult {
-  // Warm-up: the JIT's tiers, the inline caches and the shapes of the results.
-  for (let i = 0; i < 3; i++) {
-    baseline();
-    work();
-  }
-  const once = Math.max(timeOf(baseline, 1), 0.001);
-  const runs = Math.max(1, Math.ceil(minBatchMs / once));
-  const ratios: number[] = [];
-  const baselineMs: number[] = [];
-  const workMs: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    let b: number;
-    let w: number;
-    if (round % 2 === 0) {
-      b = timeOf(baseline, runs);
-      w = timeOf(work, runs);
-    } else {
-      w = timeOf(work, runs);
-      b = timeOf(baseline, runs);
-    }
-    ratios.push(w / b);
-    baselineMs.push(b);
-    workMs.push(w);
-  }
-  return { ratio: median(ratios), baselineMs: median(baselineMs), workMs: median(workMs) };
-}
+/** A figure of a `ratio`: its median, and the spread of its rounds. */
+export const ratioFigure = (name: string, r: RatioResult, budget: number, detail?: string) =>
+  figure(name, r.ratio, budget, '×', detail, r.spread);
 
 /**
  * Runs a TypeScript bench module in a Node process of its own, with the given flags (`--jitless`,

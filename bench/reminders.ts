@@ -60,8 +60,8 @@ export async function reminderFigures(): Promise<Figure[]> {
       `10000 records ${large.ms.toFixed(1)} ms (${large.sent} pushes)`,
   );
   return [
-    figure('reminder pass 10000 ÷ 1000 records', ratio, 12),
-    // The pass runs every minute: a tenth of it is the wide margin.
-    figure('reminder pass over 10000 records', large.ms, 6000, 'ms'),
+    figure('reminder pass 10000 ÷ 1000 records', ratio, 11),
+    // The pass runs every minute; the budget is twice what it takes, so that a slower pass shows.
+    figure('reminder pass over 10000 records', large.ms, 300, 'ms'),
   ];
 }

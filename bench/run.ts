@@ -5,13 +5,17 @@
 // To add figures: export a FigureProvider (bench/figures.ts) from a module of your own in bench/
 // and list it below. A provider returns its figures; most are ratios against a baseline measured
 // beside them in the same run (see `ratio`), so that the machine's speed cancels out.
+import { cpus, loadavg } from 'node:os';
+
 import { browserProviders } from './browser';
 import { decodeProviders } from './decode';
 import { Figure, FigureProvider, figure, withinBudget as within } from './figures';
+import { hermesProviders } from './hermes';
 import { webBuildProviders } from './webBuild';
 
 const providers: FigureProvider[] = [
   ...decodeProviders,
+  ...hermesProviders,
   ...webBuildProviders,
   ...browserProviders,
   {
@@ -56,7 +60,13 @@ const chosen = only
   ? providers.filter((p) => only.some((word: string) => p.name.includes(word)))
   : providers;
 
+const loadText = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+
 async function main(): Promise<void> {
+  const loadAtStart = loadText();
   // Untimed providers run beside the timed ones, which run one at a time.
   const untimed = chosen.filter((p) => p.untimed).map(measure);
   const outcomes: Outcome[] = [];
@@ -70,14 +80,20 @@ async function main(): Promise<void> {
     f.name,
     format(f.value, f.unit),
     (f.atLeast ? '≥ ' : '≤ ') + format(f.budget, f.unit),
+    f.spread ? f.spread.map((v) => format(v, f.unit)).join('–') : '',
     f.detail ?? '',
   ]);
-  const header = ['', 'figure', 'value', 'budget', 'measured'];
+  const header = ['', 'figure', 'value', 'budget', 'spread', 'measured'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const row of rows) console.log(line(row));
+  console.log();
+  // A ratio's value is the median of its rounds; the spread is its smallest and largest round.
+  console.log(
+    `load average (1, 5, 15 min) at the start ${loadAtStart}, at the end ${loadText()}; ${cpus().length} cores`,
+  );
   console.log();
   for (const f of figures) {
     console.log(
@@ -85,6 +101,7 @@ async function main(): Promise<void> {
         name: f.name,
         value: Number.isFinite(f.value) ? +f.value.toPrecision(4) : null,
         budget: f.budget,
+        ...(f.spread ? { spread: f.spread.map((v) => +v.toPrecision(4)) } : {}),
         ok: within(f),
       }),
     );

@@ -1,6 +1,8 @@
 // The weight of the web build: the minified JS of `expo export -p web` for the app ÷ that of a
 // blank app with the same UI libraries (Paper, React Navigation with a native stack and material
-// top tabs), built the same way (the same Babel and Metro settings), and the app's JS absolute.
+// top tabs) as Expo builds them, with the app's Babel settings and without the icon font, and the
+// app's JS absolute. What the app's Metro settings save in the libraries (tree shaking, one
+// `color`, Paper's MD2 palette) counts to the app; the blank app tree-shaken is shown beside.
 import {
   cpSync,
   mkdirSync,
@@ -97,19 +99,27 @@ async function webBuildFigures() {
   try {
     await exportWebApp({ outputDir: join(out, 'app'), quiet: true });
     await exportWebApp({ root: blankRoot, outputDir: join(out, 'blank'), quiet: true });
+    // For the record: the blank app with the tree shaking that the app's Metro settings turn on.
+    await exportWebApp({
+      root: blankRoot,
+      outputDir: join(out, 'blank-shaken'),
+      quiet: true,
+      env: { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    });
     const app = bytesOf(join(out, 'app'), ['.js']);
     const blank = bytesOf(join(out, 'blank'), ['.js']);
+    const blankShaken = bytesOf(join(out, 'blank-shaken'), ['.js']);
     const fonts = bytesOf(join(out, 'app'), ['.ttf', '.otf', '.woff', '.woff2']);
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
     return [
       figure(
         'web JS ÷ blank app with the same libraries',
         app / blank,
-        1.3,
+        1.2,
         '×',
-        `${kb(app)} vs ${kb(blank)}`,
+        `${kb(app)} vs ${kb(blank)}; ${(app / blankShaken).toFixed(3)}× the blank app tree-shaken (${kb(blankShaken)})`,
       ),
-      figure('web JS', app / megabyte, 1.2, 'MB', `fonts ${kb(fonts)}`),
+      figure('web JS', app / megabyte, 1.0, 'MB', `fonts ${kb(fonts)}`),
     ];
   } finally {
     rmSync(out, { recursive: true, force: true });

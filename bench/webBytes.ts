@@ -43,7 +43,7 @@ export async function webBytesFigures(): Promise<Figure[]> {
       const plain = await visits({ 'x-no-compression': '1' });
       const compressed = await visits({});
       return [
-        figure('web first visit bytes', compressed.first, 700_000, 'B'),
+        figure('web first visit bytes', compressed.first, 500_000, 'B'),
         figure(
           'web first visit bytes, compressed / uncompressed',
           compressed.first / plain.first,

@@ -58,8 +58,9 @@ export interface Journey {
   readonly expectedConsoleErrors?: readonly RegExp[];
 }
 
-// Expected in every journey: the browser asks for an icon, which the app has none of yet, and
-// a first start learns by a 404 that the server has no record for its new app id.
+// Expected in every journey: the browser may still ask for /favicon.ico, which the app does not
+// serve (its icons are the PNGs that index.html names), and a first start learns by a 404 that
+// the server has no record for its new app id.
 const everywhere = [
   / \(https?:\/\/[^/]+\/favicon\.ico\)$/,
   /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\)$/,

@@ -1,6 +1,7 @@
 import { accessibilityJourneys } from './accessibility';
 import { faultJourneys } from './faults';
 import { guardJourneys } from './guard';
+import { guideJourneys } from './guide';
 import type { Journey } from './harness';
 import { calendarJourneys } from './calendar';
 import { layoutJourneys } from './layout';
@@ -21,6 +22,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,
+  ...guideJourneys,
   ...offlineJourneys,
   ...layoutJourneys,
   ...guardJourneys,

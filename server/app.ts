@@ -18,6 +18,7 @@ import { remindersPlugin, type RemindersPluginOptions } from './reminders/plugin
 import type { PushSender } from './reminders/pushSender';
 import { calendarRoutes } from './routes/calendar';
 import { contentRoutes } from './routes/content';
+import { guideRoutes } from './routes/guide';
 import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
 import { testPushRoutes } from './routes/testPush';
@@ -81,6 +82,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(recordRoutes);
   await app.register(locationRoutes);
   await app.register(contentRoutes);
+  await app.register(guideRoutes);
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
   if (options.sender) await app.register(testPushRoutes, { sender: options.sender });
   if (options.adminRoutes) await app.register(testRoutes, { faults });

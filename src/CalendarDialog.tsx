@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -9,11 +9,12 @@ import { copyText } from './platform/clipboard';
 import { launchUrl } from './ui/launchUrl';
 import { fetchFeedAddress, webcalAddress } from './ui/subscribeCalendar';
 import { useIfMounted } from './ui/useIfMounted';
+import { useOnce } from './ui/useOnce';
 import { useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('CalendarDialog');
 
-export const addressCopiedText = 'Adresse kopiert.';
+const addressCopiedText = 'Adresse kopiert.';
 
 /** How each common calendar adds a calendar by its address. */
 export const calendarSteps = [
@@ -29,11 +30,8 @@ export function CalendarDialog() {
   const [feedUrl, setFeedUrl] = useState<string | null>(null);
   const { showMessage, messageArea } = useShortMessage();
   const ifMounted = useIfMounted();
-  const started = useRef(false);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnce(() => {
     void fetchFeedAddress(appServer).then(
       ifMounted((url: string | null) => {
         // Without an address the error dialog has said why; there is nothing to show here.
@@ -41,7 +39,7 @@ export function CalendarDialog() {
         else setFeedUrl(url);
       }),
     );
-  }, [appServer, ifMounted, navigation]);
+  });
 
   const copy = (url: string) =>
     copyText(url).then(

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -9,19 +9,17 @@ import { settingsManager } from './SettingsManager';
 import { listItemText } from './ui/listItemText';
 import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
+import { useOnce } from './ui/useOnce';
 
-export const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;
+const appInfoText = (info: PackageInfo) => info.version + '-build ' + info.buildNumber;
 
 /** The dialog's state: the record whose id it shows (none while reloading) and the version. */
 function useInfoDialogState() {
   const [config, setConfig] = useState<AppConfig | undefined>(undefined);
   const [packageInfo] = useState(() => settingsManager.getPackageInfo());
   const ifMounted = useIfMounted();
-  const started = useRef(false);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnce(() => {
     // _reloadAppConfig: "wird geladen" until the reload (at least 700 ms) has completed.
     settingsManager.loadConfiguration().then(
       ifMounted(() => setConfig(settingsManager.getAppConfig())),
@@ -29,7 +27,7 @@ function useInfoDialogState() {
         // The id stays "wird geladen"; the dialog has nothing more to say.
       },
     );
-  }, [ifMounted]);
+  });
 
   return { config, packageInfo };
 }

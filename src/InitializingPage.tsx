@@ -19,7 +19,7 @@ const stepTexts: Readonly<Record<number, string>> = {
   1: 'initialisiere Nachrichtensystem',
 };
 
-export function stepText(step: number): string {
+function stepText(step: number): string {
   return stepTexts[step] ?? '...';
 }
 

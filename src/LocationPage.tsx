@@ -28,23 +28,20 @@ function useLocationState() {
   // The empty id is the top node, whatever place the record holds.
   const [currentId, setCurrentId] = useState('');
   const [view, setView] = useState<LevelView>({ kind: 'waiting' });
-  const latestRequest = useRef(0);
   const closing = useRef(false);
   const ifMounted = useIfMounted();
+  // Only the level asked for last is shown: a slower answer for an earlier one is dropped.
+  const ifStillAsked = useIfMounted(currentId);
 
   useEffect(() => {
-    const request = ++latestRequest.current;
-    const isLatest = () => request === latestRequest.current;
     appServer.getLocation(currentId).then(
-      ifMounted((node: Location | null) => {
+      ifStillAsked((node: Location | null) => {
         // No node: the server does not know it; its error dialog is already on the way.
-        if (isLatest()) setView(node ? { kind: 'node', node } : { kind: 'waiting' });
+        setView(node ? { kind: 'node', node } : { kind: 'waiting' });
       }),
-      ifMounted((error: unknown) => {
-        if (isLatest()) setView({ kind: 'failed', text: String(error) });
-      }),
+      ifStillAsked((error: unknown) => setView({ kind: 'failed', text: String(error) })),
     );
-  }, [appServer, currentId, ifMounted]);
+  }, [appServer, currentId, ifStillAsked]);
 
   const setFinalLocation = useCallback(
     async (node: Location | null) => {

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Share, StyleSheet } from 'react-native';
+import { Linking, Share, StyleSheet, Text } from 'react-native';
 
 import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { AppServer } from './communication/AppServer';
@@ -12,7 +12,7 @@ import { eventBus } from './events/eventBus';
 import { ShowPickupsEvent } from './events/ShowPickupsEvent';
 import { InfoDialog } from './InfoDialog';
 import { Level, Logger } from './logging/Logger';
-import { MainPage } from './MainPage';
+import { MainPage, menuEntries } from './MainPage';
 import type { TonarixRoutes } from './ui/routes';
 import { localAppServerForFile } from '../test/localAppServer';
 
@@ -38,12 +38,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const GuideStandIn = () => <Text>Abfall-Ratgeber</Text>;
+
 function renderMainPage() {
   return renderWithFrame(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="/" component={MainPage} />
       <Stack.Screen name="/info" component={InfoDialog} />
       <Stack.Screen name="/settings/reminder" component={ChangeReminderDialogPage} />
+      <Stack.Screen name="/guide" component={GuideStandIn} />
     </Stack.Navigator>,
   );
 }
@@ -188,7 +191,7 @@ describe('the main page', () => {
     await untilReloaded();
   });
 
-  test('the menu lists "Teilen", "Datenschutz", "Infos", the calendar, the reminder check; "Infos" opens the info dialog', async () => {
+  test('the menu lists "Teilen", "Datenschutz", "Infos", the calendar, the reminder check and the waste guide; "Infos" opens the info dialog', async () => {
     await loadRecord(server);
     renderMainPage();
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
@@ -199,6 +202,7 @@ describe('the main page', () => {
       'Infos',
       'Kalender abonnieren',
       'Erinnerung testen',
+      'Was gehört wohin?',
     ]);
 
     fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));
@@ -209,6 +213,14 @@ describe('the main page', () => {
     await untilReloaded();
   });
 
+  test('"Was gehört wohin?" opens the waste guide', async () => {
+    await loadRecord(server);
+    renderMainPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Was gehört wohin?' }));
+    await untilReal(() => expect(screen.getByText('Abfall-Ratgeber')).toBeTruthy());
+  });
+
   test('the info dialog opens once the menu has faded out, not beneath it', async () => {
     await loadRecord(server);
     jest.useFakeTimers();
@@ -216,7 +228,7 @@ describe('the main page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Infos' }));
     await advance(100);
-    expect(screen.getAllByRole('menuitem', all)).toHaveLength(5);
+    expect(screen.getAllByRole('menuitem', all)).toHaveLength(menuEntries.length);
     expect(screen.queryByTestId('info-dialog')).toBeNull();
     await advance(200);
     await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());

@@ -43,6 +43,7 @@ import { shareApp } from './ui/share';
 import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useOnce } from './ui/useOnce';
 import { PageMessage, useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('TonarixState');
@@ -59,15 +60,16 @@ export const menuEntries = [
   { label: 'Infos', value: 'info' },
   { label: 'Kalender abonnieren', value: 'calendar' },
   { label: 'Erinnerung testen', value: 'remindercheck' },
+  { label: 'Was gehört wohin?', value: 'guide' },
 ] as const;
 
-export const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
+const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
 
 type TabRoutes = { pickups: undefined; news: undefined; settings: undefined };
 const tabRouteNames = ['pickups', 'news', 'settings'] as const;
 
 /** The selected tab and the means to move it; bound to the tab navigator once it is drawn. */
-export interface TabController {
+interface TabController {
   readonly index: number;
   animateTo(index: number): void;
 }
@@ -112,7 +114,6 @@ function useMainState() {
   const [tabController, bindTabs] = useTabController();
   const navigation = useNavigation<TonarixScreenProps<'/'>['navigation']>();
   const ifMounted = useIfMounted();
-  const started = useRef(false);
 
   const redraw = useCallback(() => setDrawing((count) => count + 1), []);
 
@@ -138,12 +139,7 @@ function useMainState() {
     })();
   }, [ifMounted, redraw]);
 
-  useLayoutEffect(() => {
-    // Once per page, also where React mounts effects twice.
-    if (started.current || offline) return;
-    started.current = true;
-    void _reloadAppConfig();
-  }, [_reloadAppConfig, offline]);
+  useOnce(() => void _reloadAppConfig(), !offline);
 
   // Each drawing: the log line with the index from before any move, then the move of a record
   // without location to the settings tab.
@@ -160,7 +156,7 @@ function useMainState() {
   const onSelected = useCallback(
     (value: string) => {
       if (offline && needsServer(value)) {
-        offline.showMessage(offlineUnavailableText);
+        showMessage(offlineUnavailableText);
       } else if (value === 'datenschutz') {
         _launchURL();
       } else if (value === 'info') {
@@ -172,9 +168,11 @@ function useMainState() {
         subscribeCalendar(() => navigation.navigate('/calendar'));
       } else if (value === 'remindercheck') {
         void runReminderCheck();
+      } else if (value === 'guide') {
+        navigation.navigate('/guide');
       }
     },
-    [_launchURL, _showInfo, _share, offline, navigation],
+    [_launchURL, _showInfo, _share, offline, navigation, showMessage],
   );
 
   return { config: config.current, drawing, bindTabs, onSelected, showMessage, messageArea };
@@ -246,18 +244,12 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   // The chosen entry runs once the menu has faded out and given the focus back to its button,
   // so a dialog that it opens lies on top and keeps the focus.
   const chosen = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const runChosen = () => {
+  const ifMounted = useIfMounted();
+  const runChosen = ifMounted(() => {
     const value = chosen.current;
     chosen.current = null;
-    if (value !== null && mounted.current) onSelected(value);
-  };
+    if (value !== null) onSelected(value);
+  });
   // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
   // while its closing animation runs it stays closed.
   const [openings, setOpenings] = useState(0);

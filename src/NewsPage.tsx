@@ -18,7 +18,7 @@ export function noMessageHint(): NewsEntry {
 }
 
 /** The messages to show; none at all (not even the hint) for a record without location. */
-export async function loadNews(appServer: AppServer): Promise<NewsEntry[]> {
+async function loadNews(appServer: AppServer): Promise<NewsEntry[]> {
   log.info('loadTrashItems');
   const config = settingsManager.getAppConfig();
   if (!config || config.hasNoLocation()) return [];

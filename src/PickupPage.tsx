@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { filterPickups, listEntries } from './pickupList';
 import { settingsManager } from './SettingsManager';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useOnce } from './ui/useOnce';
 
 const log = Logger.get('PickupState');
 
@@ -27,7 +28,6 @@ export function usePickupState() {
   const [view, setView] = useState<{ loading: boolean; items?: TrashItem[] }>({ loading: true });
   const config = useRef<AppConfig | undefined>(undefined);
   const ifMounted = useIfMounted();
-  const started = useRef(false);
 
   const _loadTrashItems = useCallback(async (): Promise<TrashItem[]> => {
     const list = await appServer.fetchTrashItems(config.current?.appId ?? null);
@@ -54,12 +54,10 @@ export function usePickupState() {
     }
   }, [ifMounted, _loadTrashItems]);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnce(() => {
     config.current = settingsManager.getAppConfig();
     void _loadTrashItemWidgets();
-  }, [_loadTrashItemWidgets]);
+  });
 
   useEventSubscription(AppConfigChangedEvent, (event) => {
     config.current = event.appConfig;

@@ -13,6 +13,7 @@ import type { Location } from './model/Location';
 import { maskToken } from './model/maskToken';
 import { preferences } from './platform/preferences';
 import { newUuid } from './platform/uuid';
+import { takingAtLeast } from './takingAtLeast';
 
 /** The preferences entry of the app id. */
 export const appIdKey = 'appid';
@@ -35,8 +36,6 @@ const brands: readonly { district: string; mandatorKey: number; image: ImageSour
   { district: 'Rivirozi Zovo', mandatorKey: 194, image: require('../assets/images/brand_194.png') },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class NoAppConfigError extends Error {
   override name = 'NoAppConfigError';
@@ -86,11 +85,7 @@ export class SettingsManager {
   async loadConfiguration(shownSince?: number): Promise<void> {
     // Never longer than 700 ms, should the two clocks disagree.
     const shownMs = shownSince === undefined ? 0 : Math.max(0, Date.now() - shownSince);
-    const [, work] = await Promise.allSettled([
-      delay(Math.max(0, minimumLoadMs - shownMs)),
-      this._loadAndKeepAppId(),
-    ]);
-    if (work.status === 'rejected') throw work.reason;
+    await takingAtLeast(Math.max(0, minimumLoadMs - shownMs), this._loadAndKeepAppId());
   }
 
   getAppConfig(): AppConfig | undefined {

@@ -8,6 +8,7 @@ import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { ErrorEvent } from './events/ErrorEvent';
 import { FractionPage } from './FractionPage';
+import { GuidePage } from './GuidePage';
 import { InfoDialog } from './InfoDialog';
 import { InitializingPage } from './InitializingPage';
 import { LocationPage } from './LocationPage';
@@ -91,6 +92,7 @@ export function TonarixApp() {
         <Stack.Screen name="/home" component={MainPage} />
         <Stack.Screen name="/settings/location" component={LocationPage} />
         <Stack.Screen name="/settings/fraction" component={FractionPage} />
+        <Stack.Screen name="/guide" component={GuidePage} />
         <Stack.Screen
           name="/info"
           component={InfoDialog}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from '../test/apiBaseUrl';
@@ -8,6 +9,7 @@ import { advance, renderWithFrame, untilSettled } from '../test/render';
 import { runStartUp } from '../test/screens';
 import { Level, Logger } from './logging/Logger';
 import { main } from './main';
+import { AppConfig } from './model/AppConfig';
 import { pushStandIn } from './platform/push';
 import { settingsManager } from './SettingsManager';
 import { TonarixApp } from './TonarixApp';
@@ -43,6 +45,10 @@ describe('the entry point', () => {
     expect(consoleLines).toHaveLength(1);
     expect(line.exec(consoleLines[0])?.slice(1)).toEqual(['FINEST', 'Probe', 'eine Zeile']);
     expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  });
+
+  test('names the running platform for the records it sends', () => {
+    expect(JSON.parse(new AppConfig().toJson()).os).toBe(Platform.OS);
   });
 
   test('logs an error that nobody caught at SEVERE', () => {

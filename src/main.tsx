@@ -14,7 +14,9 @@ import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-sa
 import { installGuard } from './logging/guard';
 import { reportRefusedAddresses } from './platform/contentSecurity';
 import { Level, Logger, formatLogLine } from './logging/Logger';
+import { setRunningOs } from './model/AppConfig';
 import { fontScale } from './platform/fontScale';
+import { osName } from './platform/osName';
 import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
 import { PageColumn } from './ui/PageColumn';
@@ -79,6 +81,7 @@ export function main(): void {
   Logger.root.level = Level.ALL;
   Logger.onRecord((record) => console.log(formatLogLine(record)));
   installGuard();
+  setRunningOs(osName());
   reportRefusedAddresses();
   registerRootComponent(Root);
 }

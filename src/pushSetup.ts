@@ -5,6 +5,7 @@ import { maskToken } from './model/maskToken';
 import { getPushClient } from './platform/push';
 import type { PushClient, PushMessage } from './platform/push';
 import { settingsManager } from './SettingsManager';
+import { takingAtLeast } from './takingAtLeast';
 
 const minimumSetupMs = 700;
 
@@ -13,8 +14,6 @@ const log = Logger.get('InitializingState');
 
 // Handlers stay for the life of the client; a repeated set-up must not add a second set.
 const clientsWithHandlers = new WeakSet<PushClient>();
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function textOf(value: unknown): string {
   try {
@@ -89,6 +88,5 @@ export async function setUpPush(): Promise<void> {
 
 /** Sets up push messaging and hands the device's token on; takes at least 700 ms. */
 export async function initFcm(): Promise<void> {
-  const [, work] = await Promise.allSettled([delay(minimumSetupMs), setUpPush()]);
-  if (work.status === 'rejected') throw work.reason;
+  await takingAtLeast(minimumSetupMs, setUpPush());
 }

@@ -11,7 +11,14 @@ declare module 'fastify' {
 }
 
 export type FaultEndpoint =
-  'getAppConfig' | 'putAppConfig' | 'locations' | 'visit' | 'version' | 'pickups' | 'messages';
+  | 'getAppConfig'
+  | 'putAppConfig'
+  | 'locations'
+  | 'visit'
+  | 'version'
+  | 'pickups'
+  | 'messages'
+  | 'guide';
 
 export const faultEndpoints: readonly FaultEndpoint[] = [
   'getAppConfig',
@@ -21,6 +28,7 @@ export const faultEndpoints: readonly FaultEndpoint[] = [
   'version',
   'pickups',
   'messages',
+  'guide',
 ];
 
 /**

@@ -4,6 +4,7 @@ import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
 import { Logger } from '../logging/Logger';
 import { AppConfig } from '../model/AppConfig';
+import { GuideEntry } from '../model/GuideEntry';
 import { Location } from '../model/Location';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
@@ -199,6 +200,18 @@ export class AppServer {
         throw new Error('expected an http(s) address under "url"');
       }
       return url;
+    });
+  }
+
+  /** The operator's waste guide for a final place, in the server's order (by name). */
+  async getGuide(locationId: string): Promise<GuideEntry[]> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'GET',
+        path: '/user/locations/' + pathSegment(locationId) + '/guide',
+      });
+      if (response.status !== 200) throw new Error('guide: status ' + response.status);
+      return GuideEntry.guideFromJson(JSON.parse(response.text()));
     });
   }
 

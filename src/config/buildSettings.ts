@@ -4,11 +4,11 @@
 import { apiBaseUrlFrom, orDefault } from './settings';
 import { buildNumber, version } from './version';
 
-export const appVariants = ['development', 'preview', 'production'] as const;
+const appVariants = ['development', 'preview', 'production'] as const;
 export type AppVariant = (typeof appVariants)[number];
 
-export const defaultIosBundleIdentifier = 'de.tonarix.app';
-export const defaultAndroidPackage = 'de.tonarix.app';
+const defaultIosBundleIdentifier = 'de.tonarix.app';
+const defaultAndroidPackage = 'de.tonarix.app';
 
 export interface BuildSettings {
   /** `APP_VARIANT`: development builds may reach a local app server; the others may not. */

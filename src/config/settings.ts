@@ -3,8 +3,8 @@
 
 // On web, "/" gives the empty base: requests go to the origin the page came from.
 export const defaultApiBaseUrl = 'http://localhost:8080';
-export const defaultWebsiteUrl = 'https://www.tonarix.de';
-export const defaultSupportMailAddress = 'support@tonarix.de';
+const defaultWebsiteUrl = 'https://www.tonarix.de';
+const defaultSupportMailAddress = 'support@tonarix.de';
 
 const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 

@@ -1,4 +1,4 @@
-import { AppConfig } from './AppConfig';
+import { AppConfig, setRunningOs } from './AppConfig';
 import { Fraction } from './Fraction';
 import { Location } from './Location';
 
@@ -26,6 +26,16 @@ describe('AppConfig.fromJson', () => {
   test('passes every key on; the os stays that of the running platform', () => {
     const config = AppConfig.fromJson({ ...stored, unknown: true });
     expect(config).toMatchObject({ ...stored, os: 'web', location: null });
+  });
+
+  test('the os the app named at start goes into every record built from then on', () => {
+    setRunningOs('android');
+    try {
+      expect(AppConfig.fromJson({ ...stored, os: 'ios' }).os).toBe('android');
+      expect(JSON.parse(new AppConfig().toJson()).os).toBe('android');
+    } finally {
+      setRunningOs('web');
+    }
   });
 
   test.each([

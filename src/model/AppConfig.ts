@@ -1,4 +1,3 @@
-import { osName } from '../platform/osName';
 import { Fraction } from './Fraction';
 import { intList, intOrNull, notAnObject, readRecord, textOrNull, type JsonObject } from './json';
 import { Location } from './Location';
@@ -15,6 +14,15 @@ export interface AppConfigArgs {
   fractionIds?: number[] | null;
 }
 
+// The running operating system, named by the app at start: the records know no platform layer.
+// Plain Node (tests, tools) and the browser run as "web".
+let runningOs = 'web';
+
+/** Names the running operating system, in lower case, for every record built from then on. */
+export function setRunningOs(name: string): void {
+  runningOs = name;
+}
+
 export class AppConfig {
   location: Location | null = null;
   id: string | null;
@@ -24,7 +32,7 @@ export class AppConfig {
   locationId: string | null;
   remindDaysBefore: number | null;
   remindHour: number | null;
-  readonly os: string = osName();
+  readonly os: string = runningOs;
   fractionIds: number[] | null;
 
   // The defaults apply only to a key left out: an explicit null stays null.

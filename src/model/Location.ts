@@ -49,7 +49,7 @@ export class Location {
 }
 
 /** Far deeper than any tree; the reader recurses, so deeper input would exhaust the stack. */
-export const maxLocationDepth = 64;
+const maxLocationDepth = 64;
 let depth = 0;
 
 function readLocation(json: unknown): Location {

@@ -8,8 +8,10 @@ import { Fraction } from '../model/Fraction';
 import { Location } from '../model/Location';
 import { TrashItem } from '../model/TrashItem';
 import { pushStandIn } from '../platform/push';
+import * as share from '../platform/share';
 import { settingsManager } from '../SettingsManager';
 import { TonarixApp } from '../TonarixApp';
+import { linkCopiedText } from '../ui/share';
 import {
   copyKey,
   offlineButtonText,
@@ -34,7 +36,10 @@ beforeEach(async () => {
   jest.useFakeTimers();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** A copy of a place that the server does not have, so that live and kept lists differ. */
 async function keepCopy(savedAt: Date) {
@@ -113,6 +118,29 @@ describe('offline', () => {
     await untilReal(() => expect(screen.getByTestId('pickup-list')).toBeTruthy());
     expect(screen.queryByText('Kellertonne', all)).toBeNull();
     await untilSettled();
+  });
+
+  test("the page has one message area: the menu's next message replaces the offline one", async () => {
+    jest.spyOn(share, 'shareText').mockResolvedValue('clipboard');
+    await keepCopy(new Date());
+    server.faults.set('getAppConfig', { reset: true });
+    renderWithFrame(<TonarixApp />);
+    await advance(700);
+    fireEvent.press(
+      await untilRealValue(() => screen.queryByRole('button', { name: offlineButtonText })),
+    );
+    const choose = async (name: string) => {
+      fireEvent.press(await untilRealValue(() => screen.queryByRole('button', { name: 'Menü' })));
+      fireEvent.press(await untilRealValue(() => screen.queryByRole('menuitem', { name })));
+      await advance(0);
+      await advance(300);
+    };
+
+    await choose('Infos');
+    await untilReal(() => expect(screen.getByText(offlineUnavailableText)).toBeTruthy());
+    await choose('Teilen');
+    await untilReal(() => expect(screen.getByText(linkCopiedText)).toBeTruthy());
+    expect(screen.queryByText(offlineUnavailableText, all)).toBeNull();
   });
 
   test('a first start without network offers no copy', async () => {

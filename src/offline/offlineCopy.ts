@@ -11,7 +11,7 @@ import { filterPickups } from '../pickupList';
 const version = 1;
 const dayMs = 86_400_000;
 /** A copy older than this says so in the banner. */
-export const staleAfterMs = 14 * dayMs;
+const staleAfterMs = 14 * dayMs;
 
 /** The copy as it is stored: one app id and one place. */
 export interface StoredCopy {
@@ -182,12 +182,12 @@ export function offlinePickups(copy: OfflineCopy, now: Date = new Date()): Trash
 }
 
 /** Older than 14 days at `now`. */
-export function isStale(savedAt: Date, now: Date = new Date()): boolean {
+function isStale(savedAt: Date, now: Date = new Date()): boolean {
   return now.getTime() - savedAt.getTime() > staleAfterMs;
 }
 
 /** "d.M.y H:mm" in local time. */
-export function standText(date: Date): string {
+function standText(date: Date): string {
   return (
     `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} ` +
     `${date.getHours()}:${pad2(date.getMinutes())}`

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 /** The widest the app gets: on a desktop window it is a column of this width, centred. */
-export const columnWidth = 640;
+const columnWidth = 640;
 
 /** The width the app's pages have in the window. */
 export function useColumnWidth(): number {

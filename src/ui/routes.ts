@@ -11,6 +11,8 @@ export type TonarixRoutes = {
   '/info': undefined;
   // Full-screen dialog of the settings page; the dialog object is handed over in memory.
   '/settings/reminder': undefined;
+  /** The operator's waste guide, opened from the main page's menu. */
+  '/guide': undefined;
   /** In the browser: the calendar feed's address and how to subscribe to it. */
   '/calendar': undefined;
 };
@@ -35,6 +37,7 @@ export const webLinking: LinkingOptions<TonarixRoutes> = {
       '/settings/fraction': 'settings/fraction',
       '/settings/reminder': 'settings/reminder',
       '/info': 'info',
+      '/guide': 'guide',
       '/calendar': 'calendar',
     },
   },

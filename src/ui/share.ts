@@ -4,7 +4,7 @@ import { shareText } from '../platform/share';
 
 const log = Logger.get('share');
 
-export const appShareText = (websiteUrl: string) =>
+const appShareText = (websiteUrl: string) =>
   'Schau dir doch mal diese App an: ' + websiteUrl + '/app';
 
 export const linkCopiedText = 'Link in die Zwischenablage kopiert.';

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-export const shortMessageMs = 2_000;
+const shortMessageMs = 2_000;
 
 /** The `showMessage` of the page a tile lies on, for tiles that have something to say. */
 export const PageMessage = createContext<(text: string) => void>(() => {});

@@ -30,6 +30,7 @@ const path: Record<FaultEndpoint, [string, string]> = {
   version: ['PUT', `/user/app_config/${appId}/version`],
   pickups: ['GET', `/user/app_config/${appId}/pickups`],
   messages: ['GET', `/user/app_config/${appId}/messages`],
+  guide: ['GET', '/user/locations/12-au/guide'],
 };
 
 async function raw(endpoint: FaultEndpoint) {
@@ -139,6 +140,7 @@ describe('what the app makes of it', () => {
     ['malformed pickups', 'pickups', { malformed: true }, () => client.fetchTrashItems(appId)],
     ['malformed messages', 'messages', { malformed: true }, () => client.fetchMessages(appId)],
     ['a reset connection', 'messages', { reset: true }, () => client.fetchMessages(appId)],
+    ['a malformed guide', 'guide', { malformed: true }, () => client.getGuide('12-au')],
     [
       'pickups that never come',
       'pickups',
