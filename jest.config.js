@@ -29,7 +29,6 @@ module.exports = {
       preset: 'jest-expo',
       // Jest runs these after the preset's own set-up files and merges the maps with the preset's.
       setupFiles: ['<rootDir>/test/setupNodeFetch.ts', '<rootDir>/test/setupExpoCrypto.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupScreenTimeout.ts'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
