@@ -234,6 +234,7 @@ describe('the location page', () => {
     overrides.delete('zell-mitte');
     fireEvent.press(screen.getByText('Mitte'));
     await untilReal(() => expect(record.location?.id).toBe('zell-mitte'));
+    await untilSettled();
   });
 
   test('a final node the server does not know leaves the record without a place; the page closes', async () => {
