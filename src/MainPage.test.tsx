@@ -219,6 +219,7 @@ describe('the main page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Was gehört wohin?' }));
     await untilReal(() => expect(screen.getByText('Abfall-Ratgeber')).toBeTruthy());
+    await untilReloaded();
   });
 
   test('the info dialog opens once the menu has faded out, not beneath it', async () => {
