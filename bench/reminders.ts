@@ -1,5 +1,13 @@
 // The reminder pass at its busiest: every record reminded at the same minute, each pass on a fresh
 // database so that every due push is claimed, sent and settled.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+
 import { LocationTree } from '@tonarix/server/data/locations';
 import { RecordingSender } from '@tonarix/server/reminders/pushSender';
 import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
@@ -59,9 +67,59 @@ export async function reminderFigures(): Promise<Figure[]> {
     `reminder pass: 1000 records ${small.ms.toFixed(1)} ms (${small.sent} pushes), ` +
       `10000 records ${large.ms.toFixed(1)} ms (${large.sent} pushes)`,
   );
+  const wait = await longestWaitMs(100_000);
+  console.log(
+    `reminder pass over 100000 records on a SQLite file: ${wait.passMs.toFixed(0)} ms ` +
+      `(${wait.sent} pushes), longest wait of a request ${wait.ms.toFixed(1)} ms`,
+  );
   return [
     figure('reminder pass 10000 ÷ 1000 records', ratio, 11),
+    figure('longest wait behind a pass over 100000 records', wait.ms, 50, 'ms'),
     // The pass runs every minute; the budget is twice what it takes, so that a slower pass shows.
     figure('reminder pass over 10000 records', large.ms, 300, 'ms'),
   ];
+}
+
+/**
+ * The longest a request waits behind a pass over `records` records on a SQLite file, all due at
+ * once: the event loop's longest delay while the pass runs, which any request that comes in then
+ * waits for at most.
+ */
+async function longestWaitMs(
+  records: number,
+): Promise<{ ms: number; sent: number; passMs: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tonarix-bench-pass-'));
+  try {
+    const file = join(dir, 'tonarix.db');
+    new SqliteStore(file).close();
+    // The records go in as one transaction: a commit each would take minutes on a real disk.
+    const db = new Database(file);
+    const insert = db.prepare(
+      'INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < records; i++) {
+        const record = { id: randomUUID(), ...benchRecord(i), os: 'android' };
+        insert.run(record.appId, record.id, JSON.stringify(record), '', '');
+      }
+    })();
+    db.close();
+    const store = new SqliteStore(file);
+    const scheduler = new ReminderScheduler({
+      store,
+      tree,
+      sender: new RecordingSender(),
+      now: () => dueAt,
+    });
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const start = process.hrtime.bigint();
+    const { sent } = await scheduler.runPass();
+    const passMs = Number(process.hrtime.bigint() - start) / 1e6;
+    delay.disable();
+    store.close();
+    return { ms: delay.max / 1e6, sent, passMs };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

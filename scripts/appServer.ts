@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 
 import {
   firebaseSender,
+  readRateLimits,
   startAppServer,
   type PushSender,
   type RunningAppServer,
@@ -27,6 +28,20 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+/** TONARIX_TRUST_PROXY: `true`, a number of proxies in front, or their addresses (comma-separated). */
+function readTrustProxy(): boolean | number | string {
+  const text = process.env.TONARIX_TRUST_PROXY?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return /^\d+$/.test(text) ? Number(text) : text;
+}
+
+function readMaxConnections(): number {
+  const text = process.env.TONARIX_MAX_CONNECTIONS ?? '1000';
+  if (!/^[1-9]\d*$/.test(text)) fail(`TONARIX_MAX_CONNECTIONS must be a number, not "${text}".`);
+  return Number(text);
 }
 
 function readPort(): number {
@@ -83,7 +98,17 @@ async function main(): Promise<void> {
     }
   }
 
+  let rateLimits;
+  try {
+    rateLimits = readRateLimits(process.env.TONARIX_RATE_LIMITS, args.has('--test'));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+
   const server: RunningAppServer<Store> = await startAppServer({
+    rateLimits,
+    trustProxy: readTrustProxy(),
+    maxConnections: readMaxConnections(),
     port,
     host,
     db,
@@ -99,6 +124,11 @@ async function main(): Promise<void> {
   });
   console.log(`Tonarix app server: ${server.url} (database ${describeDb(db)})`);
   if (args.has('--test')) console.log('Fault injection is on (/__test routes).');
+  console.log(
+    rateLimits
+      ? `Rate limits per client address: ${rateLimits.reads} reads and ${rateLimits.writes} writes a minute, ${rateLimits.newAppIds} new app ids an hour.`
+      : 'Rate limits are off.',
+  );
   console.log(
     args.has('--test')
       ? 'Reminder pushes are recorded for GET /__test/pushes.'

@@ -11,6 +11,8 @@ import { context } from './plugins/context';
 import { cors } from './plugins/cors';
 import { bodyLimit, errors, frameworkErrors } from './plugins/errors';
 import { faultHooks, type Faults } from './plugins/faults';
+import { pathTexts } from './plugins/pathTexts';
+import { rateLimits, type RateLimits } from './plugins/rateLimits';
 import { securityHeaders } from './plugins/securityHeaders';
 import { textBodies } from './plugins/textBodies';
 import { webRoot } from './plugins/webRoot';
@@ -46,9 +48,25 @@ export interface AppOptions {
   logLevel?: string;
   /** The reminder passes, and with `testing` their test routes. */
   reminders?: RemindersPluginOptions;
+  /** Limits per client address; none without. */
+  rateLimits?: RateLimits;
+  /**
+   * Whom to believe for the client's address (X-Forwarded-For): Fastify's `trustProxy`, e.g. the
+   * proxy's address or the number of hops. Off by default: anyone could claim any address.
+   */
+  trustProxy?: boolean | string | number;
+  /** How long a request may take to arrive whole; default `requestTimeoutMs`. */
+  requestTimeoutMs?: number;
   /** Where test pushes go: the reminders' sender. Without it there is no test push route. */
   sender?: PushSender;
 }
+
+/** A body that has not arrived after this long ends its request (with 408). */
+export const requestTimeoutMs = 10_000;
+/** A connection without any traffic for this long is closed. */
+export const idleTimeoutMs = 60_000;
+/** How long a kept-alive connection waits for its next request. */
+export const keepAliveTimeoutMs = 10_000;
 
 // One line per request, in place of Fastify's two; below "info", since a page load makes dozens.
 async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -57,12 +75,27 @@ async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise
   );
 }
 
+// A number counts the proxies in front: the address that many hops back is the client's.
+const trustProxyOf = (setting: boolean | string | number | undefined) =>
+  typeof setting === 'number'
+    ? (_address: string, hop: number) => hop < setting
+    : (setting ?? false);
+
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.quiet ? false : { level: options.logLevel ?? 'info' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     forceCloseConnections: true,
+    requestTimeout: options.requestTimeoutMs ?? requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    // Node checks the request time-outs this often (30 s by default).
+    http: {
+      headersTimeout: options.requestTimeoutMs ?? requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    trustProxy: trustProxyOf(options.trustProxy),
     // Any app id that a record may carry must also work in the paths of its endpoints.
     routerOptions: { maxParamLength: maxAppIdLength },
     frameworkErrors,
@@ -73,7 +106,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(compression);
   await app.register(securityHeaders, { apiOrigin: options.apiOrigin });
   await app.register(errors);
+  await app.register(rateLimits, { limits: options.rateLimits });
   await app.register(textBodies);
+  await app.register(pathTexts);
   if (options.allowLocalhostCors) await app.register(cors);
   await app.register(faultHooks, { faults });
   await app.register(context, { store, locations, now });

@@ -5,7 +5,8 @@ import { connect } from 'node:net';
 
 import fc from 'fast-check';
 
-import { casesRun, countCase, fuzzParameters, fuzzRuns, printCaseCounts } from '../test/fuzz';
+import { casesRun, countCase, fuzzParameters, printCaseCounts, serverFuzzRuns } from '../test/fuzz';
+import { freshDatabase, postgresAvailable } from '../test/postgres';
 import {
   appConfigSample,
   deepList,
@@ -15,31 +16,34 @@ import {
   jsonText,
 } from '../test/hostile';
 import { startAppServer, type RunningAppServer } from './index';
+import { PgStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 
 jest.setTimeout(30 * 60_000);
 
 const victim = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
 
-let server: RunningAppServer;
+let server: RunningAppServer<Store>;
 let port: number;
 
-beforeAll(async () => {
-  server = await startAppServer({ port: 0, quiet: true });
-  port = server.port;
-  server.store.putConfig({
-    appId: victim,
-    fcmToken: 'opfer-token',
-    locationId: '12-au',
-    remindHour: 18,
-    fractionIds: [12001, 12002],
-  });
-  server.store.recordVisit(victim);
-});
+// Each store on its own server: SQLite always, PostgreSQL where one is reachable (CI has one).
+const stores: [string, () => Promise<{ store: Store; drop: () => Promise<void> }>][] = [
+  ['SQLite', async () => ({ store: new SqliteStore(':memory:'), drop: async () => {} })],
+];
+if (postgresAvailable()) {
+  stores.push([
+    'PostgreSQL',
+    async () => {
+      const database = await freshDatabase();
+      return { store: await PgStore.open(database.url), drop: database.drop };
+    },
+  ]);
+}
 
 const statuses = new Map<string, number>();
 
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   printCaseCounts('local app server under hostile requests');
   const answered = [...statuses].sort().map(([status, n]) => `${status}: ${n}`);
   process.stdout.write(`  answers by status: ${answered.join(', ')}\n`);
@@ -52,7 +56,7 @@ interface Raw {
 }
 
 /** Sends `request` as it is and reads until the server closes; null status: no answer at all. */
-function exchange(request: Buffer): Promise<Raw> {
+function exchange(request: Buffer, halfClose = true): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -81,7 +85,7 @@ function exchange(request: Buffer): Promise<Raw> {
         body: split < 0 ? Buffer.alloc(0) : answer.subarray(split + 4),
       });
     });
-    socket.write(request, () => socket.end());
+    socket.write(request, () => halfClose && socket.end());
   });
 }
 
@@ -116,10 +120,15 @@ const path = fc.oneof(
   {
     weight: 4,
     arbitrary: fc
-      .tuple(segment, fc.constantFrom('', '/visit', '/version', '/pickups', '/messages'))
+      .tuple(
+        segment,
+        fc.constantFrom('', '/visit', '/version', '/pickups', '/messages', '/calendar'),
+      )
       .map(([id, tail]) => `/user/app_config/${id}${tail}`),
   },
   { weight: 1, arbitrary: segment.map((id) => `/user/locations/${id}`) },
+  { weight: 1, arbitrary: segment.map((file) => `/calendar/${file}`) },
+  { weight: 1, arbitrary: fc.constant('/__test/clock') },
   {
     weight: 1,
     arbitrary: fc.constantFrom(
@@ -163,11 +172,29 @@ const contentType = fc.oneof(
   fc.constant(undefined),
 );
 
-// Half of the records name an installation of their own, so that many are stored.
+// Half of the records name an installation of their own, so that many are stored; some carry
+// reminder values or tokens that no screen can make.
 const record = fc
-  .tuple(appConfigSample, fc.option(fc.nat(50).map((n) => `installation-${n}`)))
-  .map(([sample, appId]) =>
-    jsonText(appId === null ? sample.json : { ...(sample.json as object), appId }),
+  .tuple(
+    appConfigSample,
+    fc.option(fc.nat(50).map((n) => `installation-${n}`)),
+    fc.option(
+      fc.record(
+        {
+          remindDaysBefore: fc.integer({ min: -2, max: 9 }),
+          remindHour: fc.oneof(fc.integer({ min: -1, max: 25 }), fc.constant(99)),
+          fcmToken: fc.constantFrom('t'.repeat(4096), 't'.repeat(4097), 'a\u0000b', '\uDBFF'),
+        },
+        { requiredKeys: [] },
+      ),
+    ),
+  )
+  .map(([sample, appId, changes]) =>
+    jsonText({
+      ...(sample.json as object),
+      ...(appId === null ? {} : { appId }),
+      ...(changes ?? {}),
+    }),
   );
 
 const bodyText = fc.oneof(
@@ -189,11 +216,26 @@ const bodyText = fc.oneof(
       '{"version":"2.0.31","build":"4221"}',
     ),
   },
+  {
+    weight: 1,
+    arbitrary: fc
+      .oneof(
+        fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+        fc.constantFrom(
+          '+275760-09-13T00:00:00Z',
+          '-000001-01-01T00:00:00Z',
+          '2026-10-25T00:30:00Z',
+        ),
+        hostileText(20),
+      )
+      .map((now) => JSON.stringify({ now })),
+  },
 );
 
 const method = fc.oneof(
   { weight: 6, arbitrary: fc.constant('PUT') },
   { weight: 2, arbitrary: fc.constant('GET') },
+  { weight: 1, arbitrary: fc.constant('DELETE') },
   {
     weight: 1,
     arbitrary: fc.constantFrom('POST', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD', 'BREW', 'put'),
@@ -284,76 +326,120 @@ const big = Buffer.from(
   JSON.stringify({ appId: 'gross', fractionIds: [], fcmToken: 'x'.repeat(10 * 1024 * 1024) }),
 );
 
-test('hostile requests: never 500, never a partial record, never another installation', async () => {
-  const victimRecord = server.store.getConfig(victim);
-  const victimReports = server.store.reports(victim);
-  const name = 'hostile requests';
-  await fc.assert(
-    fc.asyncProperty(hostileRequest, async (request) => {
-      countCase(name);
-      const target = appIdOf(request.body);
-      const before = target === undefined ? undefined : server.store.getConfig(target);
-      const answer = await exchange(requestBytes(request));
-      const status = String(answer.status ?? 'none');
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+describe.each(stores)('%s store', (storeName, openStore) => {
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const opened = await openStore();
+    drop = opened.drop;
+    // Test mode: the clock and its passes are among the targets; rate limits are off there.
+    server = await startAppServer({
+      port: 0,
+      quiet: true,
+      store: opened.store,
+      enableFaults: true,
+    });
+    port = server.port;
+    await server.store.putConfig({
+      appId: victim,
+      fcmToken: 'opfer-token',
+      locationId: '12-au',
+      remindHour: 18,
+      fractionIds: [12001, 12002],
+    });
+    await server.store.recordVisit(victim);
+  });
+  afterAll(async () => {
+    await server.close();
+    await drop();
+  });
 
-      // Node's parser may refuse a broken request before the app sees it; a 5xx never comes.
-      if (answer.status !== null) expect(answer.status).toBeLessThan(500);
-      if (target !== undefined && target !== victim) {
-        const after = server.store.getConfig(target);
-        if (answer.status === 200 && JSON.stringify(after) !== JSON.stringify(before)) {
-          // Only a write answered 200 changes a record, and then it holds every field of the body.
-          const json = JSON.parse(request.body.toString('utf8'));
-          expect(after).toEqual({
-            id: after?.id,
-            appId: target,
-            fcmToken: json.fcmToken ?? null,
-            locationId: json.locationId ?? null,
-            remindDaysBefore: json.remindDaysBefore ?? null,
-            remindHour: json.remindHour ?? null,
-            fractionIds: json.fractionIds,
-            os: typeof json.os === 'string' ? json.os : null,
-          });
-        } else {
-          expect(after).toEqual(before);
+  test('hostile requests: never 500, never a partial record, never another installation', async () => {
+    const victimRecord = await server.store.getConfig(victim);
+    const victimReports = await server.store.reports(victim);
+    const name = `hostile requests, ${storeName}`;
+    await fc.assert(
+      fc.asyncProperty(hostileRequest, async (request) => {
+        countCase(name);
+        const target = appIdOf(request.body);
+        const before = target === undefined ? undefined : await server.store.getConfig(target);
+        const answer = await exchange(requestBytes(request));
+        const status = String(answer.status ?? 'none');
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+
+        // Node's parser may refuse a broken request before the app sees it; a 5xx never comes.
+        if (answer.status !== null) expect(answer.status).toBeLessThan(500);
+        if (target !== undefined && target !== victim) {
+          const after = await server.store.getConfig(target);
+          // The client closes its side once the request is out: a store that answers later (not
+          // at once, as SQLite does) may have written when Node drops the unsent answer.
+          const unanswered = answer.status === null;
+          if (
+            (answer.status === 200 || unanswered) &&
+            JSON.stringify(after) !== JSON.stringify(before)
+          ) {
+            // Only a write answered 200 changes a record, and then it holds every field of the body.
+            const json = JSON.parse(request.body.toString('utf8'));
+            // ... and only values that the app's screens can make.
+            expect(after?.appId.length).toBeLessThanOrEqual(64);
+            expect((after?.fcmToken ?? '').length).toBeLessThanOrEqual(4096);
+            const days = after?.remindDaysBefore ?? 0;
+            const hour = after?.remindHour ?? 0;
+            expect([days >= 0 && days <= 7, hour >= 0 && hour <= 23]).toEqual([true, true]);
+            expect(after).toEqual({
+              id: after?.id,
+              appId: target,
+              fcmToken: json.fcmToken ?? null,
+              locationId: json.locationId ?? null,
+              remindDaysBefore: json.remindDaysBefore ?? null,
+              remindHour: json.remindHour ?? null,
+              fractionIds: json.fractionIds ?? [],
+              os: typeof json.os === 'string' ? json.os : null,
+            });
+          } else {
+            expect(after).toEqual(before);
+          }
         }
-      }
-      expect(server.store.getConfig(victim)).toEqual(victimRecord);
-      expect(server.store.reports(victim)).toEqual(victimReports);
-    }),
-    fuzzParameters<[HostileRequest]>([
-      [
-        {
-          method: 'PUT',
-          path: '/user/app_config',
-          contentType: 'text/plain',
-          body: big,
-          framing: 'length',
-          extraHeaders: [],
-        },
-      ],
-      [
-        {
-          method: 'PUT',
-          path: '/user/app_config',
-          contentType: 'text/plain',
-          body: big,
-          framing: 'chunked',
-          extraHeaders: [],
-        },
-      ],
-    ]),
-  );
-  expect(casesRun(name)).toBeGreaterThanOrEqual(fuzzRuns);
+        expect(await server.store.getConfig(victim)).toEqual(victimRecord);
+        expect(await server.store.reports(victim)).toEqual(victimReports);
+      }),
+      fuzzParameters<[HostileRequest]>(
+        [
+          [
+            {
+              method: 'PUT',
+              path: '/user/app_config',
+              contentType: 'text/plain',
+              body: big,
+              framing: 'length',
+              extraHeaders: [],
+            },
+          ],
+          [
+            {
+              method: 'PUT',
+              path: '/user/app_config',
+              contentType: 'text/plain',
+              body: big,
+              framing: 'chunked',
+              extraHeaders: [],
+            },
+          ],
+        ],
+        serverFuzzRuns,
+      ),
+    );
+    expect(casesRun(name)).toBeGreaterThanOrEqual(serverFuzzRuns);
 
-  // Still serving.
-  expect(
-    (
-      await exchange(
-        Buffer.from(
-          `GET /user/app_config/${victim} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
-        ),
-      )
-    ).status,
-  ).toBe(200);
+    // Still serving.
+    expect(
+      (
+        await exchange(
+          Buffer.from(
+            `GET /user/app_config/${victim} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+          ),
+          false,
+        )
+      ).status,
+    ).toBe(200);
+  });
 });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import { LocationTree } from './data/locations';
 import { Faults } from './plugins/faults';
+import type { RateLimits } from './plugins/rateLimits';
 import { LogSender, RecordingSender, type PushSender } from './reminders/pushSender';
 import { ReminderScheduler } from './reminders/scheduler';
 import { SqliteStore } from './store/sqlite';
@@ -12,6 +13,8 @@ import type { Store } from './store/types';
 
 export type { Fault, FaultEndpoint } from './plugins/faults';
 export { Faults } from './plugins/faults';
+export type { RateLimits } from './plugins/rateLimits';
+export { defaultRateLimits, readRateLimits } from './plugins/rateLimits';
 export type { Reports, Store, StoredConfig } from './store/types';
 export { SqliteStore } from './store/sqlite';
 export { describeDb, openStore } from './store/open';
@@ -52,7 +55,18 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   logLevel?: string;
   /** For Expo's dev server: pages of any localhost origin may call the API. */
   allowLocalhostCors?: boolean;
+  /** Limits per client address (`readRateLimits`); none by default. */
+  rateLimits?: RateLimits;
+  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client. Off by default. */
+  trustProxy?: boolean | string | number;
+  /** Connections open at once; further ones are refused. Default 1000. */
+  maxConnections?: number;
+  /** How long a request may take to arrive whole. Default 10 s. */
+  requestTimeoutMs?: number;
 }
+
+/** Logs a refused connection at most this often. */
+const dropLogEveryMs = 10_000;
 
 export interface RunningAppServer<S extends Store = SqliteStore> {
   /** http://HOST:PORT, without a trailing slash. */
@@ -65,6 +79,21 @@ export interface RunningAppServer<S extends Store = SqliteStore> {
   reminders: ReminderScheduler;
   /** The pushes sent, with `enableFaults`. */
   pushes: RecordingSender | undefined;
+}
+
+/** Refuses connections past `max` open ones, with a log line while it does. */
+function limitConnections(app: FastifyInstance, max: number): void {
+  app.server.maxConnections = max;
+  let dropped = 0;
+  let loggedAt = -Infinity;
+  app.server.on('drop', () => {
+    dropped++;
+    if (Date.now() - loggedAt < dropLogEveryMs) return;
+    loggedAt = Date.now();
+    app.log.warn(
+      `Connection limit reached: ${max} connections are open, new ones are refused (${dropped} so far).`,
+    );
+  });
 }
 
 export async function startAppServer<S extends Store = SqliteStore>(
@@ -110,6 +139,9 @@ export async function startAppServer<S extends Store = SqliteStore>(
       publicUrl: options.publicUrl,
       allowLocalhostCors: options.allowLocalhostCors ?? false,
       quiet: quietLog,
+      rateLimits: options.rateLimits,
+      trustProxy: options.trustProxy,
+      requestTimeoutMs: options.requestTimeoutMs,
       logLevel: options.logLevel,
       sender,
       reminders: {
@@ -117,6 +149,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
       },
     });
+    limitConnections(app, options.maxConnections ?? 1000);
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await app?.close();

@@ -23,6 +23,23 @@ describe('the local app server', () => {
     ).rejects.toThrow();
   });
 
+  test('answers that carry a record or a token are never kept by a cache', async () => {
+    const record = { appId: 'kein-cache', fcmToken: 'geheim', fractionIds: [12001] };
+    const put = await fetch(`${server.url}/user/app_config`, {
+      method: 'PUT',
+      body: JSON.stringify(record),
+    });
+    const answers = [
+      put,
+      await fetch(`${server.url}/user/app_config/kein-cache`),
+      await fetch(`${server.url}/user/app_config/kein-cache/calendar`),
+      await fetch(`${server.url}/user/app_config/kein-cache/calendar`, { method: 'DELETE' }),
+    ];
+    expect(answers.map((a) => [a.status, a.headers.get('cache-control')])).toEqual(
+      answers.map(() => [200, 'no-store']),
+    );
+  });
+
   test.each([["x'); DROP TABLE app_config; --"], ['" OR 1=1 --'], ['*'], ['%'], ['_']])(
     'an app id such as %j is one value, never SQL',
     async (appId) => {

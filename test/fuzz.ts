@@ -8,6 +8,12 @@ const seedSetting = process.env.FUZZ_SEED;
 /** Cases per property. */
 export const fuzzRuns = runsSetting ? Number(runsSetting) : 120;
 
+/**
+ * Cases per property of the server under raw hostile requests: a fault that shows in one case of
+ * some thousand (a byte that only one store refuses, say) is caught by `npm test` too.
+ */
+export const serverFuzzRuns = runsSetting ? Number(runsSetting) : 2000;
+
 /** Fixed in `npm test`; drawn anew for each fuzz run unless FUZZ_SEED replays one. */
 export const fuzzSeed = seedSetting
   ? Number(seedSetting)
@@ -15,8 +21,8 @@ export const fuzzSeed = seedSetting
     ? Math.floor(Math.random() * 0x7fffffff)
     : 20261220;
 
-export function fuzzParameters<T>(examples: T[] = []): fc.Parameters<T> {
-  return { numRuns: fuzzRuns, seed: fuzzSeed, examples, endOnFailure: true };
+export function fuzzParameters<T>(examples: T[] = [], numRuns = fuzzRuns): fc.Parameters<T> {
+  return { numRuns, seed: fuzzSeed, examples, endOnFailure: true };
 }
 
 const counts = new Map<string, number>();

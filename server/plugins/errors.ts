@@ -26,11 +26,24 @@ function messageOf(error: Error, status: number): string {
   return status < 500 ? error.message : 'Interner Fehler des Servers.';
 }
 
+/**
+ * What of a failure goes into the log. A database error carries the failing values (its detail,
+ * where and parameters), and so part of a record and its push token: only its kind, code,
+ * message and stack are kept.
+ */
+function loggable(error: Error & { code?: unknown }): Error {
+  const kept = new Error(error.message.slice(0, 300));
+  kept.name = error.name;
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  kept.stack = [`${kept.name}: ${kept.message}`, ...frames].join('\n');
+  return Object.assign(kept, typeof error.code === 'string' ? { code: error.code } : {});
+}
+
 /** Every failure answers `{ error }` in German; the details of a 5xx stay in the log. */
 export const errors: FastifyPluginAsync = fp(async (app) => {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) request.log.error({ err: loggable(error) }, 'Request failed');
     return reply.code(status).send({ error: messageOf(error, status) });
   });
   app.setNotFoundHandler(async (_request, reply) =>

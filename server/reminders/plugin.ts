@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
+import { noStore } from '../routes/records';
 import type { RecordingSender } from './pushSender';
 import type { ReminderScheduler } from './scheduler';
 
@@ -9,6 +10,9 @@ export interface RemindersPluginOptions {
   /** With the server's --test mode: the clock and the pushes can be steered from outside. */
   testing?: { setClock: (at: Date) => void; pushes: RecordingSender };
 }
+
+const firstClockYear = 2000;
+const lastClockYear = 2100;
 
 function readClockBody(body: unknown): Date {
   let json: unknown;
@@ -21,6 +25,14 @@ function readClockBody(body: unknown): Date {
   const at = typeof text === 'string' ? new Date(text) : new Date(NaN);
   if (Number.isNaN(at.getTime())) {
     throw httpError(400, 'Erwartet wird ein JSON-Objekt mit "now" als ISO-Zeitpunkt.');
+  }
+  // The calendars are computed from the clock's year on: a far year takes until the process dies.
+  const year = at.getUTCFullYear();
+  if (year < firstClockYear || year > lastClockYear) {
+    throw httpError(
+      400,
+      `Die Uhr lässt sich nur auf die Jahre ${firstClockYear} bis ${lastClockYear} stellen.`,
+    );
   }
   return at;
 }
@@ -38,7 +50,9 @@ export const remindersPlugin: FastifyPluginAsync<RemindersPluginOptions> = async
     testing.setClock(readClockBody(request.body));
     return reply.code(200).send(await scheduler.runPass());
   });
-  app.get('/__test/pushes', async (_request, reply) => reply.code(200).send(testing.pushes.pushes));
+  app.get('/__test/pushes', async (_request, reply) =>
+    reply.code(200).header('cache-control', noStore).send(testing.pushes.pushes),
+  );
   app.delete('/__test/pushes', async (_request, reply) => {
     testing.pushes.clear();
     return reply.code(204).send();

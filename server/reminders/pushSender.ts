@@ -12,6 +12,8 @@ export interface Push {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** Sends with the same key replace each other on the device. */
+  collapseKey?: string;
 }
 
 /** The device's token is gone or was never valid: clear it and never send to it again. */
@@ -71,11 +73,21 @@ export class FirebaseSender implements PushSender {
       data: push.data,
       android: {
         priority: 'high',
+        collapseKey: push.collapseKey,
         // The app's channel for reminders, made at its start with high importance.
-        notification: { title: push.title, body: push.body, channelId: reminderChannelId },
+        notification: {
+          title: push.title,
+          body: push.body,
+          channelId: reminderChannelId,
+          tag: push.collapseKey,
+        },
       },
       apns: {
-        headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
+        headers: {
+          'apns-priority': '10',
+          'apns-push-type': 'alert',
+          ...(push.collapseKey === undefined ? {} : { 'apns-collapse-id': push.collapseKey }),
+        },
         payload: { aps: { alert: { title: push.title, body: push.body }, sound: 'default' } },
       },
     };

@@ -8,7 +8,7 @@ import type { DistrictSpec } from '../data/demoData';
 import { startAppServer, type RunningAppServer } from '../index';
 import { LocationTree } from '../data/locations';
 import { FirebaseSender, LogSender, type Push } from './pushSender';
-import { dueReminders, dueTime, reminderBody, ReminderScheduler } from './scheduler';
+import { dueReminders, dueTime, passPageSize, reminderBody, ReminderScheduler } from './scheduler';
 import { SqliteStore } from '../store/sqlite';
 import type { StoredConfig } from '../store/types';
 
@@ -113,6 +113,7 @@ describe('gathering the bins of a pickup day', () => {
       title: 'Tonarix',
       body: expect.stringMatching(/^Morgen \(\w+, \d+\.12\.2026\): Biotonne, Papiertonne$/),
       data: { type: 'reminder', date: both[0].data.date, fractionIds: '77001,77008' },
+      collapseKey: expect.stringMatching(/^[\w-]{32}$/),
     });
     // One push for each of the seven days of the week.
     expect(new Set(pushes.map((p) => p.data.date)).size).toBe(pushes.length);
@@ -231,6 +232,36 @@ describe('sending through Firebase', () => {
       android: { priority: 'high', notification: { channelId: 'erinnerungen' } },
       apns: { payload: { aps: { alert: { title: 'Tonarix', body } } } },
     });
+    // The three sends of one reminder replace each other on the device, on both platforms.
+    const keys = messages.map((m) => [
+      m.android?.collapseKey,
+      m.android?.notification?.tag,
+      m.apns?.headers?.['apns-collapse-id'],
+    ]);
+    expect(new Set(keys.flat()).size).toBe(1);
+    expect(keys[0][0]).toMatch(/^[\w-]{32}$/);
+  });
+
+  test('every page of records is sent for once, and requests get their turn between pages', async () => {
+    const records = passPageSize * 2 + 7;
+    for (let i = 0; i < records; i++) putRecord(`app-${String(i).padStart(4, '0')}`, `token-${i}`);
+    let turns = 0;
+    let spinner: NodeJS.Immediate;
+    const spin = () => {
+      turns++;
+      spinner = setImmediate(spin);
+    };
+    spinner = setImmediate(spin);
+    const result = await scheduler.runPass();
+    clearImmediate(spinner);
+    await scheduler.runPass();
+
+    expect(result.sent).toBe(records);
+    expect(new Set(calls).size).toBe(records);
+    expect(calls).toHaveLength(records);
+    // Without the turns between pages, SQLite and a sender that answers at once hold the loop.
+    expect(turns).toBeGreaterThanOrEqual(2);
+    expect(new Set(messages.map((m) => m.android?.collapseKey)).size).toBe(records);
   });
 
   test('a pass forgets pushes due more than 8 days ago, and keeps the newer ones', async () => {
@@ -334,6 +365,7 @@ describe('the server in --test mode', () => {
         title: 'Tonarix',
         body: 'Heute (Sonntag, 25.10.2026): Biotonne',
         data: { type: 'reminder', date: '2026-10-25', fractionIds: '35002' },
+        collapseKey: expect.any(String),
       },
     ]);
     expect((await fetch(`${server.url}/__test/pushes`, { method: 'DELETE' })).status).toBe(204);
@@ -363,10 +395,18 @@ describe('the server in --test mode', () => {
 
   test('the test routes answer only in --test mode, and a bad clock is refused', async () => {
     const server = await start();
-    expect(
-      (await fetch(`${server.url}/__test/clock`, { method: 'PUT', body: '{"now":"gestern"}' }))
-        .status,
-    ).toBe(400);
+    const statuses = [];
+    for (const now of [
+      'gestern',
+      '+275760-09-13T00:00:00Z',
+      '1999-12-31T23:59:59Z',
+      '2101-01-01T00:00:00Z',
+      '2000-01-01T00:00:00Z',
+      '2100-12-31T12:00:00Z',
+    ]) {
+      statuses.push((await setClock(server, now)).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 200, 200]);
     const plain = await startAppServer({ port: 0, quiet: true });
     servers.push(plain);
     expect((await setClock(plain, '2026-10-25T00:00:00Z')).status).toBe(404);

@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { pickupsFor, type PickupJson } from '../data/schedule';
-import type { ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
+import type { AppIdRange, ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 
 /** A reminder later than this is no longer sent. */
@@ -13,6 +16,13 @@ export const passIntervalMs = 60_000;
 export const keepSentMs = 8 * 86_400_000;
 const pruneEveryMs = 3_600_000;
 const sendConcurrency = 32;
+const itemsPerTurn = 8;
+/** Records read, parsed and sent for at a time; the event loop is given back between pages. */
+export const passPageSize = 250;
+
+// setImmediate runs after the I/O that waits: requests go first between two pages. The timers
+// module's own, which the fake clocks of tests leave alone.
+const yieldToRequests = (): Promise<void> => nextTurn();
 
 export interface DueReminder {
   key: SendKey;
@@ -57,7 +67,7 @@ export function dueTime(pickupDay: CalendarDay, daysBefore: number, hour: number
   return berlinTime(addCalendarDays(pickupDay, -daysBefore), hour);
 }
 
-const isWhole = (value: number | null, min: number, max: number): value is number =>
+export const isWhole = (value: number | null, min: number, max: number): value is number =>
   value !== null && Number.isInteger(value) && value >= min && value <= max;
 
 /**
@@ -70,6 +80,17 @@ export function dueReminders(
   tree: LocationTree,
   now: Date,
 ): DueReminder[] {
+  return reminderPlanner(tree, now)(records);
+}
+
+/**
+ * `dueReminders` for one pass that reads its records page by page: what the pages share (the
+ * calendars of places, the texts of pushes) is computed once for all of them.
+ */
+export function reminderPlanner(
+  tree: LocationTree,
+  now: Date,
+): (records: Iterable<StoredConfig>) => DueReminder[] {
   const today = berlinDay(now);
   const days = [addCalendarDays(today, -1), today];
   // Many records share a place: its calendar is computed once per pass and day.
@@ -128,26 +149,45 @@ export function dueReminders(
     return content;
   };
 
-  const found: DueReminder[] = [];
-  for (const record of records) {
-    const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
-    if (!fcmToken || locationId === null || record.fractionIds.length === 0) continue;
-    if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) continue;
-    const place = tree.find(locationId);
-    if (!place || !place.isFinal) continue;
-    for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
-      const due = dueAt(dayIndex, remindHour);
-      if (due > now) continue;
-      const content = gather(place, dayIndex, remindDaysBefore, record.fractionIds);
-      if (!content) continue;
-      found.push({
-        key: { appId: record.appId, pickupDate: content.data.date, dueAt: due.toISOString() },
-        due,
-        push: { token: fcmToken, ...content, data: { ...content.data } },
-      });
+  return (records) => {
+    const found: DueReminder[] = [];
+    for (const record of records) {
+      const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
+      if (!fcmToken || locationId === null || record.fractionIds.length === 0) continue;
+      if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) continue;
+      const place = tree.find(locationId);
+      if (!place || !place.isFinal) continue;
+      for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
+        const due = dueAt(dayIndex, remindHour);
+        if (due > now) continue;
+        const content = gather(place, dayIndex, remindDaysBefore, record.fractionIds);
+        if (!content) continue;
+        found.push({
+          key: { appId: record.appId, pickupDate: content.data.date, dueAt: due.toISOString() },
+          due,
+          push: {
+            token: fcmToken,
+            ...content,
+            data: { ...content.data },
+            collapseKey: collapseKeyOf(record.appId, content.data.date, due),
+          },
+        });
+      }
     }
-  }
-  return found;
+    return found;
+  };
+}
+
+/**
+ * The push's collapse key: the same for every send of one reminder, so that a repeat (an instance
+ * that died after sending, before it could note it) replaces the first on the device. Hashed: APNs
+ * takes at most 64 bytes, and the app id stays out of the push service's view.
+ */
+export function collapseKeyOf(appId: string, pickupDate: string, due: Date): string {
+  return createHash('sha256')
+    .update(`${appId}\u0000${pickupDate}\u0000${due.toISOString()}`)
+    .digest('base64url')
+    .slice(0, 32);
 }
 
 /** Minutes to wait before the next try after `attempts` failed ones: 1, 2, 4, … up to 60. */
@@ -159,8 +199,18 @@ const rowKey = (key: SendKey) => `${key.appId}\u0000${key.pickupDate}\u0000${key
 
 async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
   let next = 0;
+  // A store and a sender that answer at once (SQLite, a log) would hold the loop for a whole
+  // page (each SQLite commit waits for the disk): every few items, all workers wait for one turn
+  // of the loop.
+  let done = 0;
+  let turn: Promise<void> | undefined;
   const worker = async () => {
-    while (next < items.length) await work(items[next++]);
+    while (next < items.length) {
+      await turn;
+      if (next >= items.length) break;
+      await work(items[next++]);
+      if (++done % itemsPerTurn === 0) turn = yieldToRequests();
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
@@ -216,19 +266,44 @@ export class ReminderScheduler {
   }
 
   private async _pass(): Promise<PassResult> {
-    const { store, tree, sender } = this._options;
+    const { store, tree } = this._options;
     const now = this._options.now();
     const result: PassResult = { sent: 0, dropped: 0, failed: 0, tokensCleared: 0 };
     if (Math.abs(now.getTime() - this._prunedAt) >= pruneEveryMs) {
       this._prunedAt = now.getTime();
       await store.pruneSent(new Date(now.getTime() - keepSentMs));
     }
-    const due = dueReminders(await store.reminderRecords(), tree, now);
-    if (due.length === 0) return result;
+    const plan = reminderPlanner(tree, now);
+    // One page in memory at a time, so the pass grows with the page, not with the records.
+    for (let after = ''; ;) {
+      const page = await store.reminderRecords(after, passPageSize);
+      if (page.length === 0) break;
+      const range = { first: page[0].appId, last: page[page.length - 1].appId };
+      await this._send(plan(page), range, now, result);
+      if (page.length < passPageSize) break;
+      after = range.last;
+      await yieldToRequests();
+    }
+    this.droppedTotal += result.dropped;
+    if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
+      this._options.onPass?.(result);
+    }
+    return result;
+  }
+
+  /** Claims and sends the due reminders of one page of records. */
+  private async _send(
+    due: DueReminder[],
+    range: AppIdRange,
+    now: Date,
+    result: PassResult,
+  ): Promise<void> {
+    const { store, sender } = this._options;
+    if (due.length === 0) return;
 
     const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);
     const rows = new Map<string, SendRow>();
-    for (const row of await store.sendRows(earliest)) rows.set(rowKey(row), row);
+    for (const row of await store.sendRows(earliest, range)) rows.set(rowKey(row), row);
     const staleBefore = new Date(now.getTime() - claimLeaseMs);
     const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
     // What an earlier pass settled is left alone without asking the database again.
@@ -263,10 +338,5 @@ export class ReminderScheduler {
         }
       }
     });
-    this.droppedTotal += result.dropped;
-    if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
-      this._options.onPass?.(result);
-    }
-    return result;
   }
 }

@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+
 import ical, { type VEvent } from 'node-ical';
 
 import { runInTimeZone } from '../../test/timeZone';
@@ -121,6 +123,18 @@ describe('calendar feed', () => {
     },
   );
 
+  test('a stored record with reminder values no alarm can be made for gets its events without alarms', async () => {
+    await store(appIdOf(5));
+    // As a record saved before the values were checked: written past the check, into the table.
+    const db = (server.store as unknown as { _db: import('better-sqlite3').Database })._db;
+    db.prepare(
+      "UPDATE app_config SET record = json_set(record, '$.remindHour', 99) WHERE app_id = ?",
+    ).run(appIdOf(5));
+    const { events } = await feed(await feedAddress(appIdOf(5)));
+    expect(events.length).toBeGreaterThan(0);
+    expect(events.every((e) => !e.alarms || Object.keys(e.alarms).length === 0)).toBe(true);
+  });
+
   test('follows later changes of bins and reminder', async () => {
     await store(appIdOf(2), { fractionIds: [12002] });
     const url = await feedAddress(appIdOf(2));
@@ -142,8 +156,16 @@ describe('feed address', () => {
     expect(url).not.toContain(appId.replace(/-/g, ''));
     expect(await feedAddress(appId)).toBe(url);
 
+    const before = (await feed(url)).events.map((e) => e.uid);
     const renewed = await feedAddress(appId, 'DELETE');
     expect(renewed).not.toBe(url);
+    // A renewed feed cannot be linked to the old one, and no UID shows a token or a record id.
+    const after = (await feed(renewed)).events.map((e) => e.uid);
+    expect(after.filter((uid) => before.includes(uid))).toEqual([]);
+    const recordId = server.store.getConfig(appId)!.id;
+    for (const uid of [...before, ...after]) {
+      expect([uid.includes(recordId), uid.includes(url.slice(-47, -4))]).toEqual([false, false]);
+    }
     expect((await fetch(url)).status).toBe(404);
     expect((await fetch(renewed)).status).toBe(200);
     expect(await feedAddress(appId)).toBe(renewed);
@@ -175,6 +197,29 @@ test('behind a proxy, feed addresses start with the configured public address', 
   } finally {
     await proxied.close();
   }
+});
+
+test.each([
+  ['an address the server listens on', 'localhost', (port: number) => `localhost:${port}`],
+  ['another host', '127.0.0.1', () => 'abfall.example'],
+  ['the right host on another port', '127.0.0.1', () => 'localhost:1'],
+])('with %s in Host the feed address names %s', async (_case, expected, host) => {
+  await store(appIdOf(6));
+  const answer = await new Promise<string>((resolve, reject) => {
+    const request = httpGet(
+      `${server.url}/user/app_config/${appIdOf(6)}/calendar`,
+      { headers: { host: host(server.port) } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk));
+        response.on('end', () => resolve(text));
+      },
+    );
+    request.on('error', reject);
+  });
+  expect((JSON.parse(answer) as { url: string }).url).toMatch(
+    new RegExp(`^http://${expected.replace(/\./g, '\\.')}:${server.port}/calendar/`),
+  );
 });
 
 test('an unknown app id gets no address', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
-import type { StoredConfig } from '../store/types';
+import { isStorableText, readConfig, type StoredConfig } from '../store/types';
 
 export function readVersionReport(json: unknown): { version: string; build: string } {
   const report = json as Record<string, unknown> | null;
@@ -11,12 +11,20 @@ export function readVersionReport(json: unknown): { version: string; build: stri
     report === null ||
     Array.isArray(report) ||
     typeof report.version !== 'string' ||
-    typeof report.build !== 'string'
+    typeof report.build !== 'string' ||
+    !isStorableText(report.version) ||
+    !isStorableText(report.build)
   ) {
-    throw httpError(400, 'Erwartet wird ein JSON-Objekt mit den Texten "version" und "build".');
+    throw httpError(
+      400,
+      'Erwartet wird ein JSON-Objekt mit den Texten "version" und "build" (ohne NUL und ungültiges Unicode).',
+    );
   }
   return { version: report.version, build: report.build };
 }
+
+/** For answers that carry a record or a token: no cache on the way or in the browser keeps them. */
+export const noStore = 'no-store';
 
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {
@@ -32,12 +40,23 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId',
     { config: { endpoint: 'getAppConfig' } },
-    async (request, reply) => reply.code(200).send(await recordOf(app, request.params.appId)),
+    async (request, reply) =>
+      reply
+        .code(200)
+        .header('cache-control', noStore)
+        .send(await recordOf(app, request.params.appId)),
   );
 
-  app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) =>
-    reply.code(200).send(await store.putConfig(parseBody(request.body) as object, now())),
-  );
+  app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) => {
+    const json = parseBody(request.body);
+    // Only a record that passes the check is counted, and only when it is a new one.
+    const { appId } = readConfig(json);
+    if (!(await store.getConfig(appId))) await app.countNewAppId(request, reply);
+    return reply
+      .code(200)
+      .header('cache-control', noStore)
+      .send(await store.putConfig(json as object, now()));
+  });
 
   app.put<{ Params: { appId: string } }>(
     '/user/app_config/:appId/visit',

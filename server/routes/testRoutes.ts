@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { httpError } from '../plugins/errors';
 import { faultEndpoints, type FaultEndpoint, type Faults } from '../plugins/faults';
 import { parseBody } from '../plugins/textBodies';
+import { noStore } from './records';
 
 /** With the server's --test mode: faults steered from outside, and a look into the store. */
 export const testRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { faults }) => {
@@ -25,9 +26,12 @@ export const testRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { 
   });
 
   app.get<{ Params: { appId: string } }>('/__test/store/:appId', async (request, reply) =>
-    reply.code(200).send({
-      config: (await app.store.getConfig(request.params.appId)) ?? null,
-      reports: await app.store.reports(request.params.appId),
-    }),
+    reply
+      .code(200)
+      .header('cache-control', noStore)
+      .send({
+        config: (await app.store.getConfig(request.params.appId)) ?? null,
+        reports: await app.store.reports(request.params.appId),
+      }),
   );
 };

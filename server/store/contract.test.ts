@@ -172,12 +172,41 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
   test('a refused token is cleared only while the record still holds it', async () => {
     await store.putConfig(record);
     await store.putConfig({ ...record, appId: 'ohne-token', fcmToken: null });
-    expect((await store.reminderRecords()).map((r) => r.appId)).toEqual([record.appId]);
+    expect((await store.reminderRecords('', 10)).map((r) => r.appId)).toEqual([record.appId]);
 
     expect(await store.clearFcmToken(record.appId, 'token-alt', new Date())).toBe(false);
     expect(await store.clearFcmToken(record.appId, 'token-1', new Date())).toBe(true);
     expect((await store.getConfig(record.appId))?.fcmToken).toBeNull();
-    expect(await store.reminderRecords()).toEqual([]);
+    expect(await store.reminderRecords('', 10)).toEqual([]);
+  });
+
+  test('records with a token come in keyset pages, and send rows by the range of a page', async () => {
+    for (const appId of ['d', 'a', 'c', 'b', 'e']) {
+      await store.putConfig({ ...record, appId, fcmToken: appId === 'c' ? null : `t-${appId}` });
+    }
+    const pages: string[][] = [];
+    for (let after = ''; ;) {
+      const page = (await store.reminderRecords(after, 2)).map((r) => r.appId);
+      if (page.length === 0) break;
+      pages.push(page);
+      after = page[page.length - 1];
+    }
+    expect(pages).toEqual([
+      ['a', 'b'],
+      ['d', 'e'],
+    ]);
+
+    const at = new Date('2026-12-20T17:00:00.000Z');
+    for (const appId of ['a', 'b', 'd']) {
+      await store.claimSend(
+        { appId, pickupDate: '2026-12-21', dueAt: at.toISOString() },
+        'claimed',
+        at,
+        at,
+      );
+    }
+    const rows = await store.sendRows(at, { first: 'b', last: 'e' });
+    expect(rows.map((row) => row.appId).sort()).toEqual(['b', 'd']);
   });
 
   test('reminders go out once across a restart of the server', async () => {

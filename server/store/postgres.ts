@@ -6,7 +6,9 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  type AppIdRange,
   type ClaimState,
+  isStorableText,
   type Reports,
   type SendKey,
   type SendRow,
@@ -17,6 +19,9 @@ import {
 import { migratePostgres } from './postgresSchema';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
+
+// PostgreSQL's text holds no NUL and no broken Unicode: no record can have such an id, and a
+// lookup with one finds nothing, as in SQLite, instead of failing.
 
 // Named queries: node-postgres prepares each once per connection and then reuses it.
 const q =
@@ -54,15 +59,23 @@ const selectReports = q(
   `SELECT visits, last_visit AS "lastVisit", version_reports AS "versionReports", version, build
    FROM install_report WHERE app_id = $1`,
 );
+// Keyset pages along the partial index of records with a token.
 const selectWithToken = q(
   'select-with-token',
-  `SELECT id, record FROM app_config WHERE record->>'fcmToken' IS NOT NULL`,
+  `SELECT id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+   ORDER BY app_id LIMIT $2`,
 );
 const selectSent = q(
   'select-sent',
   `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
      next_attempt_at AS "nextAttemptAt", claimed_at AS "claimedAt"
    FROM sent WHERE due_at >= $1`,
+);
+const selectSentOf = q(
+  'select-sent-of',
+  `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
+     next_attempt_at AS "nextAttemptAt", claimed_at AS "claimedAt"
+   FROM sent WHERE app_id BETWEEN $2 AND $3 AND due_at >= $1`,
 );
 // As in the SQLite store: a row is taken anew only for a due retry or after a stale claim.
 const claim = q(
@@ -144,6 +157,7 @@ export class PgStore implements Store {
   }
 
   async getConfig(appId: string): Promise<StoredConfig | undefined> {
+    if (!isStorableText(appId)) return undefined;
     const { rows } = await this._query<RecordRow>(selectConfig([appId]));
     return rows[0] && toConfig(rows[0]);
   }
@@ -158,6 +172,7 @@ export class PgStore implements Store {
   }
 
   async recordVisit(appId: string, at: Date = new Date()): Promise<boolean> {
+    if (!isStorableText(appId)) return false;
     return (await this._query(visit([appId, at]))).rowCount === 1;
   }
 
@@ -167,10 +182,12 @@ export class PgStore implements Store {
     build: string | null,
     at: Date = new Date(),
   ): Promise<boolean> {
+    if (![appId, versionText ?? '', build ?? ''].every(isStorableText)) return false;
     return (await this._query(version([appId, at, versionText, build]))).rowCount === 1;
   }
 
   async reports(appId: string): Promise<Reports> {
+    if (!isStorableText(appId)) return { ...noReports };
     const { rows } = await this._query<Omit<Reports, 'lastVisit'> & { lastVisit: Date | null }>(
       selectReports([appId]),
     );
@@ -178,6 +195,7 @@ export class PgStore implements Store {
   }
 
   async feedToken(appId: string): Promise<string | undefined> {
+    if (!isStorableText(appId)) return undefined;
     const existing = await this._query<{ token: string }>(selectFeedToken([appId]));
     if (existing.rows[0]) return existing.rows[0].token;
     await this._query(insertFeedToken([appId, newFeedToken()]));
@@ -185,26 +203,30 @@ export class PgStore implements Store {
   }
 
   async renewFeedToken(appId: string): Promise<string | undefined> {
+    if (!isStorableText(appId)) return undefined;
     const { rows } = await this._query<{ token: string }>(renewFeedToken([appId, newFeedToken()]));
     return rows[0]?.token;
   }
 
   async configOfFeedToken(token: string): Promise<StoredConfig | undefined> {
+    if (!isStorableText(token)) return undefined;
     const { rows } = await this._query<RecordRow>(selectFeedOwner([token]));
     return rows[0] && toConfig(rows[0]);
   }
 
-  async reminderRecords(): Promise<StoredConfig[]> {
-    return (await this._query<RecordRow>(selectWithToken([]))).rows.map(toConfig);
+  async reminderRecords(after: string, limit: number): Promise<StoredConfig[]> {
+    return (await this._query<RecordRow>(selectWithToken([after, limit]))).rows.map(toConfig);
   }
 
-  async sendRows(dueFrom: Date): Promise<SendRow[]> {
+  async sendRows(dueFrom: Date, appIds?: AppIdRange): Promise<SendRow[]> {
     type Row = Omit<SendRow, 'dueAt' | 'nextAttemptAt' | 'claimedAt'> & {
       dueAt: Date;
       nextAttemptAt: Date | null;
       claimedAt: Date | null;
     };
-    const { rows } = await this._query<Row>(selectSent([dueFrom]));
+    const { rows } = await this._query<Row>(
+      appIds ? selectSentOf([dueFrom, appIds.first, appIds.last]) : selectSent([dueFrom]),
+    );
     return rows.map((row) => ({
       ...row,
       dueAt: row.dueAt.toISOString(),

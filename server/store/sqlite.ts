@@ -8,6 +8,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  type AppIdRange,
   type ClaimState,
   type Reports,
   type SendKey,
@@ -88,8 +89,9 @@ export class SqliteStore implements Store {
   >;
   private readonly _selectReports: Database.Statement<[string], Reports>;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
-  private readonly _selectWithToken: Database.Statement<[], { record: string }>;
+  private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
+  private readonly _selectSentOf: Database.Statement<[string, string, string], SendRow>;
   private readonly _claim: Database.Statement<
     [
       {
@@ -157,13 +159,21 @@ export class SqliteStore implements Store {
       else this._insertConfig.run(fields.appId, stored.id, record, at, at);
       return stored;
     });
+    // Keyset pages along the primary key: each page costs the same, however many come before it.
     this._selectWithToken = this._db.prepare(
-      "SELECT record FROM app_config WHERE json_extract(record, '$.fcmToken') IS NOT NULL",
+      `SELECT record FROM app_config
+       WHERE app_id > ? AND json_extract(record, '$.fcmToken') IS NOT NULL
+       ORDER BY app_id LIMIT ?`,
     );
     this._selectSent = this._db.prepare(
       `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
          next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
        FROM sent WHERE due_at >= ?`,
+    );
+    this._selectSentOf = this._db.prepare(
+      `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
+         next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
+       FROM sent WHERE app_id BETWEEN ? AND ? AND due_at >= ?`,
     );
     // A row is taken anew only when it waits for a retry that is due, or its claim went stale.
     this._claim = this._db.prepare(
@@ -250,12 +260,16 @@ export class SqliteStore implements Store {
     return owner ? this.getConfig(owner.appId) : undefined;
   }
 
-  reminderRecords(): StoredConfig[] {
-    return this._selectWithToken.all().map((row) => JSON.parse(row.record) as StoredConfig);
+  reminderRecords(after: string, limit: number): StoredConfig[] {
+    return this._selectWithToken
+      .all(after, limit)
+      .map((row) => JSON.parse(row.record) as StoredConfig);
   }
 
-  sendRows(dueFrom: Date): SendRow[] {
-    return this._selectSent.all(dueFrom.toISOString());
+  sendRows(dueFrom: Date, appIds?: AppIdRange): SendRow[] {
+    return appIds
+      ? this._selectSentOf.all(appIds.first, appIds.last, dueFrom.toISOString())
+      : this._selectSent.all(dueFrom.toISOString());
   }
 
   claimSend(key: SendKey, state: ClaimState, at: Date, staleBefore: Date): boolean {

@@ -23,8 +23,17 @@ export interface Reports {
   build: string | null;
 }
 
-/** The longest app id that the endpoints' paths take. */
-export const maxAppIdLength = 1024;
+/** The longest app id that records and the endpoints' paths take (a UUID has 36 characters). */
+export const maxAppIdLength = 64;
+/** FCM registration tokens are some 160 characters; anything near this is no token. */
+export const maxFcmTokenLength = 4096;
+
+// NUL, and a surrogate without its partner, cannot be stored as text by PostgreSQL nor sent back
+// as UTF-8: such texts are refused at the edge for both stores alike.
+const unstorable = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text can be stored and answered as it is. */
+export const isStorableText = (text: string): boolean => !unstorable.test(text);
 
 /** A record body that the server refuses; its message says why, in German. */
 export class InvalidRecordError extends Error {
@@ -32,25 +41,64 @@ export class InvalidRecordError extends Error {
   readonly statusCode = 400;
 }
 
-/** Reads a record body at the edge: what the app reads is accepted, anything else refused. */
+const refuse = (why: string): never => {
+  throw new InvalidRecordError(`Ungültige Konfiguration: ${why}`);
+};
+
+// The ranges that the reminder dialog allows; anything else makes no reminder and no alarm.
+const reminderRanges = { remindDaysBefore: [0, 7], remindHour: [0, 23] } as const;
+
+/** Whether an app id can name a record: what a path segment of the endpoints takes. */
+export function isAppId(appId: string): boolean {
+  return (
+    appId !== '' &&
+    appId.length <= maxAppIdLength &&
+    appId !== '.' &&
+    appId !== '..' &&
+    isStorableText(appId)
+  );
+}
+
+/** Reads a record body at the edge: only what the app's screens can make is accepted. */
 export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
+  // The app writes a missing list as an empty one; a null list is stored the same way.
+  const body =
+    typeof json === 'object' &&
+    json !== null &&
+    (json as { fractionIds?: unknown }).fractionIds === null
+      ? { ...json, fractionIds: [] }
+      : json;
   let config: ConfigRecord;
   try {
-    config = readConfigRecord(json);
+    config = readConfigRecord(body);
   } catch (error) {
-    throw new InvalidRecordError(`Ungültige Konfiguration: ${(error as Error).message}`);
+    return refuse((error as Error).message);
   }
-  if (config.appId === null || config.appId === '') {
-    throw new InvalidRecordError('Ungültige Konfiguration: "appId" fehlt oder ist leer.');
-  }
+  if (config.appId === null || config.appId === '') refuse('"appId" fehlt oder ist leer.');
+  const appId = config.appId as string;
   // A record that no path can address would be stored and then never found again.
-  if (config.appId.length > maxAppIdLength || config.appId === '.' || config.appId === '..') {
-    throw new InvalidRecordError(
-      `Ungültige Konfiguration: "appId" ist kein Pfadteil (höchstens ${maxAppIdLength} Zeichen, nicht "." oder "..").`,
+  if (!isAppId(appId)) {
+    refuse(
+      `"appId" ist kein Pfadteil (höchstens ${maxAppIdLength} Zeichen, nicht "." oder "..", ohne NUL und ungültiges Unicode).`,
     );
   }
+  for (const key of ['fcmToken', 'locationId', 'os'] as const) {
+    const text = config[key];
+    if (text !== null && !isStorableText(text)) {
+      refuse(`"${key}" enthält NUL oder ungültiges Unicode.`);
+    }
+  }
+  if (config.fcmToken !== null && config.fcmToken.length > maxFcmTokenLength) {
+    refuse(`"fcmToken" ist länger als ${maxFcmTokenLength} Zeichen.`);
+  }
+  for (const [key, [min, max]] of Object.entries(reminderRanges)) {
+    const value = config[key as keyof typeof reminderRanges];
+    if (value !== null && (value < min || value > max)) {
+      refuse(`"${key}" muss eine ganze Zahl von ${min} bis ${max} oder null sein.`);
+    }
+  }
   const { id: _id, ...fields } = config;
-  return { ...fields, appId: config.appId };
+  return { ...fields, appId };
 }
 
 /** What the routes and the reminder passes need of the database; SQLite or PostgreSQL. */
@@ -116,12 +164,21 @@ export interface SendRow extends SendKey {
   claimedAt: string | null;
 }
 
+/** App ids from `first` to `last`, both included, in the store's order: those of a page. */
+export interface AppIdRange {
+  first: string;
+  last: string;
+}
+
 /** What the reminder passes need of the database. */
 export interface ReminderStore {
-  /** Every record that has a push token. */
-  reminderRecords(): Awaitable<StoredConfig[]>;
-  /** The rows of pushes due at `dueFrom` or later. */
-  sendRows(dueFrom: Date): Awaitable<SendRow[]>;
+  /**
+   * A page of the records that have a push token: at most `limit`, those whose app id comes after
+   * `after` ('' for the first page), in the store's order of app ids.
+   */
+  reminderRecords(after: string, limit: number): Awaitable<StoredConfig[]>;
+  /** The rows of pushes due at `dueFrom` or later; with `appIds` only those of app ids in that range. */
+  sendRows(dueFrom: Date, appIds?: AppIdRange): Awaitable<SendRow[]>;
   /**
    * Takes a push for this pass, in one statement: true when the row is new, waits for a retry that
    * is due (or is to be dropped), or holds a claim made before `staleBefore`; false when another

@@ -581,16 +581,32 @@ test(
 // The writes.
 
 const recordToWrite = fc.record({
-  appId: fc.oneof(hostileText(40), fc.constant('x'.repeat(1025)), fc.constant('x'.repeat(1024))),
-  fcmToken: fc.option(hostileText(), { nil: null }),
-  remindDaysBefore: fc.option(fc.integer({ min: -1000, max: 1000 }), { nil: null }),
-  remindHour: fc.option(fc.maxSafeInteger(), { nil: null }),
+  appId: fc.oneof(hostileText(40), fc.constant('x'.repeat(65)), fc.constant('x'.repeat(64))),
+  fcmToken: fc.option(fc.oneof(hostileText(), fc.constant('t'.repeat(4097))), { nil: null }),
+  remindDaysBefore: fc.option(fc.integer({ min: -2, max: 9 }), { nil: null }),
+  remindHour: fc.option(fc.oneof(fc.integer({ min: -1, max: 25 }), fc.maxSafeInteger()), {
+    nil: null,
+  }),
   fractionIds: fc.array(fc.maxSafeInteger(), { maxLength: 4 }),
 });
 type RecordToWrite = typeof recordToWrite extends fc.Arbitrary<infer R> ? R : never;
 
-const acceptable = (appId: string) =>
-  appId !== '' && appId !== '.' && appId !== '..' && appId.length <= 1024;
+// Texts the server can keep: no NUL, no surrogate without its partner.
+const storable = (text: string) =>
+  !text.includes('\0') && Buffer.from(text, 'utf8').toString('utf8') === text;
+const within = (value: number | null, max: number) =>
+  value === null || (value >= 0 && value <= max);
+
+/** What the server stores: records that the app's screens can make. */
+const acceptable = (record: RecordToWrite) =>
+  record.appId !== '' &&
+  record.appId !== '.' &&
+  record.appId !== '..' &&
+  record.appId.length <= 64 &&
+  storable(record.appId) &&
+  (record.fcmToken === null || (record.fcmToken.length <= 4096 && storable(record.fcmToken))) &&
+  within(record.remindDaysBefore, 7) &&
+  within(record.remindHour, 23);
 
 test(
   'saveAppConfig',
@@ -614,7 +630,7 @@ test(
         const response = await client.saveAppConfig(new AppConfig(fields));
         await drain();
         const stored = server.store.getConfig(fields.appId);
-        if (acceptable(fields.appId)) {
+        if (acceptable(fields)) {
           expect(response.status).toBe(200);
           expect(stored).toMatchObject({ ...fields, locationId: null, os: 'web' });
           expect(JSON.parse(response.text())).toEqual(stored);

@@ -49,7 +49,7 @@ describePostgres('three instances on one PostgreSQL', () => {
       );
     }
     await Promise.all(batch);
-    expected = dueReminders(await setUp.reminderRecords(), tree, dueAt)
+    expected = dueReminders(await setUp.reminderRecords('', 1_000_000), tree, dueAt)
       .filter((r) => dueAt.getTime() - r.due.getTime() < lateLimitMs)
       .map((r) => keyOf(r.push))
       .sort();

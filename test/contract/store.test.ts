@@ -41,7 +41,6 @@ describe('PUT /user/app_config', () => {
     ['a JSON list', '[]', 'Ungültige Konfiguration'],
     ['JSON null', 'null', 'Ungültige Konfiguration'],
     ['no "fractionIds"', JSON.stringify(withoutFractionIds), 'fractionIds'],
-    ['"fractionIds" null', withRecord({ fractionIds: null }), 'fractionIds'],
     ['a fraction id that is text', withRecord({ fractionIds: ['12001'] }), 'fractionIds'],
     ['a fraction id with a fraction part', withRecord({ fractionIds: [12001.5] }), 'fractionIds'],
     ['"remindHour" as text', withRecord({ remindHour: '7' }), 'remindHour'],
@@ -49,6 +48,18 @@ describe('PUT /user/app_config', () => {
     ['no "appId"', withRecord({ appId: undefined }), '"appId" fehlt'],
     ['an empty "appId"', withRecord({ appId: '' }), '"appId" fehlt'],
     ['"appId" as a number', withRecord({ appId: 42 }), 'appId'],
+    ['"remindHour" 99', withRecord({ remindHour: 99 }), '"remindHour" muss'],
+    ['"remindHour" 24', withRecord({ remindHour: 24 }), '"remindHour" muss'],
+    ['"remindHour" -1', withRecord({ remindHour: -1 }), '"remindHour" muss'],
+    ['"remindDaysBefore" 8', withRecord({ remindDaysBefore: 8 }), '"remindDaysBefore" muss'],
+    ['"remindDaysBefore" -1', withRecord({ remindDaysBefore: -1 }), '"remindDaysBefore" muss'],
+    ['"remindDaysBefore" 1.5', withRecord({ remindDaysBefore: 1.5 }), 'remindDaysBefore'],
+    ['a token over 4,096', withRecord({ fcmToken: 't'.repeat(4097) }), '"fcmToken" ist länger'],
+    ['NUL in "appId"', withRecord({ appId: 'a\u0000b' }), '"appId" ist kein Pfadteil'],
+    ['a lone surrogate in "appId"', withRecord({ appId: 'a\uD800' }), '"appId" ist kein Pfadteil'],
+    ['NUL in the token', withRecord({ fcmToken: 'tok\u0000en' }), '"fcmToken" enthält NUL'],
+    ['a lone surrogate in the place', withRecord({ locationId: '\uDC00' }), '"locationId"'],
+    ['NUL in "os"', withRecord({ os: 'ios\u0000' }), '"os" enthält NUL'],
     [
       'lists nested 10,000 levels deep',
       withRecord({ fractionIds: undefined }).replace(
@@ -66,11 +77,41 @@ describe('PUT /user/app_config', () => {
     expect(server.store.getConfig('')).toBeUndefined();
   });
 
-  test('a bad body leaves the stored record as it was', async () => {
+  test.each([
+    ['the edges of the reminder', { remindDaysBefore: 0, remindHour: 23 }, {}],
+    ['the other edges', { remindDaysBefore: 7, remindHour: 0 }, {}],
+    ['no reminder', { remindDaysBefore: null, remindHour: null }, {}],
+    ['a token of 4,096', { fcmToken: 't'.repeat(4096) }, {}],
+    ['a pair of surrogates', { locationId: '𝄞 Müll' }, {}],
+    ['"fractionIds" null, kept as the app writes it', { fractionIds: null }, { fractionIds: [] }],
+  ])('%s is stored', async (_case, changes, stored) => {
+    const response = await put(server, withRecord(changes));
+    expect(response.status).toBe(200);
+    expect(server.store.getConfig(appId)).toMatchObject({ ...changes, ...stored });
+  });
+
+  test.each([
+    ['a list that is text', { fractionIds: 'alle' }],
+    ['an hour of 99', { remindHour: 99 }],
+    ['a token of 5,000', { fcmToken: 'x'.repeat(5000) }],
+  ])('a bad body with %s leaves the stored record as it was', async (_case, changes) => {
     const stored = server.store.putConfig(goodRecord);
-    const response = await put(server, withRecord({ remindHour: 20, fractionIds: 'alle' }));
+    const response = await put(server, withRecord({ remindDaysBefore: 3, ...changes }));
     expect(response.status).toBe(400);
     expect(server.store.getConfig(appId)).toEqual(stored);
+  });
+
+  test.each([
+    ['/user/app_config/a%00b', 400],
+    ['/user/app_config/a%00b/visit', 400],
+    ['/user/app_config/%ED%A0%80', 400],
+    [`/user/app_config/${'a'.repeat(65)}/calendar`, 414],
+  ])('the path %s is refused with a German text', async (path, status) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: path.endsWith('visit') ? 'PUT' : 'GET',
+    });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: string }).error).toMatch(/^Die Adresse ist/);
   });
 
   test('a body over 64 KiB is refused and not stored', async () => {
@@ -97,8 +138,8 @@ describe('PUT /user/app_config', () => {
   });
 
   test.each([
-    ['the longest app id', 'a'.repeat(1024), [200, true, 200]],
-    ['an app id longer than a path takes', 'a'.repeat(1025), [400, false, 414]],
+    ['the longest app id', 'a'.repeat(64), [200, true, 200]],
+    ['an app id longer than a path takes', 'a'.repeat(65), [400, false, 414]],
     ['the app id ".."', '..', [400, false, 404]],
   ])('%s is stored only when its path reaches it', async (_case, id, expected) => {
     const stored = (await put(server, withRecord({ appId: id }))).status;
@@ -110,6 +151,7 @@ describe('PUT /user/app_config', () => {
     ['no JSON', 'version 2'],
     ['no build', '{"version":"2.0.31"}'],
     ['a numeric version', '{"version":2,"build":"4221"}'],
+    ['NUL in the build', '{"version":"2.0.31","build":"42\\u000021"}'],
   ])('a version report with %s gets 400 and is not recorded', async (_case, body) => {
     server.store.putConfig(goodRecord);
     const response = await fetch(`${server.url}/user/app_config/${appId}/version`, {
