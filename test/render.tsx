@@ -49,6 +49,7 @@ export async function untilReal(check: () => void, timeoutMs = 5000): Promise<vo
   }
 }
 
+// Quiet for longer than a list's own 50 ms batching timer, which redraws its cells.
 const quietChecksNeeded = 8;
 
 /**
@@ -63,7 +64,6 @@ export async function untilSettled(timeoutMs = 5000): Promise<void> {
     // Also those of a page that a dialog covers.
     const indicators = screen.queryAllByRole('progressbar', { includeHiddenElements: true }).length;
     quietChecks = requests === 0 && indicators === 0 ? quietChecks + 1 : 0;
-    // Quiet for longer than a list's own 50 ms batching timer, which redraws its cells.
     if (quietChecks < quietChecksNeeded) {
       throw new Error(`still loading: ${requests} requests, ${indicators} progress indicators`);
     }
