@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { contrastRatio } from '../test/contrast';
 import { AppPage, Harness, Journey, assert, eventually } from './harness';
 
 const websiteUrl = (
@@ -176,6 +177,80 @@ const pickupsOfDemoPlace: Journey = {
       `        first pickups: ${pickups.map((p) => `${expectedHeadline(p.datum)} ${expectedDayText(daysFromToday(p.datum))}`).join('; ')}`,
     );
     await noProblems(started);
+  },
+};
+
+/** "yyyy-MM-dd" of the local day `days` from today. */
+function isoFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+const movedPickup: Journey = {
+  name: 'main page: a moved pickup names its regular day on its tile, in a red that reads at AA',
+  async run(harness) {
+    // A place no other journey uses: its pickups are set by hand for this one.
+    const placeId = '12-zellbach-obere-gasse';
+    const [moved, regular, other] = [isoFromToday(3), isoFromToday(1), isoFromToday(5)];
+    const schedule = `${harness.server.url}/__test/schedule/${placeId}`;
+    const set = await fetch(schedule, {
+      method: 'PUT',
+      body: JSON.stringify([
+        { datum: moved, fraktionId: 12001, verschobenVon: regular },
+        { datum: other, fraktionId: 12002 },
+      ]),
+    });
+    assert(set.status === 204, `setting the pickups answered ${set.status}`);
+    try {
+      const started = await startWith(harness, {
+        locationId: placeId,
+        fractionIds: [12001, 12002],
+      });
+      const { page } = started;
+      const tileOf = (datum: string) =>
+        page
+          .getByTestId('pickup-tile')
+          .filter({ hasText: expectedHeadline(datum) })
+          .first();
+      const note = `verschoben von ${expectedHeadline(regular)}`;
+      const line = tileOf(moved).getByText(note, { exact: true });
+      await line.waitFor();
+      const plain = await tileOf(other).innerText();
+      assert(
+        !plain.includes('verschoben'),
+        `the tile that did not move reads ${JSON.stringify(plain)}`,
+      );
+
+      const ratios: string[] = [];
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const ratio = await eventually(`the note in the ${scheme} scheme`, async () => {
+          const { colour, ground } = await line.evaluate((element) => {
+            let ground = 'rgb(255, 255, 255)';
+            for (let e: Element | null = element; e; e = e.parentElement) {
+              const background = getComputedStyle(e).backgroundColor;
+              const alpha = /rgba\(.*, ([\d.]+)\)/.exec(background)?.[1];
+              if (alpha === undefined || Number(alpha) > 0.5) {
+                ground = background.replace(/rgba\((.*), [\d.]+\)/, 'rgb($1)');
+                break;
+              }
+            }
+            return { colour: getComputedStyle(element).color, ground };
+          });
+          const dark =
+            contrastRatio(ground, 'rgb(0, 0, 0)') < contrastRatio(ground, 'rgb(255, 255, 255)');
+          return dark === (scheme === 'dark') ? contrastRatio(colour, ground) : undefined;
+        });
+        assert(ratio >= 4.5, `the note reads at ${ratio.toFixed(2)}:1 in the ${scheme} scheme`);
+        ratios.push(`${ratio.toFixed(1)}:1 ${scheme}`);
+      }
+      console.log(`        "${note}": ${ratios.join(', ')}`);
+      await noProblems(started);
+    } finally {
+      await fetch(schedule, { method: 'DELETE' });
+    }
   },
 };
 
@@ -436,6 +511,7 @@ const longList: Journey = {
 
 export const mainPageJourneys: Journey[] = [
   pickupsOfDemoPlace,
+  movedPickup,
   news,
   infoDialog,
   infoWithoutPlace,

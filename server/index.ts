@@ -31,6 +31,11 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   db?: string;
   /** A store opened by the caller (PostgreSQL, say); closed with the server. */
   store?: S;
+  /**
+   * The places with their pickups; by default a tree of its own. A tree given to several servers
+   * one after the other keeps the pickups set through /__test/schedule across a restart.
+   */
+  locations?: LocationTree;
   /** Folder of the exported web app, served at "/" with the API on the same origin. */
   webRoot?: string;
   /**
@@ -113,7 +118,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
   const sender: PushSender =
     pushes ?? options.sender ?? new LogSender((line) => app?.log.info(line));
   const quietLog = options.quiet ?? false;
-  const locations = new LocationTree();
+  const locations = options.locations ?? new LocationTree();
   const reminders = new ReminderScheduler({
     store,
     tree: locations,

@@ -71,7 +71,7 @@ test('SQL is written only as fixed text for prepared statements, never built fro
   const source = (name: string) => sources.find(([file]) => file === name)![1];
   // The tables of both stores are set up from lists of fixed texts too.
   for (const [file, list] of [
-    [join('store', 'sqlite.ts'), 'sqliteMigrations'],
+    [join('store', 'sqliteSchema.ts'), 'sqliteMigrations'],
     [join('store', 'postgresSchema.ts'), 'pgMigrations'],
   ]) {
     const tables = new RegExp(`const ${list}: string\\[\\]\\[\\] = \\[([^]*?)\\n\\];`).exec(

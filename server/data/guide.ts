@@ -1,4 +1,5 @@
-import { commonGuide, districtGuides, type BinKind, type GuideItem } from './guideData';
+import { commonGuide, type BinKind, type GuideItem } from './guideData';
+import { districtGuides } from './guideDistricts';
 
 export interface GuideEntryJson {
   name: string;

@@ -1,9 +1,31 @@
 import type { DistrictSpec, FractionSpec } from './demoData';
+import { collections, isoOfDay, weekdayPhase } from './holidays';
 import { fractionJson, type FractionJson, type PlaceNode } from './locations';
 
 export interface PickupJson {
   datum: string;
   fraktion: FractionJson;
+  /** The regular day of a pickup that was moved. */
+  verschobenVon?: string;
+}
+
+/** A district that publishes in advance always has at least this many days of calendar ahead. */
+export const aheadDays = 400;
+
+/** Pickups that the operator set by hand for a place, in place of its computed ones. */
+export interface SetPickup {
+  datum: string;
+  fraktionId: number;
+  verschobenVon?: string;
+}
+
+// By place node: every server has a tree of its own, and with it its own settings.
+const setByHand = new WeakMap<PlaceNode, SetPickup[]>();
+
+/** Replaces the computed pickups of `place`; null goes back to the computed ones. */
+export function setPickups(place: PlaceNode, pickups: SetPickup[] | null): void {
+  if (pickups === null) setByHand.delete(place);
+  else setByHand.set(place, pickups);
 }
 
 /** The pickups answer covers today and the 55 days after it. */
@@ -54,13 +76,17 @@ export function formatDateTime(date: Date): string {
 
 /**
  * The last day the district's published calendar covers: the end of this year, or of next year
- * once next year's calendar has come out.
+ * once next year's calendar has come out; a district that publishes in advance reaches at least
+ * `aheadDays` ahead, so that January is never empty.
  */
 export function dataEnd(district: DistrictSpec, today: Date): Date {
   const year = today.getFullYear();
   const published = district.nextYearFrom;
-  const nextYearOut = published !== null && today >= new Date(year, published[0] - 1, published[1]);
-  return new Date(nextYearOut ? year + 1 : year, 11, 31);
+  if (published === null) return new Date(year, 11, 31);
+  const nextYearOut = today >= new Date(year, published[0] - 1, published[1]);
+  const end = new Date(nextYearOut ? year + 1 : year, 11, 31);
+  const ahead = addDays(today, aheadDays);
+  return ahead > end ? ahead : end;
 }
 
 function placeHash(id: string): number {
@@ -75,15 +101,29 @@ export function dayNumber(day: Date): number {
 }
 
 /**
- * Days from today to a fraction's next pickup. Each bin of a place has its fixed weekday and is
- * collected every 1, 2 or 4 weeks. The places of a district are spread over the week, so that on
- * any day some places of every district have a pickup today and some tomorrow.
+ * The regular days of a fraction, as a day number modulo its step. Each bin of a place has its
+ * fixed weekday, Monday to Saturday, and is collected every 1, 2 or 4 weeks. The places of a
+ * district are spread over the week, so that on any working day some places of every district
+ * have a pickup today and some tomorrow.
  */
-export function firstPickupOffset(place: PlaceNode, fraction: FractionSpec, today: Date): number {
+export function pickupPhase(place: PlaceNode, fraction: FractionSpec): number {
   const index = place.district?.fractions.findIndex((f) => f.id === fraction.id) ?? 0;
   const step = 7 * fraction.everyWeeks;
-  const phase = (placeHash(place.id) + 3 * index) % step;
-  return (((phase - dayNumber(today)) % step) + step) % step;
+  return weekdayPhase((placeHash(place.id) + 3 * index) % step, step);
+}
+
+function setPickupsFor(place: PlaceNode, set: SetPickup[], from: string): PickupJson[] {
+  const list: PickupJson[] = [];
+  for (const { datum, fraktionId, verschobenVon } of set) {
+    const fraction = place.fractions.find((f) => f.id === fraktionId);
+    if (!fraction || datum < from) continue;
+    list.push({
+      datum,
+      fraktion: fractionJson(fraction),
+      ...(verschobenVon === undefined ? {} : { verschobenVon }),
+    });
+  }
+  return list.sort((a, b) => (a.datum < b.datum ? -1 : a.datum > b.datum ? 1 : 0));
 }
 
 /**
@@ -103,24 +143,32 @@ export function pickupsFor(
   if (place.failing)
     return [...special, { datum: formatDate(today), fraktion: dataFailureFraction }];
 
+  const set = setByHand.get(place);
+  if (set) return [...special, ...setPickupsFor(place, set, formatDate(today))];
+
   const lastOfWindow = addDays(today, windowDays - 1);
   const end = dataEnd(place.district, today);
-  const last = end < lastOfWindow ? end : lastOfWindow;
-  const dated: { day: Date; fraktion: FractionJson }[] = [];
+  const first = dayNumber(today);
+  const dated: { day: number; pickup: PickupJson }[] = [];
   for (const fraction of place.fractions) {
     const step = 7 * fraction.everyWeeks;
-    for (let offset = firstPickupOffset(place, fraction, today); ; offset += step) {
-      const day = addDays(today, offset);
-      if (day > last) break;
-      dated.push({ day, fraktion: fractionJson(fraction) });
+    const fraktion = fractionJson(fraction);
+    const found = collections(
+      pickupPhase(place, fraction),
+      step,
+      first,
+      dayNumber(lastOfWindow),
+      dayNumber(end),
+    );
+    for (const { day, regular } of found) {
+      const pickup: PickupJson = { datum: isoOfDay(day), fraktion };
+      if (regular !== null) pickup.verschobenVon = isoOfDay(regular);
+      dated.push({ day, pickup });
     }
   }
   // Array sort is stable: a day's bins keep the district's order.
-  dated.sort((a, b) => a.day.getTime() - b.day.getTime());
-  const pickups = [
-    ...special,
-    ...dated.map(({ day, fraktion }) => ({ datum: formatDate(day), fraktion })),
-  ];
+  dated.sort((a, b) => a.day - b.day);
+  const pickups = [...special, ...dated.map(({ pickup }) => pickup)];
   if (end < lastOfWindow) {
     pickups.push({ datum: formatDate(addDays(end, 1)), fraktion: dataFollowingFraction });
   }

@@ -8,7 +8,8 @@ import type { DistrictSpec } from '../data/demoData';
 import { startAppServer, type RunningAppServer } from '../index';
 import { LocationTree } from '../data/locations';
 import { FirebaseSender, LogSender, type Push } from './pushSender';
-import { dueReminders, dueTime, passPageSize, reminderBody, ReminderScheduler } from './scheduler';
+import { dueReminders, dueTime, reminderBody } from './due';
+import { passPageSize, ReminderScheduler } from './scheduler';
 import { SqliteStore } from '../store/sqlite';
 import type { StoredConfig } from '../store/types';
 
@@ -55,7 +56,8 @@ test('dates are written without leading zeros', () => {
   expect(reminderBody('2027-01-05', 7, ['Glas'])).toBe('In 7 Tagen (Dienstag, 5.1.2027): Glas');
 });
 
-// Eight weekly bins: the first and the last come on the same weekday, the others on days of their own.
+// Eight weekly bins on the six days from Monday to Saturday: the first and the last share a weekday,
+// and so do Tonne 5 and Tonne 7 (Tonne 5's rhythm would meet Sunday and is kept on Saturday).
 const weekly = (id: number, label: string) => ({
   id,
   label,
@@ -106,18 +108,25 @@ function weekOfReminders(config: StoredConfig): Push[] {
 describe('gathering the bins of a pickup day', () => {
   test('two chosen bins on the same day give one push, in the place’s order of bins', () => {
     const pushes = weekOfReminders(record({}));
-    const both = pushes.filter((p) => p.data.fractionIds.includes(','));
-    expect(both).toHaveLength(1);
-    expect(both[0]).toEqual({
-      token: 'token-1',
-      title: 'Tonarix',
-      body: expect.stringMatching(/^Morgen \(\w+, \d+\.12\.2026\): Biotonne, Papiertonne$/),
-      data: { type: 'reminder', date: both[0].data.date, fractionIds: '77001,77008' },
-      collapseKey: expect.stringMatching(/^[\w-]{32}$/),
-    });
-    // One push for each of the seven days of the week.
+    const shared = pushes.filter((p) => p.data.fractionIds.includes(','));
+    expect(shared.map((p) => p.data.fractionIds).sort()).toEqual(['77001,77008', '77005,77007']);
+    for (const [ids, bins] of [
+      ['77001,77008', 'Biotonne, Papiertonne'],
+      ['77005,77007', 'Tonne 5, Tonne 7'],
+    ]) {
+      const push = shared.find((p) => p.data.fractionIds === ids)!;
+      expect(push).toEqual({
+        token: 'token-1',
+        title: 'Tonarix',
+        body: expect.stringMatching(new RegExp(`^Morgen \\(\\w+, \\d+\\.12\\.2026\\): ${bins}$`)),
+        data: { type: 'reminder', date: push.data.date, fractionIds: ids },
+        collapseKey: expect.stringMatching(/^[\w-]{32}$/),
+      });
+    }
+    // One push for each of the six collection days of the week, none for Sunday.
     expect(new Set(pushes.map((p) => p.data.date)).size).toBe(pushes.length);
-    expect(pushes.length).toBeGreaterThanOrEqual(6);
+    expect(pushes).toHaveLength(6);
+    expect(pushes.some((p) => p.body.includes('Sonntag'))).toBe(false);
   });
 
   test('unchosen bins give none, and the others come alone', () => {
@@ -224,10 +233,10 @@ describe('sending through Firebase', () => {
     expect(calls).toEqual(['token-1', 'token-1', 'token-1']);
     expect(store.getConfig('app-1')?.fcmToken).toBe('token-1');
     // A notification that wakes the phone on both platforms.
-    const body = 'Morgen (Samstag, 5.12.2026): Tonne 7';
+    const body = 'Morgen (Samstag, 5.12.2026): Tonne 5, Tonne 7';
     expect(messages[2]).toMatchObject({
       notification: { title: 'Tonarix', body },
-      data: { type: 'reminder', date: '2026-12-05', fractionIds: '77007' },
+      data: { type: 'reminder', date: '2026-12-05', fractionIds: '77005,77007' },
       // On the app's reminder channel, which has high importance.
       android: { priority: 'high', notification: { channelId: 'erinnerungen' } },
       apns: { payload: { aps: { alert: { title: 'Tonarix', body } } } },
@@ -297,13 +306,14 @@ describe('sending through Firebase', () => {
 });
 
 describe('the server in --test mode', () => {
-  // Biotonne of "Neustadt › Parkallee" comes on Sundays, 25 October 2026 among them, the day
-  // that summer time ends; Biotonne of "Au" on Saturdays.
-  const parkallee = {
+  // Biotonne of "Altstadt › Fischergasse" comes on Mondays, 26 October 2026 among them: its
+  // reminder a day before at 2:00 falls in the hour that summer time ends with twice. Biotonne of
+  // "Au" comes on Saturdays.
+  const fischergasse = {
     appId: 'a1111111-1111-4111-8111-111111111111',
-    fcmToken: 'token-parkallee',
-    locationId: '35-neustadt-parkallee',
-    remindDaysBefore: 0,
+    fcmToken: 'token-fischergasse',
+    locationId: '35-altstadt-fischergasse',
+    remindDaysBefore: 1,
     remindHour: 2,
     fractionIds: [35002],
   };
@@ -347,7 +357,7 @@ describe('the server in --test mode', () => {
 
   test('the doubled hour at the end of summer time sends once, at its first occurrence', async () => {
     const server = await start();
-    server.store.putConfig(parkallee);
+    server.store.putConfig(fischergasse);
 
     const early = await setClock(server, '2026-10-24T23:59:59Z');
     const beforeTwo = await pushes(server);
@@ -361,10 +371,10 @@ describe('the server in --test mode', () => {
     expect(atFirstTwo).toHaveLength(1);
     expect(await pushes(server)).toEqual([
       {
-        token: 'token-parkallee',
+        token: 'token-fischergasse',
         title: 'Tonarix',
-        body: 'Heute (Sonntag, 25.10.2026): Biotonne',
-        data: { type: 'reminder', date: '2026-10-25', fractionIds: '35002' },
+        body: 'Morgen (Montag, 26.10.2026): Biotonne',
+        data: { type: 'reminder', date: '2026-10-26', fractionIds: '35002' },
         collapseKey: expect.any(String),
       },
     ]);

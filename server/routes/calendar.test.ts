@@ -226,3 +226,33 @@ test('an unknown app id gets no address', async () => {
   const response = await fetch(`${server.url}/user/app_config/${appIdOf(99)}/calendar`);
   expect(response.status).toBe(404);
 });
+
+test('a moved pickup keeps its event id and raises its sequence', async () => {
+  const faulty = await startAppServer({
+    port: 0,
+    db: ':memory:',
+    quiet: true,
+    enableFaults: true,
+    now: () => new Date(2026, 9, 10, 9),
+  });
+  try {
+    await faulty.store.putConfig({ appId: appIdOf(9), locationId: place, fractionIds: [12001] });
+    const url = (await (
+      await fetch(`${faulty.url}/user/app_config/${appIdOf(9)}/calendar`)
+    ).json()) as { url: string };
+    const schedule = (list: object[]) =>
+      fetch(`${faulty.url}/__test/schedule/${place}`, {
+        method: 'PUT',
+        body: JSON.stringify(list),
+        headers: { 'content-type': 'application/json' },
+      });
+    expect((await schedule([{ datum: '2026-10-15', fraktionId: 12001 }])).status).toBe(204);
+    const [before] = (await feed(url.url)).events;
+    await schedule([{ datum: '2026-10-17', fraktionId: 12001, verschobenVon: '2026-10-15' }]);
+    const [after] = (await feed(url.url)).events;
+    expect([after.uid, after.start.getDate()]).toEqual([before.uid, 17]);
+    expect([Number(before.sequence ?? 0), Number(after.sequence)]).toEqual([0, 1]);
+  } finally {
+    await faulty.close();
+  }
+});

@@ -6,7 +6,7 @@ import ical, { ICalAlarmType } from 'ical-generator';
 
 import { displayName, type LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
-import { dueTime, isWhole } from '../reminders/scheduler';
+import { dueTime, isWhole } from '../reminders/due';
 import type { StoredConfig } from '../store/types';
 import { noStore } from './records';
 
@@ -61,8 +61,10 @@ export function feedText(
     if (id < 0 || !chosen.has(id)) continue;
     const { year, month, day } = dayOf(pickup.datum);
     const event = calendar.createEvent({
-      // Neither the app id nor the record's id: the feed must not reveal or link them.
-      id: `${pickup.datum}-${id}-${uidPart}@tonarix`,
+      // Neither the app id nor the record's id: the feed must not reveal or link them. A moved
+      // pickup keeps the id of its regular day and raises its sequence, so calendars update it.
+      id: `${pickup.verschobenVon ?? pickup.datum}-${id}-${uidPart}@tonarix`,
+      sequence: pickup.verschobenVon === undefined ? 0 : 1,
       // All-day dates are written from the UTC fields.
       start: new Date(Date.UTC(year, month - 1, day)),
       allDay: true,

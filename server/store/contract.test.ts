@@ -11,8 +11,10 @@ import { migratePostgres, pgMigrations, PgStore } from './postgres';
 import { LocationTree } from '../data/locations';
 import { RecordingSender } from '../reminders/pushSender';
 import { ReminderScheduler } from '../reminders/scheduler';
-import { migrateSqlite, sqliteMigrations, SqliteStore } from './sqlite';
+import { SqliteStore } from './sqlite';
+import { migrateSqlite, sqliteMigrations } from './sqliteSchema';
 import type { Store } from './types';
+import type { SeenState } from '../reminders/changeNotices';
 
 interface Kind {
   /** Opens the store on the kind's test database; a second call opens the same database again. */
@@ -241,6 +243,48 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect(await store.feedToken('andere-app')).not.toBe(renewed);
   });
 
+  test('the pickups last seen are written compare-and-set, whole, and survive reopening', async () => {
+    const state = (body: string | null): SeenState => ({
+      seen: {
+        locationId: '35-altstadt-domgasse',
+        fractionIds: [35001, 35002],
+        from: '2026-12-20',
+        until: '2027-01-03',
+        pickups: [['2026-12-24', 35001]],
+      },
+      notice:
+        body === null
+          ? null
+          : {
+              title: 'Tonarix',
+              body,
+              createdAt: '2026-12-20T10:00:00.000Z',
+              claimedAt: null,
+            },
+    });
+    const notice =
+      'Geänderter Termin: Restmüll am Samstag, 26.12.2026 statt Donnerstag, 24.12.2026';
+
+    expect(await store.seen.seenPickups(record.appId)).toBeUndefined();
+    const writes = [
+      await store.seen.putSeenPickups(record.appId, state(null), null),
+      // A second first look, say of another instance, finds the row there.
+      await store.seen.putSeenPickups(record.appId, state('zweiter'), null),
+      await store.seen.putSeenPickups(record.appId, state(notice), 1),
+      // A writer that read version 1 lost to the one before.
+      await store.seen.putSeenPickups(record.appId, state('veraltet'), 1),
+      await store.seen.putSeenPickups('andere-app', state(null), null),
+    ];
+    const reopened = await open();
+
+    expect(writes).toEqual([true, false, true, false, true]);
+    expect(await reopened.seen.seenPickups(record.appId)).toEqual({
+      state: state(notice),
+      version: 2,
+    });
+    expect((await reopened.seen.seenPickups('andere-app'))?.version).toBe(1);
+  });
+
   test('a database of the previous schema version upgrades without losing a record', async () => {
     await store.close();
     opened.splice(0);
@@ -263,6 +307,7 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     const upgraded = await open();
 
     expect(await upgraded.getConfig(old.appId)).toEqual(old);
+    expect(await upgraded.seen.seenPickups(old.appId)).toBeUndefined();
     expect(
       await upgraded.claimSend(
         { appId: old.appId, pickupDate: '2026-12-21', dueAt: '2026-12-20T17:00:00.000Z' },

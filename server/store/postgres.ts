@@ -17,6 +17,7 @@ import {
   type StoredConfig,
 } from './types';
 import { migratePostgres } from './postgresSchema';
+import { PgSeenPickups } from './seenPickups';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
 
@@ -135,7 +136,11 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 
 /** The server's database on PostgreSQL, shared by any number of server instances. */
 export class PgStore implements Store {
-  private constructor(private readonly _pool: Pool) {}
+  readonly seen: PgSeenPickups;
+
+  private constructor(private readonly _pool: Pool) {
+    this.seen = new PgSeenPickups(_pool);
+  }
 
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */
   static async open(url: string, poolSize = 10): Promise<PgStore> {

@@ -1,4 +1,5 @@
 import type { Pool } from 'pg';
+import { seenPgMigration } from './seenPickups';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
 export const pgMigrations: string[][] = [
@@ -43,6 +44,7 @@ export const pgMigrations: string[][] = [
        token  TEXT NOT NULL UNIQUE
      )`,
   ],
+  seenPgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

@@ -17,68 +17,12 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
-
-/**
- * The schema by version: a database is brought from its version to the last one at start. Version
- * 1 is the schema files had before versions were counted, hence IF NOT EXISTS.
- */
-export const sqliteMigrations: string[][] = [
-  [
-    `CREATE TABLE IF NOT EXISTS app_config (
-       app_id     TEXT PRIMARY KEY,
-       id         TEXT NOT NULL UNIQUE,
-       record     TEXT NOT NULL,
-       created_at TEXT NOT NULL,
-       updated_at TEXT NOT NULL
-     )`,
-    `CREATE TABLE IF NOT EXISTS install_report (
-       app_id              TEXT PRIMARY KEY REFERENCES app_config (app_id),
-       visits              INTEGER NOT NULL DEFAULT 0,
-       last_visit          TEXT,
-       version_reports     INTEGER NOT NULL DEFAULT 0,
-       last_version_report TEXT,
-       version             TEXT,
-       build               TEXT
-     )`,
-  ],
-  [
-    // One row per reminder push: the claim, then how it went.
-    `CREATE TABLE sent (
-       app_id          TEXT NOT NULL,
-       pickup_date     TEXT NOT NULL,
-       due_at          TEXT NOT NULL,
-       state           TEXT NOT NULL,
-       attempts        INTEGER NOT NULL DEFAULT 0,
-       claimed_at      TEXT,
-       next_attempt_at TEXT,
-       updated_at      TEXT NOT NULL,
-       PRIMARY KEY (app_id, pickup_date, due_at)
-     )`,
-    'CREATE INDEX sent_due_at ON sent (due_at)',
-  ],
-  [
-    // The address of an installation's calendar feed: a token of its own, not the app id.
-    `CREATE TABLE calendar_feed (
-       app_id TEXT PRIMARY KEY REFERENCES app_config (app_id),
-       token  TEXT NOT NULL UNIQUE
-     )`,
-  ],
-];
-
-/** Applies the migrations after the file's version, each with its version in one transaction. */
-export function migrateSqlite(db: Database.Database, migrations = sqliteMigrations): void {
-  // IMMEDIATE: a second process opening the file at the same time waits, then finds it done.
-  db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    for (let version = current + 1; version <= migrations.length; version++) {
-      for (const statement of migrations[version - 1]) db.prepare(statement).run();
-    }
-    if (migrations.length > current) db.pragma(`user_version = ${migrations.length}`);
-  }).immediate();
-}
+import { SqliteSeenPickups } from './seenPickups';
+import { migrateSqlite } from './sqliteSchema';
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {
+  readonly seen: SqliteSeenPickups;
   private readonly _db: Database.Database;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
@@ -128,6 +72,7 @@ export class SqliteStore implements Store {
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('foreign_keys = ON');
     migrateSqlite(this._db);
+    this.seen = new SqliteSeenPickups(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(

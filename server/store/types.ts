@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { readConfigRecord, type ConfigRecord } from '../records';
+import type { SeenTable } from '../reminders/changeNotices';
 
 /** A configuration record as the server stores and answers it. */
 export interface StoredConfig {
@@ -122,6 +123,8 @@ export interface Store extends ReminderStore {
   renewFeedToken(appId: string): Awaitable<string | undefined>;
   /** The record whose feed the token opens. */
   configOfFeedToken(token: string): Awaitable<StoredConfig | undefined>;
+  /** What the reminder passes last saw of each record's coming pickups. */
+  readonly seen: SeenTable;
   close(): Awaitable<void>;
 }
 

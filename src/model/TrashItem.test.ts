@@ -155,3 +155,23 @@ test('text form', () => {
     'TrashItem{datum: 2021-12-31 00:00:00.000, fraction: Fraction{id: -1, label: , icon: unbekannte_muellart}}',
   );
 });
+
+describe('verschobenVon, the regular day of a moved pickup', () => {
+  test.each([
+    ['a regular day', '2026-12-24', new Date(2026, 11, 24)],
+    ['without leading zeros', '2026-1-2', new Date(2026, 0, 2)],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['not a date', '24.12.2026', null],
+    ['a day that does not exist', '2026-2-30', null],
+    ['a number', 20261224, null],
+    ['an object', { datum: '2026-12-24' }, null],
+    ['the pickup day itself', '2026-12-26', null],
+  ])('%s (%p): the entry stays, moved or not', (_case, verschobenVon, movedFrom) => {
+    const json = { datum: '2026-12-26', fraktion: bin, verschobenVon };
+    // The single reader and the list reader take different paths.
+    for (const item of [TrashItem.fromJson(json), ...TrashItem.listFromJson([json, json])]) {
+      expect([item.datum, item.verschobenVon]).toEqual([new Date(2026, 11, 26), movedFrom]);
+    }
+  });
+});

@@ -18,9 +18,11 @@ export class TrashItem {
    */
   readonly day: number;
   readonly fraction: Fraction;
+  /** The day (see `day`) the pickup was regularly due on, when it was moved; else null. */
+  readonly verschobenVonDay: number | null;
 
   /** `datum` is the day's local midnight, or the day's number (see `day`). */
-  constructor(datum: Date | number, fraction: Fraction) {
+  constructor(datum: Date | number, fraction: Fraction, verschobenVonDay: number | null = null) {
     if (typeof datum === 'number') {
       this.day = datum;
     } else {
@@ -28,6 +30,7 @@ export class TrashItem {
       dates.set(this, datum);
     }
     this.fraction = fraction;
+    this.verschobenVonDay = verschobenVonDay;
   }
 
   /** The day of the pickup, at local midnight. */
@@ -38,6 +41,11 @@ export class TrashItem {
       dates.set(this, date);
     }
     return date;
+  }
+
+  /** The regular day of a moved pickup, at local midnight; null when it was not moved. */
+  get verschobenVon(): Date | null {
+    return this.verschobenVonDay === null ? null : localMidnight(this.verschobenVonDay);
   }
 
   static fromJson(json: unknown): TrashItem {
@@ -102,15 +110,31 @@ function readDay(json: unknown): number {
   }
 }
 
+/**
+ * The regular day of a moved pickup. A missing or bad value, or the pickup's own day, means not
+ * moved: the entry is shown all the same, only without the note.
+ */
+function readMovedFrom(json: unknown, day: number): number | null {
+  if (typeof json !== 'string') return null;
+  try {
+    const from = parseDayNumber(json);
+    return from === day ? null : from;
+  } catch {
+    return null;
+  }
+}
+
 function readTrashItem(json: unknown): TrashItem {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw notAnObject();
   const object = json as JsonObject;
   const day = readDay(object.datum);
+  let fraction: Fraction;
   try {
-    return new TrashItem(day, readFraction(object.fraktion));
+    fraction = readFraction(object.fraktion);
   } catch (error) {
     throw below(error, 'fraktion');
   }
+  return new TrashItem(day, fraction, readMovedFrom(object.verschobenVon, day));
 }
 
 function readTrashItems(json: unknown[]): TrashItem[] {
@@ -159,7 +183,12 @@ function readTrashItems(json: unknown[]): TrashItem[] {
         fraction = readFraction(fraktion);
         if (seen.length < 16) seen.push(fraction);
       }
-      items[i] = new TrashItem(day, fraction);
+      const movedFrom = object.verschobenVon;
+      items[i] = new TrashItem(
+        day,
+        fraction,
+        movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
+      );
       at = 0;
     }
   } catch (error) {

@@ -1,5 +1,6 @@
 import { AppConfig } from '../model/AppConfig';
 import { Fraction } from '../model/Fraction';
+import { localDayNumber } from '../model/dates';
 import { Location } from '../model/Location';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
@@ -33,7 +34,7 @@ function record(location: Location | null = place(), fractionIds = [12001]): App
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const pickups = [
   new TrashItem(day(2026, 12, 18), paper),
-  new TrashItem(day(2026, 12, 21), rest),
+  new TrashItem(day(2026, 12, 21), rest, localDayNumber(day(2026, 12, 19))),
   new TrashItem(day(2026, 12, 21), info),
   new TrashItem(day(2027, 1, 4), paper),
 ];
@@ -54,7 +55,9 @@ describe('the kept copy', () => {
     expect(copy).not.toBeNull();
     expect(copy!.config.toJson()).toBe(Object.assign(record(), { fcmToken: null }).toJson());
     expect(copy!.config.location?.toString()).toBe(place().toString());
+    const moved = (items: readonly TrashItem[]) => items.map((item) => item.verschobenVonDay);
     expect(copy!.pickups.map(String)).toEqual(pickups.map(String));
+    expect(moved(copy!.pickups)).toEqual(moved(pickups));
     expect(copy!.messages?.map(String)).toEqual(messages.map(String));
     expect(copy!.savedAt.getTime()).toBe(savedAt.getTime());
   });

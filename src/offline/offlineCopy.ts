@@ -65,7 +65,12 @@ function dayText(day: number): string {
 }
 
 function pickupJson(item: TrashItem): JsonObject {
-  return { datum: dayText(item.day), fraktion: fractionJson(item.fraction) };
+  const json: { [key: string]: unknown } = {
+    datum: dayText(item.day),
+    fraktion: fractionJson(item.fraction),
+  };
+  if (item.verschobenVonDay !== null) json.verschobenVon = dayText(item.verschobenVonDay);
+  return json;
 }
 
 function messageJson(message: Message): JsonObject {

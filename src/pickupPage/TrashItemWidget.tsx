@@ -1,13 +1,17 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { TrashItem } from '../model/TrashItem';
 import { binIconSource } from '../ui/binIcon';
-import { dayText, pickupHeadline } from './tileTexts';
+import { dayText, movedFromText, pickupHeadline } from './tileTexts';
 
-/** One pickup: the bin's picture, then weekday and date, the day text and the bin's name. */
+/**
+ * One pickup: the bin's picture, then weekday and date, the day text and the bin's name, and for
+ * a moved pickup the day it was moved from.
+ */
 export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date }) {
   const label = item.fraction.label ?? '';
+  const moved = movedFromText(item);
   return (
     <View style={styles.tile} testID="pickup-tile">
       <Image
@@ -23,8 +27,20 @@ export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date 
         <Text variant="bodySmall" style={styles.label}>
           {label}
         </Text>
+        {moved !== null && <MovedFromLine text={moved} />}
       </View>
     </View>
+  );
+}
+
+// Its own component, so that only moved pickups ask for the theme.
+function MovedFromLine({ text }: { text: string }) {
+  // The theme's error colour has more than 4.5:1 on the background in light and dark alike.
+  const { colors } = useTheme();
+  return (
+    <Text variant="bodySmall" style={[styles.label, { color: colors.error }]}>
+      {text}
+    </Text>
   );
 }
 

@@ -45,3 +45,9 @@ export function pickupHeadline(item: TrashItem): string {
 export function dayHeadline(day: number): string {
   return weekdayName(day) + ', ' + pickupDateText(localMidnight(day));
 }
+
+/** The note of a moved pickup, "verschoben von Donnerstag, 24.12.2026"; null when not moved. */
+export function movedFromText(item: TrashItem): string | null {
+  const from = item.verschobenVonDay;
+  return from === null ? null : 'verschoben von ' + dayHeadline(from);
+}

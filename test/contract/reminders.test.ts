@@ -6,12 +6,8 @@ import { startAppServer } from '@tonarix/server';
 import { LocationTree } from '@tonarix/server/data/locations';
 import { pgMigrations, PgStore } from '@tonarix/server/store/postgres';
 import { RecordingSender, type Push, type PushSender } from '@tonarix/server/reminders/pushSender';
-import {
-  claimLeaseMs,
-  dueReminders,
-  lateLimitMs,
-  ReminderScheduler,
-} from '@tonarix/server/reminders/scheduler';
+import { dueReminders } from '@tonarix/server/reminders/due';
+import { claimLeaseMs, lateLimitMs, ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 
 const records = 10_000;
 const tree = new LocationTree();

@@ -5,7 +5,14 @@ import type { TrashItem } from '../../src/model/TrashItem';
 import { districts } from '@tonarix/server/data/demoData';
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { LocationTree } from '@tonarix/server/data/locations';
-import { addDays, calendarDay, formatDate, pickupsFor } from '@tonarix/server/data/schedule';
+import { dayOfIso, isWorkingDay } from '@tonarix/server/data/holidays';
+import {
+  addDays,
+  calendarDay,
+  dataEnd,
+  formatDate,
+  pickupsFor,
+} from '@tonarix/server/data/schedule';
 
 const everyDays = new Map(
   districts.flatMap((district) => district.fractions.map((f) => [f.id, 7 * f.everyWeeks])),
@@ -38,7 +45,9 @@ const ymd = (item: TrashItem) =>
 function expectUnbrokenRhythm(items: TrashItem[], now: Date, lastDay: number) {
   const days = new Map<number, number[]>();
   for (const item of items.filter((i) => i.fraction.id! > 0)) {
-    days.set(item.fraction.id!, [...(days.get(item.fraction.id!) ?? []), item.inDays(now)]);
+    // A pickup moved for a holiday keeps its place in the rhythm by its regular day.
+    const regular = item.inDays(now) + (item.verschobenVonDay ?? item.day) - item.day;
+    days.set(item.fraction.id!, [...(days.get(item.fraction.id!) ?? []), regular]);
   }
   expect(days.size).toBeGreaterThan(0);
   for (const [id, list] of days) {
@@ -79,7 +88,6 @@ test.each([
     new Date(2026, 11, 28, 8),
     '194-zovo-kapellenweg',
   ],
-  ['the day before the calendar comes out', new Date(2026, 10, 30, 12), '35-altstadt-domgasse'],
   ['the last minutes of the year', new Date(2026, 11, 31, 23, 59, 30), '194-aehrenfeld-ackerweg'],
 ])('%s: pickups stop at 31 December, then the hint on next year', async (_case, now, placeId) => {
   const items = await pickupsAt(now, placeId);
@@ -94,11 +102,50 @@ test.each([
   expectUnbrokenRhythm(pickups, now, daysToNewYearsEve);
 });
 
-test('from the day the calendar comes out, the list runs on into the new year', async () => {
-  const now = new Date(2026, 11, 1, 0, 0, 1);
+test.each([
+  // A district that publishes in advance reaches 400 days ahead even before its calendar is out.
+  ['the day before the calendar comes out', new Date(2026, 10, 30, 12)],
+  ['from the day the calendar comes out', new Date(2026, 11, 1, 0, 0, 1)],
+])('%s, the list runs on into the new year', async (_case, now) => {
   const items = await pickupsAt(now, '35-altstadt-domgasse');
   expect(items.some((item) => item.fraction.id === -1)).toBe(false);
   expect(items[items.length - 1].datum.getFullYear()).toBe(2027);
+});
+
+test('districts that publish in advance reach 400 days ahead on every day of a year', () => {
+  const short: string[] = [];
+  for (const district of districts.filter((d) => d.nextYearFrom !== null)) {
+    for (let day = 0; day < 366; day++) {
+      const today = new Date(2026, 0, 1 + day, 9);
+      if (dataEnd(district, today) < addDays(calendarDay(today), 400)) {
+        short.push(`${district.name} ${formatDate(today)}`);
+      }
+    }
+  }
+  expect(short).toEqual([]);
+});
+
+test('from 2026 to 2028 no pickup of any place falls on a Sunday or a public holiday', () => {
+  const places = new LocationTree().finalPlaces().filter((place) => !place.failing);
+  const wrong: string[] = [];
+  const moved = new Set<string>();
+  // The answer covers 56 days: every 56 days sees each day once.
+  for (let now = new Date(2026, 0, 1, 9); now.getFullYear() < 2029; now = addDays(now, 56)) {
+    for (const place of places) {
+      for (const pickup of pickupsFor(place, now, { recommend: false })) {
+        if (pickup.fraktion.id < 0) continue;
+        const day = dayOfIso(pickup.datum);
+        if (!isWorkingDay(day)) wrong.push(`${place.id} ${pickup.datum}`);
+        if (pickup.verschobenVon === undefined) continue;
+        moved.add(pickup.verschobenVon);
+        const from = dayOfIso(pickup.verschobenVon);
+        if (!(from < day && day - from <= 7)) wrong.push(`${place.id} ${pickup.verschobenVon}`);
+      }
+    }
+  }
+  expect(wrong).toEqual([]);
+  // Christmas Day 2026 is a Friday: its pickups moved, and said so.
+  expect(moved.has('2026-12-25')).toBe(true);
 });
 
 test.each([
@@ -119,7 +166,8 @@ test('on each day of four weeks, every district has places with a pickup today a
   const places = new LocationTree().finalPlaces();
   for (let day = 1; day <= 28; day++) {
     const now = new Date(2026, 5, day, 9);
-    const wanted = [formatDate(now), formatDate(addDays(now, 1))];
+    // No collection on a Sunday.
+    const wanted = [now, addDays(now, 1)].filter((d) => d.getDay() !== 0).map(formatDate);
     const found = districts.map((district) => {
       const dates = places
         .filter((place) => place.district === district)

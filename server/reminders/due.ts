@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+
+import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
+import type { LocationTree, PlaceNode } from '../data/locations';
+import { pickupsFor, type PickupJson } from '../data/schedule';
+import type { SendKey, StoredConfig } from '../store/types';
+import type { Push } from './pushSender';
+
+export interface DueReminder {
+  key: SendKey;
+  due: Date;
+  push: Push;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const isoDay = (day: CalendarDay) => `${day.year}-${pad(day.month)}-${pad(day.day)}`;
+// The server's calendar is computed from local days: noon of the same date stands for the day.
+const localNoon = (day: CalendarDay) => new Date(day.year, day.month - 1, day.day, 12);
+
+function dayWord(daysBefore: number): string {
+  if (daysBefore === 0) return 'Heute';
+  if (daysBefore === 1) return 'Morgen';
+  if (daysBefore === 2) return 'Übermorgen';
+  return `In ${daysBefore} Tagen`;
+}
+
+const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+
+/** The notification text, as the app names the weekday and writes the date ("d.M.y"). */
+export function reminderBody(pickupDate: string, daysBefore: number, labels: string[]): string {
+  const [year, month, day] = pickupDate.split('-').map(Number);
+  const weekday = weekdays[new Date(year, month - 1, day).getDay()];
+  return `${dayWord(daysBefore)} (${weekday}, ${day}.${month}.${year}): ${labels.join(', ')}`;
+}
+
+/** When the reminder for a pickup on `pickupDay` is due: `hour`:00 Berlin time, days before. */
+export function dueTime(pickupDay: CalendarDay, daysBefore: number, hour: number): Date {
+  return berlinTime(addCalendarDays(pickupDay, -daysBefore), hour);
+}
+
+export const isWhole = (value: number | null, min: number, max: number): value is number =>
+  value !== null && Number.isInteger(value) && value >= min && value <= max;
+
+/**
+ * The reminders of the records that fall due on Berlin's `today` or the day before (the 6-hour
+ * window reaches back across midnight), up to `now`. One per record and due time, gathering every
+ * chosen bin of that pickup day, in the place's order of bins.
+ */
+export function dueReminders(
+  records: Iterable<StoredConfig>,
+  tree: LocationTree,
+  now: Date,
+): DueReminder[] {
+  return reminderPlanner(tree, now)(records);
+}
+
+/**
+ * `dueReminders` for one pass that reads its records page by page: what the pages share (the
+ * calendars of places, the texts of pushes) is computed once for all of them.
+ */
+export function reminderPlanner(
+  tree: LocationTree,
+  now: Date,
+): (records: Iterable<StoredConfig>) => DueReminder[] {
+  const today = berlinDay(now);
+  const days = [addCalendarDays(today, -1), today];
+  // Many records share a place: its calendar is computed once per pass and day.
+  const calendars = new Map<string, PickupJson[]>();
+  const dueTimes = new Map<string, Date>();
+  const calendar = (place: PlaceNode, dayIndex: number) => {
+    const key = `${dayIndex} ${place.id}`;
+    let pickups = calendars.get(key);
+    if (!pickups) {
+      pickups = pickupsFor(place, localNoon(days[dayIndex]), { recommend: false });
+      calendars.set(key, pickups);
+    }
+    return pickups;
+  };
+  const dueAt = (dayIndex: number, hour: number) => {
+    const key = `${dayIndex} ${hour}`;
+    let due = dueTimes.get(key);
+    if (!due) {
+      due = berlinTime(days[dayIndex], hour);
+      dueTimes.set(key, due);
+    }
+    return due;
+  };
+
+  // Records of one place with the same choice get the same text: it is made once.
+  const gathered = new Map<string, Omit<Push, 'token'> | null>();
+  const gather = (place: PlaceNode, dayIndex: number, daysBefore: number, chosen: number[]) => {
+    const key = `${dayIndex} ${place.id} ${daysBefore} ${chosen.join(',')}`;
+    let content = gathered.get(key);
+    if (content === undefined) {
+      const pickupDate = isoDay(addCalendarDays(days[dayIndex], daysBefore));
+      const bins = calendar(place, dayIndex).filter(
+        (pickup) =>
+          pickup.datum === pickupDate &&
+          pickup.fraktion.id > 0 &&
+          chosen.includes(pickup.fraktion.id),
+      );
+      content =
+        bins.length === 0
+          ? null
+          : {
+              title: 'Tonarix',
+              body: reminderBody(
+                pickupDate,
+                daysBefore,
+                bins.map((pickup) => pickup.fraktion.label),
+              ),
+              data: {
+                type: 'reminder',
+                date: pickupDate,
+                fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
+              },
+            };
+      gathered.set(key, content);
+    }
+    return content;
+  };
+
+  return (records) => {
+    const found: DueReminder[] = [];
+    for (const record of records) {
+      const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
+      if (!fcmToken || locationId === null || record.fractionIds.length === 0) continue;
+      if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) continue;
+      const place = tree.find(locationId);
+      if (!place || !place.isFinal) continue;
+      for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
+        const due = dueAt(dayIndex, remindHour);
+        if (due > now) continue;
+        const content = gather(place, dayIndex, remindDaysBefore, record.fractionIds);
+        if (!content) continue;
+        found.push({
+          key: { appId: record.appId, pickupDate: content.data.date, dueAt: due.toISOString() },
+          due,
+          push: {
+            token: fcmToken,
+            ...content,
+            data: { ...content.data },
+            collapseKey: collapseKeyOf(record.appId, content.data.date, due),
+          },
+        });
+      }
+    }
+    return found;
+  };
+}
+
+/**
+ * The push's collapse key: the same for every send of one reminder, so that a repeat (an instance
+ * that died after sending, before it could note it) replaces the first on the device. Hashed: APNs
+ * takes at most 64 bytes, and the app id stays out of the push service's view.
+ */
+export function collapseKeyOf(appId: string, pickupDate: string, due: Date): string {
+  return createHash('sha256')
+    .update(`${appId}\u0000${pickupDate}\u0000${due.toISOString()}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
