@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { advance, untilReal } from '../test/render';
+import { advance, untilReal, untilSettled } from '../test/render';
 import { loadRecord, renderSettingsRoutes } from '../test/settingsScreens';
 import { AppServer } from './communication/AppServer';
 import type { AppConfig } from './model/AppConfig';
@@ -66,6 +66,7 @@ describe('the bin selection', () => {
       ['Glas', false],
     ]);
     expect(screen.getByLabelText('Symbol für Papier')).toHaveStyle({ height: 74 });
+    await untilSettled();
   });
 
   test('a tap on the entry switches at once, before the server answers, and the save is told', async () => {
@@ -87,6 +88,7 @@ describe('the bin selection', () => {
     fireEvent(switchOf('Restmüll'), 'valueChange', false);
     expect(switchOf('Restmüll').props.value).toBe(false);
     await untilReal(() => expect(stored(record)).toEqual([12003, 12002]));
+    await untilReal(() => expect(screen.getByText(saved)).toBeTruthy());
   });
 
   test('a failed save is told and the switch shows the restored choice', async () => {

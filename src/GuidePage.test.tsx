@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { ReceivedRequest, Reply, TestHttpServer, startTestHttpServer } from '../test/httpServer';
-import { renderWithFrame, untilReal } from '../test/render';
+import { renderWithFrame, untilReal, untilSettled } from '../test/render';
 import { loadRecord } from '../test/settingsScreens';
 import { guideCache } from './guideCache';
 import { GuidePage } from './GuidePage';
@@ -125,6 +125,7 @@ describe('the waste guide', () => {
 
     search('');
     expect(shownNames()).toHaveLength(4);
+    await untilSettled();
   });
 
   test('the guide of a place is fetched once and kept: opened again it shows at once', async () => {
@@ -137,6 +138,7 @@ describe('the waste guide', () => {
     expect(screen.getByText('Windeln')).toBeTruthy();
     expect(screen.queryByLabelText('Abfallarten werden geladen')).toBeNull();
     expect(guideRequests()).toBe(1);
+    await untilSettled();
   });
 
   test.each<[string, Reply]>([
@@ -152,6 +154,7 @@ describe('the waste guide', () => {
     await untilReal(() => expect(screen.getByText('Windeln')).toBeTruthy());
     expect(screen.queryByText(failure)).toBeNull();
     expect(guideRequests()).toBe(2);
+    await untilSettled();
   });
 
   test('without a place: the hint and the way to the place selection; back with a place, its guide', async () => {
@@ -168,6 +171,7 @@ describe('the waste guide', () => {
 
     await untilReal(() => expect(screen.getByText('Windeln')).toBeTruthy());
     expect(server.requests.map((r) => r.path)).toContain('/user/locations/ort-2/guide');
+    await untilSettled();
   });
 
   test('a long guide is drawn in windows, not all at once', async () => {
@@ -177,5 +181,6 @@ describe('the waste guide', () => {
     await openGuide();
     await untilReal(() => expect(screen.getByText('Abfall 0')).toBeTruthy());
     expect(screen.getAllByTestId('guide-entry').length).toBeLessThan(100);
+    await untilSettled();
   });
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { ReceivedRequest, Reply, TestHttpServer, startTestHttpServer } from '../test/httpServer';
-import { settleReal, untilReal } from '../test/render';
+import { settleReal, untilReal, untilSettled } from '../test/render';
 import { loadRecord, renderSettingsRoutes } from '../test/settingsScreens';
 import { ErrorEvent } from './events/ErrorEvent';
 import { eventBus } from './events/eventBus';
@@ -134,6 +134,7 @@ describe('the location page', () => {
     expect(names()).toEqual(['Au', 'Revararada', 'Zell', 'Öd']);
     expect(screen.getByLabelText('Wappen Revararada')).toBeTruthy();
     expect(screen.queryByLabelText('Wappen Au')).toBeNull();
+    await untilSettled();
   });
 
   test('a final entry is stored as the server gives it by id, with all its bins, and the page closes', async () => {
@@ -199,6 +200,7 @@ describe('the location page', () => {
     if (text) expect(screen.getByText(text)).toBeTruthy();
     expect(names()).toEqual([]);
     expect(screen.queryByLabelText('Orte werden geladen')).toBeNull();
+    await untilSettled();
   });
 
   test('a level the server does not know keeps the indicator; its error event goes out', async () => {
@@ -232,6 +234,7 @@ describe('the location page', () => {
     overrides.delete('zell-mitte');
     fireEvent.press(screen.getByText('Mitte'));
     await untilReal(() => expect(record.location?.id).toBe('zell-mitte'));
+    await untilSettled();
   });
 
   test('a final node the server does not know leaves the record without a place; the page closes', async () => {

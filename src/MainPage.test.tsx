@@ -4,7 +4,7 @@ import { Linking, Share, StyleSheet, Text } from 'react-native';
 
 import { ChangeReminderDialogPage } from './ChangeReminderDialog';
 import { AppServer } from './communication/AppServer';
-import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
+import { advance, renderWithFrame, settleReal, untilReal, untilSettled } from '../test/render';
 import { loadRecord, pickupJson, testAppId } from '../test/screens';
 import { config } from './config';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
@@ -54,7 +54,14 @@ function renderMainPage() {
 /** The page's own reload takes at least 700 ms on the fake clock, then waits for the server. */
 async function completeReload() {
   await advance(700);
-  await untilReal(() => expect(screen.getByLabelText('gelber Diamant')).toBeTruthy());
+  await untilReloaded();
+}
+
+/** Waits until the page's own reload has completed and the loads of the record it announced. */
+async function untilReloaded() {
+  // Also beneath a dialog that covers the page.
+  await untilReal(() => expect(screen.getByLabelText('gelber Diamant', all)).toBeTruthy());
+  await untilSettled();
 }
 
 const selectedTab = () =>
@@ -77,6 +84,7 @@ describe('the main page', () => {
     expect(screen.getByText('Tonarix    ', { normalizer: (text) => text })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByLabelText('gelber Diamant').props.style).height).toBe(30);
     expect(screen.getByLabelText('Logo des Entsorgers')).toBeTruthy();
+    await untilSettled();
   });
 
   test('a record without location moves to the settings tab once reloaded, at every drawing', async () => {
@@ -99,6 +107,7 @@ describe('the main page', () => {
     await untilReal(() => expect(selectedTab()).toBe('Nachrichten'));
     act(() => eventBus.publish(new AppConfigChangedEvent(record)));
     await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
+    await untilSettled();
   });
 
   test('with a location a redraw keeps the tab the user chose', async () => {
@@ -113,6 +122,7 @@ describe('the main page', () => {
     await settleReal();
     expect(selectedTab()).toBe('Nachrichten');
     expect(indexLines().at(-1)).toBe('FINE TonarixState: tabController index = 1');
+    await untilSettled();
   });
 
   test('a reminder tap (ShowPickupsEvent) selects the pickups tab', async () => {
@@ -122,6 +132,7 @@ describe('the main page', () => {
     await untilReal(() => expect(selectedTab()).toBe('Einstellungen'));
     await act(async () => eventBus.publish(new ShowPickupsEvent()));
     await untilReal(() => expect(selectedTab()).toBe('Abholungen'));
+    await untilReloaded();
   });
 
   describe('a move of the tab closes nothing that lies above the main page', () => {
@@ -162,6 +173,7 @@ describe('the main page', () => {
       await settleReal(200);
       expect(screen.getByText('Zeitpunkt für Erinnerung')).toBeTruthy();
       expect(screen.getByLabelText('Tage vor der Abholung')).toBeTruthy();
+      await untilReloaded();
     });
   });
 
@@ -176,6 +188,7 @@ describe('the main page', () => {
     server.faults.set('pickups', { body: JSON.stringify([pickupJson(2, 12001)]), delayMs: 150 });
     fireEvent.press(screen.getByRole('tab', { name: 'Abholungen' }));
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
+    await untilReloaded();
   });
 
   test('the menu lists "Teilen", "Datenschutz", "Infos", the calendar, the reminder check and the waste guide; "Infos" opens the info dialog', async () => {
@@ -195,6 +208,9 @@ describe('the main page', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Infos' }));
     await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
     expect(logLines).toContain('FINE TonarixState: show infos');
+    // The dialog's own reload shows the app id.
+    await untilReal(() => expect(screen.getByText(testAppId)).toBeTruthy());
+    await untilReloaded();
   });
 
   test('"Was gehört wohin?" opens the waste guide', async () => {
@@ -203,6 +219,7 @@ describe('the main page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Menü' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Was gehört wohin?' }));
     await untilReal(() => expect(screen.getByText('Abfall-Ratgeber')).toBeTruthy());
+    await untilReloaded();
   });
 
   test('the info dialog opens once the menu has faded out, not beneath it', async () => {
@@ -217,6 +234,7 @@ describe('the main page', () => {
     await advance(200);
     await untilReal(() => expect(screen.getByTestId('info-dialog')).toBeTruthy());
     expect(screen.queryByRole('menuitem', all)).toBeNull();
+    await untilSettled();
   });
 
   describe('with the website at W', () => {
@@ -250,6 +268,7 @@ describe('the main page', () => {
         title: undefined,
       });
       expect(options?.subject).toBeUndefined();
+      await untilReloaded();
     });
 
     test('"Datenschutz" opens W + "/datenschutz"', async () => {
@@ -258,6 +277,7 @@ describe('the main page', () => {
       renderMainPage();
       await choose('Datenschutz');
       expect(open).toHaveBeenCalledWith('https://w.example/datenschutz');
+      await untilReloaded();
     });
 
     test('the menu opens again right after an entry was chosen', async () => {
@@ -270,6 +290,7 @@ describe('the main page', () => {
       const before = open.mock.calls.length;
       await choose('Datenschutz');
       expect(open.mock.calls.slice(before)).toEqual([['https://w.example/datenschutz']]);
+      await untilReloaded();
     });
 
     test.each([
@@ -286,6 +307,7 @@ describe('the main page', () => {
         await settleReal();
         expect(unhandled).not.toHaveBeenCalled();
         expect(screen.getByTestId('main-page')).toBeTruthy();
+        await untilReloaded();
       } finally {
         process.off('unhandledRejection', unhandled);
       }

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderWithFrame, settleReal, untilReal } from '../test/render';
+import { renderWithFrame, settleReal, untilReal, untilSettled } from '../test/render';
 import { loadRecord } from '../test/screens';
 import { NewsPage } from './NewsPage';
 import { MainPageDrawing } from './ui/MainPageDrawing';
@@ -54,6 +54,7 @@ describe('the news page', () => {
     expect(screen.getByText('3.5.2021 9:5')).toBeTruthy();
     expect(screen.getByText('31.12.2021 23:59')).toBeTruthy();
     expect(screen.getByText('Text zu Wertstoffhof')).toBeTruthy();
+    await untilSettled();
   });
 
   test('a failed load shows the failure as its only content', async () => {
@@ -62,6 +63,7 @@ describe('the news page', () => {
     renderNews();
     await untilReal(() => expect(screen.getByText(failureText)).toBeTruthy());
     expect(spinning()).toBe(false);
+    await untilSettled();
   });
 
   test('no messages: one centred hint with empty title and date lines', async () => {
@@ -71,6 +73,7 @@ describe('the news page', () => {
     await untilReal(() => expect(screen.getByText(hintText)).toBeTruthy());
     const lines = screen.getAllByText(/^/).map((node) => node.props.children);
     expect(lines).toEqual(['', '', hintText]);
+    await untilSettled();
   });
 
   test('a record without location gives an empty page: no hint, no progress indicator', async () => {
@@ -96,6 +99,7 @@ describe('the news page', () => {
     expect(screen.getByText('Erste')).toBeTruthy();
     expect(spinning()).toBe(false);
     await untilReal(() => expect(screen.getByText('Zweite')).toBeTruthy());
+    await untilSettled();
   });
 
   test('the outcome of a replaced load is ignored, also when it completes last', async () => {

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithFrame, settleReal, untilReal } from '../test/render';
+import { renderWithFrame, settleReal, untilReal, untilSettled } from '../test/render';
 import { loadRecord, pickupJson } from '../test/screens';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
@@ -52,6 +52,7 @@ describe('the pickup list', () => {
     expect(shown.filter((text) => text === 'Restmüll')).toHaveLength(2);
     expect(screen.queryByText('morgen')).toBeNull();
     expect(screen.queryByText('egal')).toBeNull();
+    await untilSettled();
   });
 
   test.each([
@@ -64,6 +65,7 @@ describe('the pickup list', () => {
     await untilReal(() => expect(screen.getByText(infoTile)).toBeTruthy());
     expect(screen.queryAllByText(infoTile)).toHaveLength(1);
     expect(screen.queryAllByRole('image')).toHaveLength(0);
+    await untilSettled();
   });
 
   test('a record without location shows the information tile at once; the fetched list replaces it', async () => {
@@ -75,6 +77,7 @@ describe('the pickup list', () => {
 
     await untilReal(() => expect(screen.getByText('Gefällt Dir die App?')).toBeTruthy());
     expect(screen.queryByText(infoTile)).toBeNull();
+    await untilSettled();
   });
 
   test('a failed fetch keeps the progress indicator until the next record arrives', async () => {
@@ -87,6 +90,7 @@ describe('the pickup list', () => {
     answerPickups([pickupJson(1, 12001)]);
     eventBus.publish(new AppConfigChangedEvent(record));
     await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
+    await untilSettled();
   });
 
   test('a failed later cycle leaves the list as it was', async () => {
@@ -103,7 +107,8 @@ describe('the pickup list', () => {
 
   test('of two overlapping cycles the one that completes last wins, though it started first', async () => {
     const record = await loadRecord(server, { fractionIds: [12001] });
-    answerPickups([pickupJson(3, 12001)], 400);
+    // Long enough that the second cycle completes first also on a busy machine.
+    answerPickups([pickupJson(3, 12001)], 1_500);
     renderWithFrame(<PickupScreen />);
     await settleReal(100);
 
@@ -112,6 +117,7 @@ describe('the pickup list', () => {
     await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
     await untilReal(() => expect(screen.getByText('in 3 Tagen')).toBeTruthy());
     expect(screen.queryByText('morgen')).toBeNull();
+    await untilSettled();
   });
 
   test('filters by the bins of the record that an event brings', async () => {
@@ -125,5 +131,6 @@ describe('the pickup list', () => {
     eventBus.publish(new AppConfigChangedEvent(record));
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
     expect(screen.queryByText('morgen')).toBeNull();
+    await untilSettled();
   });
 });

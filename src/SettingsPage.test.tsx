@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { advance, untilReal } from '../test/render';
+import { advance, untilReal, untilSettled } from '../test/render';
 import { loadRecord, renderSettingsRoutes } from '../test/settingsScreens';
 import { config } from './config';
 import { Level, Logger } from './logging/Logger';
@@ -73,6 +73,7 @@ describe('the settings page', () => {
     act(() => navigationRef.goBack());
     fireEvent.press(entry('Ort'));
     await untilReal(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/settings/location'));
+    await untilSettled();
   });
 
   test('after choosing a place the entries show it when the page is visible again', async () => {
@@ -88,6 +89,7 @@ describe('the settings page', () => {
     await untilReal(() => expect(subtitle('Ort')).toBe('Am Markt, Kelbrunn'));
     expect(subtitle('Tonnen')).toBe('Sie haben alle Tonnen ausgewählt.');
     expect(subtitle('Erinnerung')).toBe('1 Tag vor der Abholung gegen 12 Uhr.');
+    await untilSettled();
   });
 
   test('a valid reminder shows at once, is saved and told; the server holds it', async () => {
@@ -192,6 +194,7 @@ describe('the settings page', () => {
     fireEvent.press(entry('Erinnerung'));
     await untilReal(() => expect(dialogOpen()).toBe(true));
     expect(daysInput().props.value).toBe('1');
+    await untilSettled();
   });
 
   test('a save that completes after the page is gone shows and logs nothing', async () => {

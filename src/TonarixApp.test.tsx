@@ -4,7 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RunningAppServer, startAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from '../test/apiBaseUrl';
-import { advance, renderWithFrame, settleReal, untilReal } from '../test/render';
+import { closeAfterRequests } from '../test/localAppServer';
+import { advance, renderWithFrame, settleReal, untilReal, untilSettled } from '../test/render';
+import { runStartUp } from '../test/screens';
 import { ErrorEvent } from './events/ErrorEvent';
 import { eventBus } from './events/eventBus';
 import { Level, Logger } from './logging/Logger';
@@ -28,7 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   restoreApiBaseUrl();
-  await server.close();
+  await closeAfterRequests(server);
 });
 
 beforeEach(async () => {
@@ -52,13 +54,6 @@ const mainPages = () => screen.queryAllByTestId('main-page', all);
 const shown = () => JSON.stringify(screen.toJSON());
 const dialogs = () => screen.queryAllByTestId('modal', all);
 const linesOf = (loggerName: string) => logLines.filter((l) => l.includes(` ${loggerName}: `));
-
-async function runStartUp() {
-  await advance(700);
-  await untilReal(() => expect(screen.getByText(pushText, all)).toBeTruthy());
-  await advance(700);
-  await untilReal(() => expect(mainPages()).toHaveLength(1));
-}
 
 describe('the root', () => {
   test('swaps the start-up page for the main page once start-up is done', async () => {
@@ -100,6 +95,7 @@ describe('the root', () => {
         linesOf('SettingsManager').filter((l) => l.includes('loadAppConfig:start')).length,
       ).toBeGreaterThan(loadsBefore.length),
     );
+    await untilSettled();
   });
 
   test('"/home" puts a second main page on top; going back returns to the first', async () => {
@@ -117,10 +113,9 @@ describe('the root', () => {
 
   test('shows each error event in its own dialog above the start-up page, the later on top', async () => {
     renderWithFrame(<TonarixApp />);
-    eventBus.publish(new ErrorEvent('Erste Meldung.', 'x-1', 'erstes Detail'));
-    eventBus.publish(new ErrorEvent(' Zweite Meldung. ', 'x-2', 'zweites Detail'));
     await act(async () => {
-      await Promise.resolve();
+      eventBus.publish(new ErrorEvent('Erste Meldung.', 'x-1', 'erstes Detail'));
+      eventBus.publish(new ErrorEvent(' Zweite Meldung. ', 'x-2', 'zweites Detail'));
     });
 
     expect(linesOf('TonarixState').filter((l) => l.startsWith('SHOUT'))).toEqual([
@@ -140,6 +135,8 @@ describe('the root', () => {
     fireEvent.press(within(upper).getByText('Okay', all));
     expect(dialogs()).toHaveLength(1);
     expect(screen.getByText('Erste Meldung. (Code: x-1)')).toBeTruthy();
+    // Start-up went on beneath: its record draws the main page ahead, hidden.
+    await untilReal(() => expect(mainPages()).toHaveLength(1));
   });
 
   test('a stored location the server does not know shows "comm-001" while start-up goes on', async () => {

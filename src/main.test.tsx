@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from '../test/apiBaseUrl';
-import { advance, renderWithFrame, untilReal } from '../test/render';
+import { closeAfterRequests } from '../test/localAppServer';
+import { advance, renderWithFrame, untilSettled } from '../test/render';
+import { runStartUp } from '../test/screens';
 import { Level, Logger } from './logging/Logger';
 import { main } from './main';
 import { AppConfig } from './model/AppConfig';
@@ -80,7 +81,7 @@ describe('a whole start-up with a push token', () => {
 
   afterAll(async () => {
     restoreApiBaseUrl();
-    await server.close();
+    await closeAfterRequests(server);
   });
 
   test('no console line carries the token, nor most of it', async () => {
@@ -95,13 +96,9 @@ describe('a whole start-up with a push token', () => {
     jest.useFakeTimers();
     try {
       renderWithFrame(<TonarixApp />);
-      await advance(700);
-      await untilReal(() =>
-        expect(screen.getByText('initialisiere Nachrichtensystem')).toBeTruthy(),
-      );
-      await advance(700);
-      await untilReal(() => expect(screen.queryAllByTestId('main-page')).toHaveLength(1));
+      await runStartUp();
       await advance(2_000);
+      await untilSettled();
     } finally {
       jest.useRealTimers();
     }

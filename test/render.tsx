@@ -1,10 +1,11 @@
 // Renders app UI inside the app's own outer frame (theme, safe area, navigation container).
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { ReactElement, StrictMode } from 'react';
 
 import { AppFrame } from '../src/main';
 import type { TonarixRoutes } from '../src/ui/routes';
+import { requestsInFlight } from './setupNodeFetch';
 
 // No native module measures the screen under jest; without metrics the frame would draw nothing.
 const metrics = {
@@ -34,6 +35,8 @@ const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers
  */
 export async function untilReal(check: () => void, timeoutMs = 5000): Promise<void> {
   const stepMs = 10;
+  // What the last step set off and is already due (promise jobs) lands inside act, not after it.
+  await act(async () => {});
   // Counted rather than timed: the fake clock also stands in for Date.
   for (let waited = 0; ; waited += stepMs) {
     try {
@@ -44,6 +47,27 @@ export async function untilReal(check: () => void, timeoutMs = 5000): Promise<vo
     }
     await settleReal(stepMs);
   }
+}
+
+// Quiet for longer than a list's own 50 ms batching timer, which redraws its cells.
+const quietChecksNeeded = 8;
+
+/**
+ * Waits in real time until the screen has settled: no request of the app under way and no
+ * progress indicator on screen, on a few checks in a row. A test that ends here leaves nothing
+ * to arrive after it: no state change outside act, no request at a server that closes.
+ */
+export async function untilSettled(timeoutMs = 5000): Promise<void> {
+  let quietChecks = 0;
+  await untilReal(() => {
+    const requests = requestsInFlight.size;
+    // Also those of a page that a dialog covers.
+    const indicators = screen.queryAllByRole('progressbar', { includeHiddenElements: true }).length;
+    quietChecks = requests === 0 && indicators === 0 ? quietChecks + 1 : 0;
+    if (quietChecks < quietChecksNeeded) {
+      throw new Error(`still loading: ${requests} requests, ${indicators} progress indicators`);
+    }
+  }, timeoutMs);
 }
 
 /** Waits a little real time, so loopback I/O that is due can finish; the fake clock stands still. */

@@ -1,12 +1,14 @@
 // Set-up shared by the tests of the main page's screens: a record on a real local app server,
 // loaded into the settings manager, and server answers written as the server writes them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
 
 import type { RunningAppServer } from '@tonarix/server';
 import { AppConfigChangedEvent } from '../src/events/AppConfigChangedEvent';
 import { eventBus } from '../src/events/eventBus';
 import type { AppConfig } from '../src/model/AppConfig';
 import { settingsManager } from '../src/SettingsManager';
+import { advance, untilReal, untilSettled } from './render';
 
 export const testAppId = '0d9c8b7a-6f5e-4d3c-8b2a-1f0e9d8c7b6a';
 
@@ -49,3 +51,18 @@ export const pickupJson = (offset: number, id: number, label = 'Restmüll', icon
   datum: serverDay(offset),
   fraktion: { id, label, icon },
 });
+
+/**
+ * Takes the app from the start-up page to the main page on the fake clock (each step shows at
+ * least 700 ms), then waits until the loads that the main page set off have settled.
+ */
+export async function runStartUp(): Promise<void> {
+  const all = { includeHiddenElements: true };
+  await advance(700);
+  await untilReal(() =>
+    expect(screen.getByText('initialisiere Nachrichtensystem', all)).toBeTruthy(),
+  );
+  await advance(700);
+  await untilReal(() => expect(screen.queryAllByTestId('main-page', all)).toHaveLength(1));
+  await untilSettled();
+}

@@ -93,7 +93,18 @@ function abortReason(signal: AbortSignal): unknown {
   return error;
 }
 
+/** The app's requests still under way: a test ends, and its server closes, only once they are done. */
+export const requestsInFlight = new Set<Promise<unknown>>();
+
 function nodeFetch(input: string | URL, init: NodeFetchInit = {}): Promise<NodeResponse> {
+  const request = sendRequest(input, init);
+  requestsInFlight.add(request);
+  const forget = () => requestsInFlight.delete(request);
+  request.then(forget, forget);
+  return request;
+}
+
+function sendRequest(input: string | URL, init: NodeFetchInit): Promise<NodeResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(String(input));
     const signal = init.signal ?? undefined;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { localAppServerForFile } from '../../test/localAppServer';
-import { advance, renderWithFrame, untilReal } from '../../test/render';
+import { advance, renderWithFrame, untilReal, untilSettled } from '../../test/render';
 import { AppConfig } from '../model/AppConfig';
 import { Fraction } from '../model/Fraction';
 import { Location } from '../model/Location';
@@ -70,6 +70,7 @@ describe('offline', () => {
     expect(copy.pickups.length).toBeGreaterThan(0);
     expect(screen.queryByText(banner, all)).toBeNull();
     expect(screen.queryByText(offlineButtonText, all)).toBeNull();
+    await untilSettled();
   });
 
   test('without the server the copy shows read-only with its age; start-up goes on and takes over', async () => {
@@ -116,6 +117,7 @@ describe('offline', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Abholungen' }));
     await untilReal(() => expect(screen.getByTestId('pickup-list')).toBeTruthy());
     expect(screen.queryByText('Kellertonne', all)).toBeNull();
+    await untilSettled();
   });
 
   test("the page has one message area: the menu's next message replaces the offline one", async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { localAppServerForFile } from '../../test/localAppServer';
-import { renderWithFrame, settleReal, untilReal } from '../../test/render';
+import { renderWithFrame, untilReal, untilSettled } from '../../test/render';
 import { loadRecord, pickupJson } from '../../test/screens';
 import { localDayNumber } from '../model/dates';
 import { addMonths, compareMonths, monthHeading, monthOfDay } from '../monthGrid';
@@ -56,7 +56,7 @@ describe('the month view', () => {
     expect(screen.getByRole('radio', { name: 'Liste' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Monat' })).not.toBeChecked();
     // The list draws its later tiles in a timer of its own.
-    await settleReal();
+    await untilSettled();
   });
 
   test('goes from this month to the month of the last pickup, and no further either way', async () => {
@@ -84,7 +84,7 @@ describe('the month view', () => {
 
     fireEvent.press(button('Vorheriger Monat'));
     expect(heading().props.children).toBe(expected[expected.length - 2]);
-    await settleReal();
+    await untilSettled();
   });
 
   test("a tap on a day shows that day's pickups below the grid, as the list's tiles", async () => {
@@ -117,5 +117,6 @@ describe('the month view', () => {
     const quiet = dayHeadline(sameMonth ? today + 3 : today + 1);
     expect(screen.getByLabelText(quiet)).toBeTruthy();
     expect(screen.queryByRole('button', { name: new RegExp('^' + quiet) })).toBeNull();
+    await untilSettled();
   });
 });
