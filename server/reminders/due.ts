@@ -33,6 +33,27 @@ export function reminderBody(pickupDate: string, daysBefore: number, labels: str
   return `${dayWord(daysBefore)} (${weekday}, ${day}.${month}.${year}): ${labels.join(', ')}`;
 }
 
+/** A reminder's title, text and data for the chosen bins of one pickup day. */
+export function reminderContent(
+  pickupDate: string,
+  daysBefore: number,
+  bins: PickupJson[],
+): Omit<Push, 'token'> {
+  return {
+    title: 'Tonarix',
+    body: reminderBody(
+      pickupDate,
+      daysBefore,
+      bins.map((pickup) => pickup.fraktion.label),
+    ),
+    data: {
+      type: 'reminder',
+      date: pickupDate,
+      fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
+    },
+  };
+}
+
 /** When the reminder for a pickup on `pickupDay` is due: `hour`:00 Berlin time, days before. */
 export function dueTime(pickupDay: CalendarDay, daysBefore: number, hour: number): Date {
   return berlinTime(addCalendarDays(pickupDay, -daysBefore), hour);
@@ -99,22 +120,7 @@ export function reminderPlanner(
           pickup.fraktion.id > 0 &&
           chosen.includes(pickup.fraktion.id),
       );
-      content =
-        bins.length === 0
-          ? null
-          : {
-              title: 'Tonarix',
-              body: reminderBody(
-                pickupDate,
-                daysBefore,
-                bins.map((pickup) => pickup.fraktion.label),
-              ),
-              data: {
-                type: 'reminder',
-                date: pickupDate,
-                fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
-              },
-            };
+      content = bins.length === 0 ? null : reminderContent(pickupDate, daysBefore, bins);
       gathered.set(key, content);
     }
     return content;

@@ -5,7 +5,7 @@ import { pickupsFor } from '../data/schedule';
 import type { HouseTable } from '../store/households';
 import type { StoredConfig, Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
-import { collapseKeyOf, reminderBody, type DueReminder } from './due';
+import { collapseKeyOf, reminderContent, type DueReminder } from './due';
 
 const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
 
@@ -81,17 +81,7 @@ function repeatOf(
     due,
     push: {
       token: record.fcmToken,
-      title: 'Tonarix',
-      body: reminderBody(
-        pickupDate,
-        daysBefore,
-        bins.map((pickup) => pickup.fraktion.label),
-      ),
-      data: {
-        type: 'reminder',
-        date: pickupDate,
-        fractionIds: bins.map((pickup) => pickup.fraktion.id).join(','),
-      },
+      ...reminderContent(pickupDate, daysBefore, bins),
       collapseKey: collapseKeyOf(record.appId, pickupDate, due),
     },
   };
