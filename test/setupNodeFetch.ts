@@ -93,6 +93,14 @@ function abortReason(signal: AbortSignal): unknown {
   return error;
 }
 
+// A fresh connection per request: with Node's keep-alive agent a request can take a socket the
+// test server is closing at that very moment (both idle out after 5 s) and fail with a reset,
+// where a browser or a phone's stack would quietly retry.
+const agents = {
+  'http:': new http.Agent({ keepAlive: false }),
+  'https:': new https.Agent({ keepAlive: false }),
+};
+
 /** The app's requests still under way: a test ends, and its server closes, only once they are done. */
 export const requestsInFlight = new Set<Promise<unknown>>();
 
@@ -127,7 +135,8 @@ function sendRequest(input: string | URL, init: NodeFetchInit): Promise<NodeResp
           : Buffer.from(init.body);
     if (body !== undefined) headers['Content-Length'] = String(body.length);
 
-    const request = transport.request(url, { method: init.method ?? 'GET', headers });
+    const agent = agents[url.protocol as keyof typeof agents];
+    const request = transport.request(url, { method: init.method ?? 'GET', headers, agent });
     const onAbort = () => {
       const reason = abortReason(signal!);
       request.destroy(reason instanceof Error ? reason : undefined);
