@@ -61,11 +61,13 @@ export interface Journey {
 // Expected in every journey: the browser may still ask for /favicon.ico, which the app does not
 // serve (its icons are the PNGs that index.html names), and a first start learns by a 404 that
 // the server has no record for its new app id; the settings learn by a 404 that the record
-// belongs to no household.
+// belongs to no household. A first start's version report can overtake the new record's first
+// save, which goes out without being waited for, and learn by a 404 that the record is not there yet.
 const everywhere = [
   / \(https?:\/\/[^/]+\/favicon\.ico\)$/,
   /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\)$/,
   /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\/household\)$/,
+  /status of 404 .*\/user\/app_config\/[0-9a-f-]{36}\/version\)$/,
 ];
 
 /** The errors of `pages` that `journey` does not expect. */
