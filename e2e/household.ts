@@ -1,5 +1,8 @@
 // Two installations of one household in two browser contexts: one founds it and shares its
 // code, the other joins and takes its place; a day marked done by one shows done on the other.
+import type { Push } from '@tonarix/server';
+
+import { addCalendarDays, berlinTime } from '../server/data/berlinTime';
 import { AppPage, Harness, Journey, assert, eventually } from './harness';
 import { entry, untilEntry } from './settingsEntries';
 
@@ -14,6 +17,24 @@ function isoFromToday(days: number): string {
   day.setDate(day.getDate() + days);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** When the reminder of `date` is due for the members: 23:00 Berlin time the day before. */
+function reminderDue(date: string): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  return berlinTime(addCalendarDays({ year, month, day }, -1), 23);
+}
+
+/** Sets the server's clock, which runs one reminder pass, and answers the pushes sent so far. */
+async function passAt(harness: Harness, at: Date): Promise<Push[]> {
+  const set = await fetch(`${harness.server.url}/__test/clock`, {
+    method: 'PUT',
+    body: JSON.stringify({ now: at.toISOString() }),
+  });
+  assert(set.status === 200, `setting the clock answered ${set.status}`);
+  const pushes = await fetch(`${harness.server.url}/__test/pushes`);
+  assert(pushes.status === 200, `the pushes answered ${pushes.status}`);
+  return (await pushes.json()) as Push[];
 }
 
 /** Gives a record a push token behind the web app's back: the browser has none of its own. */
@@ -40,28 +61,32 @@ export const householdJourneys: Journey[] = [
   {
     name: 'household: found, share the code, join it elsewhere, and "Erledigt" reaches the other',
     async run(harness) {
-      // Tomorrow's pickup is within the reminder's day, the other is not; the reminder is due
-      // late tonight, so no pass sends it while the journey runs.
+      // Tomorrow's pickup is within the reminder's day, the next one's not; the reminder is due
+      // late tonight, so no pass of the real clock sends it while the journey runs.
       const tomorrow = isoFromToday(1);
+      const next = isoFromToday(2);
       const schedule = `${harness.server.url}/__test/schedule/${street.id}`;
       const set = await fetch(schedule, {
         method: 'PUT',
         body: JSON.stringify([
           { datum: tomorrow, fraktionId: 12001 },
-          { datum: isoFromToday(5), fraktionId: 12002 },
+          { datum: next, fraktionId: 12002 },
         ]),
       });
       assert(set.status === 204, `setting the pickups answered ${set.status}`);
       try {
-        await foundJoinAndMark(harness, tomorrow);
+        await foundJoinAndMark(harness, tomorrow, next);
       } finally {
         await fetch(schedule, { method: 'DELETE' });
+        // The clock set for the reminders stands still: the journeys after this one get a server
+        // on the real clock.
+        await harness.startServer();
       }
     },
   },
 ];
 
-async function foundJoinAndMark(harness: Harness, tomorrow: string): Promise<void> {
+async function foundJoinAndMark(harness: Harness, tomorrow: string, next: string): Promise<void> {
   const first = crypto.randomUUID();
   await harness.server.store.putConfig({
     appId: first,
@@ -118,16 +143,26 @@ async function foundJoinAndMark(harness: Harness, tomorrow: string): Promise<voi
     .waitFor();
   assert(await joiner.page.getByText('Erledigt ✓').first().isVisible(), 'done on the other');
 
-  // The other member heard it, the one who tapped did not, and nobody was reminded.
-  const pushes = harness.server.pushes?.pushes ?? [];
-  const done = pushes.filter((push) => push.data.type === 'done');
+  // Tomorrow's reminder falls due: the other member heard of the mark, the one who tapped did
+  // not, and nobody is reminded of that day.
+  const atDue = await passAt(harness, reminderDue(tomorrow));
+  const done = atDue.filter((push) => push.data.type === 'done');
   assert(
     done.length === 1 &&
       done[0].token === tokens.joiner &&
       done[0].data.date === tomorrow &&
-      /^Erledigt: Die Tonnen für \S+, \d{2}\.\d{2}\.\d{4} stehen draußen\.$/.test(done[0].body),
+      /^Erledigt: Die Tonnen für \S+, \d{1,2}\.\d{1,2}\.\d{4} stehen draußen\.$/.test(done[0].body),
     `done pushes: ${JSON.stringify(done)}`,
   );
-  const reminded = pushes.filter((push) => push.data.type === 'reminder');
-  assert(reminded.length === 0, `reminders: ${JSON.stringify(reminded)}`);
+  const reminded = (pushes: Push[]) =>
+    pushes
+      .filter((push) => push.data.type === 'reminder')
+      .map((push) => `${push.token} ${push.data.date}`)
+      .sort();
+  assert(reminded(atDue).length === 0, `reminders: ${JSON.stringify(reminded(atDue))}`);
+
+  // The next pickup's reminder, due a day later, still reaches both.
+  const later = reminded(await passAt(harness, reminderDue(next)));
+  const expected = [`${tokens.joiner} ${next}`, `${tokens.founder} ${next}`].sort();
+  assert(JSON.stringify(later) === JSON.stringify(expected), `reminders: ${JSON.stringify(later)}`);
 }

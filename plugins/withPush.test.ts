@@ -48,10 +48,10 @@ test('every build asks for the Android 13 notification permission', async () => 
   expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
 });
 
-test('iOS wakes the app for remote notifications, once', async () => {
+test('iOS wakes the app for remote notifications, once, and for no background fetch', async () => {
   const plist = await runMod(push(), 'ios', 'infoPlist', {
     ...templateInfoPlist(),
-    UIBackgroundModes: ['remote-notification'],
+    UIBackgroundModes: ['fetch', 'remote-notification'],
   });
   expect(plist.UIBackgroundModes).toEqual(['remote-notification']);
   const fresh = await runMod(push(), 'ios', 'infoPlist', templateInfoPlist());

@@ -73,11 +73,15 @@ export const withPush: ConfigPlugin<PushOptions> = (config, options) => {
     'android.permission.POST_NOTIFICATIONS',
   ]);
 
+  // Wakes for pushes only. expo-task-manager's own plugin asks for background fetch too, which the
+  // app never does: its one task is the answer to a notification.
   config = withInfoPlist(config, (modConfig) => {
-    const modes = (modConfig.modResults.UIBackgroundModes as string[] | undefined) ?? [];
-    if (!modes.includes('remote-notification')) {
-      modConfig.modResults.UIBackgroundModes = [...modes, 'remote-notification'];
-    }
+    const modes = ((modConfig.modResults.UIBackgroundModes as string[] | undefined) ?? []).filter(
+      (mode) => mode !== 'fetch',
+    );
+    modConfig.modResults.UIBackgroundModes = modes.includes('remote-notification')
+      ? modes
+      : [...modes, 'remote-notification'];
     return modConfig;
   });
 

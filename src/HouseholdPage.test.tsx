@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { setApiBaseUrl } from '../test/apiBaseUrl';
@@ -127,6 +127,63 @@ describe('the household page', () => {
 
     fireEvent.press(button('Haushalt verlassen'));
     await untilReal(() => expect(screen.getByText('Kein Haushalt')).toBeTruthy());
+  });
+
+  test('the household is asked for once per start; founding, joining and leaving tell the entry without asking again', async () => {
+    const asked = () =>
+      server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/household')).length;
+    const before = asked();
+    const { navigationRef } = renderSettingsRoutes(SettingsPage);
+    const back = async (expected: string) => {
+      act(() => navigationRef.goBack());
+      await untilReal(() => expect(subtitle('Haushalt')).toBe(expected));
+    };
+    await untilReal(() => expect(subtitle('Haushalt')).toBe('Kein Haushalt'));
+    // Into the reminder dialog and back, and into the household page and back: the page is new.
+    fireEvent.press(entry('Erinnerung'));
+    await untilReal(() => expect(screen.getByText('Zeitpunkt für Erinnerung')).toBeTruthy());
+    await back('Kein Haushalt');
+    fireEvent.press(entry('Haushalt'));
+    await untilReal(() => expect(button('Haushalt gründen')).toBeTruthy());
+    await back('Kein Haushalt');
+
+    fireEvent.press(entry('Haushalt'));
+    await untilReal(() => expect(button('Haushalt gründen')).toBeTruthy());
+    fireEvent.press(button('Haushalt gründen'));
+    await untilReal(() => expect(screen.getByText('K7QF-2M9P')).toBeTruthy());
+    await back('Nur Du');
+    fireEvent.press(entry('Haushalt'));
+    await untilReal(() => expect(screen.getByLabelText('Code')).toBeTruthy());
+    fireEvent.changeText(screen.getByLabelText('Code'), 'k7qf2m9p');
+    fireEvent.press(button('Beitreten'));
+    await untilReal(() => expect(screen.getByText('3 Mitglieder')).toBeTruthy());
+    await back('3 Mitglieder');
+    fireEvent.press(entry('Haushalt'));
+    await untilReal(() => expect(button('Haushalt verlassen')).toBeTruthy());
+    fireEvent.press(button('Haushalt verlassen'));
+    await untilReal(() => expect(screen.getByText('Kein Haushalt')).toBeTruthy());
+    await back('Kein Haushalt');
+
+    expect(asked() - before).toBe(1);
+  });
+
+  test('a failed ask is asked again when the page comes back', async () => {
+    members = 2;
+    server.handle((request) =>
+      request.method === 'GET' && request.path.endsWith('/household')
+        ? { status: 500 }
+        : answer(request),
+    );
+    const { navigationRef } = renderSettingsRoutes(SettingsPage);
+    await untilReal(() =>
+      expect(server.requests.some((r) => r.path.endsWith('/household'))).toBe(true),
+    );
+    expect(subtitle('Haushalt')).not.toBe('2 Mitglieder');
+    server.handle(answer);
+    fireEvent.press(entry('Tonnen'));
+    await untilReal(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/settings/fraction'));
+    act(() => navigationRef.goBack());
+    await untilReal(() => expect(subtitle('Haushalt')).toBe('2 Mitglieder'));
   });
 
   test('the settings entry counts the members', async () => {

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AppServer } from './communication/AppServer';
 import { InvalidCodeError } from './communication/CommunicationError';
 import { errorText, Logger } from './logging/Logger';
 import type { Household } from './model/Household';
@@ -24,7 +23,6 @@ export const leftText = 'Du hast den Haushalt verlassen.';
  * made on this page, and what the join field holds.
  */
 function useHouseholdState(showMessage: (text: string) => void) {
-  const [appServer] = useState(() => new AppServer());
   const [appId] = useState(() => settingsManager.getAppConfig()?.appId ?? null);
   const [household, setHousehold] = useState<Household | null | undefined>(undefined);
   const [code, setCode] = useState<string | null>(null);
@@ -33,11 +31,11 @@ function useHouseholdState(showMessage: (text: string) => void) {
   const ifMounted = useIfMounted();
 
   useEffect(() => {
-    appServer.getHousehold(appId).then(
+    settingsManager.getHousehold(appId).then(
       ifMounted((found: Household | null) => setHousehold(found)),
       ifMounted((error: unknown) => showMessage(String(error))),
     );
-  }, [appServer, appId, ifMounted, showMessage]);
+  }, [appId, ifMounted, showMessage]);
 
   // One exchange at a time; its failure is told on the page.
   const run = useCallback(
@@ -52,7 +50,7 @@ function useHouseholdState(showMessage: (text: string) => void) {
 
   const create = () =>
     run(async () => {
-      const made = await appServer.createHousehold(appId);
+      const made = await settingsManager.createHousehold(appId);
       ifMounted(() => {
         setHousehold(made);
         setCode(made.code ?? null);
@@ -63,7 +61,7 @@ function useHouseholdState(showMessage: (text: string) => void) {
     run(async () => {
       setJoinError(null);
       try {
-        const joined = await appServer.joinHousehold(appId, text.trim());
+        const joined = await settingsManager.joinHousehold(appId, text.trim());
         ifMounted(() => {
           setHousehold(joined);
           setCode(null);
@@ -82,7 +80,7 @@ function useHouseholdState(showMessage: (text: string) => void) {
 
   const leave = () =>
     run(async () => {
-      await appServer.leaveHousehold(appId);
+      await settingsManager.leaveHousehold(appId);
       ifMounted(() => {
         setHousehold(null);
         setCode(null);

@@ -9,6 +9,7 @@ import { eventBus } from './events/eventBus';
 import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import type { Fraction } from './model/Fraction';
+import type { Household } from './model/Household';
 import type { Location } from './model/Location';
 import { maskToken } from './model/maskToken';
 import { preferences } from './platform/preferences';
@@ -50,6 +51,7 @@ interface State {
   readonly appServer: AppServer;
   appIdInMemory: string | null;
   appIdQueue: Promise<unknown>;
+  household: { readonly appId: string | null; readonly value: Promise<Household | null> } | null;
 }
 
 const newState = (options?: { apiBaseUrl?: string; timeoutMs?: number }): State => ({
@@ -57,6 +59,7 @@ const newState = (options?: { apiBaseUrl?: string; timeoutMs?: number }): State 
   appServer: new AppServer(options),
   appIdInMemory: null,
   appIdQueue: Promise.resolve(),
+  household: null,
 });
 
 /**
@@ -97,6 +100,43 @@ export class SettingsManager {
       });
     }
     return appConfig;
+  }
+
+  /**
+   * The household of `appId` as the server last told it: asked once per start, then taken from
+   * the answers to founding, joining and leaving. A failed ask is asked again next time.
+   */
+  getHousehold(appId: string | null): Promise<Household | null> {
+    const state = this._state;
+    if (state.household?.appId === appId) return state.household.value;
+    const value = state.appServer.getHousehold(appId);
+    state.household = { appId, value };
+    value.catch(() => {
+      if (state.household?.value === value) state.household = null;
+    });
+    return value;
+  }
+
+  /** Founds a household (or takes the record's own) with a new code to join it. */
+  async createHousehold(appId: string | null): Promise<Household> {
+    const state = this._state;
+    const made = await state.appServer.createHousehold(appId);
+    // The code belongs to the page that asked for it.
+    state.household = { appId, value: Promise.resolve({ members: made.members }) };
+    return made;
+  }
+
+  async joinHousehold(appId: string | null, code: string): Promise<Household> {
+    const state = this._state;
+    const joined = await state.appServer.joinHousehold(appId, code);
+    state.household = { appId, value: Promise.resolve(joined) };
+    return joined;
+  }
+
+  async leaveHousehold(appId: string | null): Promise<void> {
+    const state = this._state;
+    await state.appServer.leaveHousehold(appId);
+    state.household = { appId, value: Promise.resolve(null) };
   }
 
   getPackageInfo(): PackageInfo {

@@ -76,7 +76,7 @@ export class SettingsState {
     const appId = this.config?.appId ?? null;
     if (!appId) return;
     const show = this._whileShown(() => this._redraw());
-    this._appServer.getHousehold(appId).then(
+    settingsManager.getHousehold(appId).then(
       (household) => {
         this.household = household;
         show();

@@ -4,6 +4,7 @@ import {
   actionRoute,
   reminderCategory,
   reminderNotification,
+  reminderResponder,
   runReminderAction,
 } from './reminderActions';
 
@@ -33,21 +34,29 @@ describe('which route an action calls', () => {
 });
 
 describe('a reminder data message as a notification', () => {
-  test('takes title, body and day, with the category', () => {
+  test("takes title, body and day, with the category, under the server's tag", () => {
     expect(
       reminderNotification({
         type: 'reminder',
         date: '2026-12-22',
         title: 'Tonarix',
         body: 'Morgen: Restmüll',
+        tag: 'reminder-2026-12-22',
         extra: 'x',
       }),
     ).toEqual({
+      identifier: 'reminder-2026-12-22',
       title: 'Tonarix',
       body: 'Morgen: Restmüll',
       data: { type: 'reminder', date: '2026-12-22' },
       categoryIdentifier: 'REMINDER',
     });
+  });
+
+  test.each([undefined, 'other', 'reminder-../x'])('the tag %j is no identifier', (tag) => {
+    const shown = reminderNotification({ type: 'reminder', date: '2026-12-22', tag });
+    expect(shown).not.toBeNull();
+    expect(shown).not.toHaveProperty('identifier');
   });
 
   test.each([
@@ -75,6 +84,90 @@ describe('carrying out an action', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'PUT /user/app_config/app-1/done/2026-12-22',
       'PUT /user/app_config/app-1/later/2026-12-22',
+    ]);
+  });
+});
+
+describe('answers to a reminder, from the running app or the background task', () => {
+  let server: TestHttpServer;
+  beforeAll(async () => {
+    server = await startTestHttpServer(() => ({ status: 200, body: {} }));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.requests.splice(0));
+
+  const data = { type: 'reminder', date: '2026-12-22' };
+  // The listener's form: the notification with its request and content.
+  const response = (actionIdentifier: string, id = 'reminder-2026-12-22', date = 1_000) => ({
+    actionIdentifier,
+    notification: { date, request: { identifier: id, content: { title: 'Tonarix', data } } },
+  });
+  const respond = () =>
+    reminderResponder(
+      async () => 'app-1',
+      () => new AppServer({ apiBaseUrl: server.url }),
+    );
+  const calls = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+  test.each([
+    ['the listener', response('done')],
+    // Android's background task: the same response, the data perhaps as JSON text.
+    [
+      'the task, data as text',
+      {
+        actionIdentifier: 'done',
+        notification: {
+          date: 1_000,
+          request: {
+            identifier: 'reminder-2026-12-22',
+            content: { data: null, dataString: JSON.stringify(data) },
+          },
+        },
+      },
+    ],
+  ])('"Erledigt" through %s marks the day done', async (_, payload) => {
+    await expect(respond()(payload)).resolves.toBe('reminder-2026-12-22');
+    expect(calls()).toEqual(['PUT /user/app_config/app-1/done/2026-12-22']);
+  });
+
+  test('one tap that reaches both the task and the listener is sent once; a repeat shown later is answered again', async () => {
+    const answer = respond();
+    await answer(response('later'));
+    await expect(answer(response('later'))).resolves.toBeNull();
+    await answer(response('done'));
+    await answer(response('later', 'reminder-2026-12-22', 7_201_000));
+    expect(calls()).toEqual([
+      'PUT /user/app_config/app-1/later/2026-12-22',
+      'PUT /user/app_config/app-1/done/2026-12-22',
+      'PUT /user/app_config/app-1/later/2026-12-22',
+    ]);
+  });
+
+  test.each([
+    ['a tap on the notification itself', response('expo.modules.notifications.actions.DEFAULT')],
+    ['a message that arrived', { notification: null, data: { dataString: '{}' } }],
+    ['nothing', undefined],
+  ])('%s calls nothing and takes nothing away', async (_, payload) => {
+    await expect(respond()(payload)).resolves.toBeNull();
+    expect(calls()).toEqual([]);
+  });
+
+  test('a failing server or a device without app id is logged, not thrown, and the reminder stays to be tapped again', async () => {
+    const answer = respond();
+    server.handle(() => ({ status: 500 }));
+    await expect(answer(response('done'))).resolves.toBeNull();
+    server.handle(() => ({ status: 200, body: {} }));
+    await expect(answer(response('done'))).resolves.toBe('reminder-2026-12-22');
+    const withoutId = reminderResponder(
+      async () => {
+        throw new Error('storage gone');
+      },
+      () => new AppServer({ apiBaseUrl: server.url }),
+    );
+    await expect(withoutId(response('later'))).resolves.toBeNull();
+    expect(calls()).toEqual([
+      'PUT /user/app_config/app-1/done/2026-12-22',
+      'PUT /user/app_config/app-1/done/2026-12-22',
     ]);
   });
 });

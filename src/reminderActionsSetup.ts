@@ -4,16 +4,19 @@ import {
   reminderCategory,
   reminderChannelId,
   reminderNotification,
-  runReminderAction,
+  reminderResponder,
 } from './reminderActions';
+import { appIdKey } from './SettingsManager';
 
-/** The reminder's "Erledigt" and "Später" on the phone; the app id comes from the device. */
+/**
+ * The reminder's "Erledigt" and "Später" on the phone; the app id comes from the device's
+ * preferences, the server's address from the build, as in a start without screens.
+ */
 export function setUpReminderActions(): void {
   registerReminderNotifications({
     category: reminderCategory,
     channelId: reminderChannelId,
     notificationFor: reminderNotification,
-    onAction: async (actionIdentifier, data) =>
-      runReminderAction(await preferences.getString('appid'), actionIdentifier, data),
+    onResponse: reminderResponder(() => preferences.getString(appIdKey)),
   });
 }

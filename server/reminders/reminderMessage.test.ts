@@ -20,7 +20,14 @@ test('a reminder: a data message on Android with title and body in it, the REMIN
   });
   expect(message).toEqual({
     token: 't',
-    data: { type: 'reminder', date: '2026-12-09', fractionIds: '12001', title: 'Tonarix', body },
+    data: {
+      type: 'reminder',
+      date: '2026-12-09',
+      fractionIds: '12001',
+      title: 'Tonarix',
+      body,
+      tag: 'reminder-2026-12-09',
+    },
     android: { priority: 'high' },
     apns: {
       headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
@@ -29,6 +36,35 @@ test('a reminder: a data message on Android with title and body in it, the REMIN
       },
     },
   });
+});
+
+test('one tag per pickup day: a repeat or a second delivery replaces the shown reminder', async () => {
+  const reminder = (date: string, collapseKey: string, body: string): Push => ({
+    token: 't',
+    title: 'Tonarix',
+    body,
+    data: { type: 'reminder', date, fractionIds: '12001' },
+    collapseKey,
+  });
+  const tags = await Promise.all(
+    [
+      reminder('2026-12-09', 'first', 'Morgen (Mittwoch, 9.12.2026): Restmüll'),
+      reminder('2026-12-09', 'first', 'Morgen (Mittwoch, 9.12.2026): Restmüll'),
+      reminder('2026-12-09', 'repeat', 'Heute (Mittwoch, 9.12.2026): Restmüll'),
+      reminder('2026-12-16', 'next', 'Morgen (Mittwoch, 16.12.2026): Restmüll'),
+    ].map(async (push) => {
+      const message = (await sent(push)) as { data: Record<string, string>; android: object };
+      // The phone shows it under the tag; FCM's own key still keeps one of each send.
+      expect(message.android).toEqual({ priority: 'high', collapseKey: push.collapseKey });
+      return message.data.tag;
+    }),
+  );
+  expect(tags).toEqual([
+    'reminder-2026-12-09',
+    'reminder-2026-12-09',
+    'reminder-2026-12-09',
+    'reminder-2026-12-16',
+  ]);
 });
 
 test.each([

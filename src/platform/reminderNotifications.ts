@@ -11,12 +11,17 @@ export interface ReminderNotificationHooks {
   readonly channelId: string;
   /** The notification to show for a data message, or null for one that is no reminder. */
   notificationFor(data: Record<string, unknown> | undefined): {
+    identifier?: string;
     title: string;
     body: string;
     data: Record<string, unknown>;
     categoryIdentifier: string;
   } | null;
-  onAction(actionIdentifier: string, data: unknown): Promise<void>;
+  /**
+   * An answer to a notification, from the running app or the background task; resolves with the
+   * id of the notification it answered (to be taken away), or null.
+   */
+  onResponse(payload: unknown): Promise<string | null>;
 }
 
 export function registerReminderNotifications(_hooks: ReminderNotificationHooks): void {}
