@@ -5,8 +5,8 @@ const nodeDirs = ['model', 'logging', 'events', 'config', 'communication'];
 module.exports = {
   reporters: ['default', '<rootDir>/test/postgresSummary.js'],
   // Screen tests run a real local server and the app's 700 ms steps: on a machine busy with other
-  // work 5 s is too close to what the slowest take.
-  testTimeout: 15_000,
+  // work (a CI run, parallel sessions) even 15 s was close to what the slowest take.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

@@ -31,9 +31,10 @@ const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers
 
 /**
  * Waits in real time, without moving the fake clock, until `check` passes; for work that waits
- * on a real server while a test steps the fake clock by hand.
+ * on a real server while a test steps the fake clock by hand. 10 s, since on a machine loaded
+ * with other work a worker's first request took over 5 s.
  */
-export async function untilReal(check: () => void, timeoutMs = 5000): Promise<void> {
+export async function untilReal(check: () => void, timeoutMs = 10_000): Promise<void> {
   const stepMs = 10;
   // What the last step set off and is already due (promise jobs) lands inside act, not after it.
   await act(async () => {});
@@ -57,7 +58,7 @@ const quietChecksNeeded = 8;
  * progress indicator on screen, on a few checks in a row. A test that ends here leaves nothing
  * to arrive after it: no state change outside act, no request at a server that closes.
  */
-export async function untilSettled(timeoutMs = 5000): Promise<void> {
+export async function untilSettled(timeoutMs = 10_000): Promise<void> {
   let quietChecks = 0;
   await untilReal(() => {
     const requests = requestsInFlight.size;
