@@ -51,8 +51,21 @@ interface State {
   readonly appServer: AppServer;
   appIdInMemory: string | null;
   appIdQueue: Promise<unknown>;
-  household: { readonly appId: string | null; readonly value: Promise<Household | null> } | null;
+  household: KeptHousehold | null;
 }
+
+interface KeptHousehold {
+  readonly appId: string | null;
+  readonly value: Promise<Household | null>;
+  /** The value once it has come; a page drawn again shows it without waiting. */
+  known?: Household | null;
+}
+
+const keptHousehold = (appId: string | null, known: Household | null): KeptHousehold => ({
+  appId,
+  value: Promise.resolve(known),
+  known,
+});
 
 const newState = (options?: { apiBaseUrl?: string; timeoutMs?: number }): State => ({
   appConfig: undefined,
@@ -110,11 +123,21 @@ export class SettingsManager {
     const state = this._state;
     if (state.household?.appId === appId) return state.household.value;
     const value = state.appServer.getHousehold(appId);
-    state.household = { appId, value };
-    value.catch(() => {
-      if (state.household?.value === value) state.household = null;
-    });
+    const kept: KeptHousehold = { appId, value };
+    state.household = kept;
+    value.then(
+      (household) => (kept.known = household),
+      () => {
+        if (state.household === kept) state.household = null;
+      },
+    );
     return value;
+  }
+
+  /** The household of `appId` if it is known already, else undefined. */
+  knownHousehold(appId: string | null): Household | null | undefined {
+    const kept = this._state.household;
+    return kept?.appId === appId ? kept.known : undefined;
   }
 
   /** Founds a household (or takes the record's own) with a new code to join it. */
@@ -122,21 +145,21 @@ export class SettingsManager {
     const state = this._state;
     const made = await state.appServer.createHousehold(appId);
     // The code belongs to the page that asked for it.
-    state.household = { appId, value: Promise.resolve({ members: made.members }) };
+    state.household = keptHousehold(appId, { members: made.members });
     return made;
   }
 
   async joinHousehold(appId: string | null, code: string): Promise<Household> {
     const state = this._state;
     const joined = await state.appServer.joinHousehold(appId, code);
-    state.household = { appId, value: Promise.resolve(joined) };
+    state.household = keptHousehold(appId, joined);
     return joined;
   }
 
   async leaveHousehold(appId: string | null): Promise<void> {
     const state = this._state;
     await state.appServer.leaveHousehold(appId);
-    state.household = { appId, value: Promise.resolve(null) };
+    state.household = keptHousehold(appId, null);
   }
 
   getPackageInfo(): PackageInfo {

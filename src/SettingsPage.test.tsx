@@ -30,6 +30,8 @@ beforeEach(async () => {
   });
 });
 
+// Tests that take the fake clock first let the page's own loads (household, second reminder)
+// land: their answers would otherwise arrive outside act.
 afterEach(() => {
   cancelLog();
   jest.useRealTimers();
@@ -95,6 +97,7 @@ describe('the settings page', () => {
   test('a valid reminder shows at once, is saved and told; the server holds it', async () => {
     const record = await loadRecord();
     renderSettingsRoutes(SettingsPage);
+    await untilSettled();
     jest.useFakeTimers();
 
     fireEvent.press(entry('Erinnerung'));
@@ -121,6 +124,7 @@ describe('the settings page', () => {
   test('a failed reminder save is told and the entry shows the old values again', async () => {
     const record = await loadRecord();
     renderSettingsRoutes(SettingsPage);
+    await untilSettled();
     jest.useFakeTimers();
     server.faults.set('putAppConfig', { hang: true });
 
@@ -140,6 +144,7 @@ describe('the settings page', () => {
   test('a later message replaces the one on screen at once', async () => {
     await loadRecord();
     renderSettingsRoutes(SettingsPage);
+    await untilSettled();
     jest.useFakeTimers();
 
     await enterReminder('3', '7');
@@ -170,6 +175,7 @@ describe('the settings page', () => {
   ])('%s', async (_, days, hour, staysOpen, message) => {
     const record = await loadRecord();
     renderSettingsRoutes(SettingsPage);
+    await untilSettled();
     jest.useFakeTimers();
 
     await enterReminder(days, hour);
@@ -179,6 +185,7 @@ describe('the settings page', () => {
     expect(record).toMatchObject({ remindDaysBefore: 1, remindHour: 12 });
     expect(screen.queryByText(saved)).toBeNull();
     expect(logLines).not.toContain('FINE save new Reminder');
+    await untilSettled();
   });
 
   test('closing the dialog discards the texts; reopening shows the record again', async () => {
@@ -200,6 +207,7 @@ describe('the settings page', () => {
   test('a save that completes after the page is gone shows and logs nothing', async () => {
     await loadRecord();
     const { unmount } = renderSettingsRoutes(SettingsPage);
+    await untilSettled();
     jest.useFakeTimers();
     server.faults.set('putAppConfig', { hang: true });
     await enterReminder('2', '18');

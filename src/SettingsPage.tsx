@@ -47,7 +47,7 @@ export class SettingsState {
   readonly reminderDialog: ChangeReminderDialog;
   readonly reminder2Notifier = new ChangeNotifier();
   readonly reminder2Dialog: SecondReminderDialog;
-  household: Household | null | undefined = undefined;
+  household: Household | null | undefined;
   secondReminder: SecondReminder | null | undefined = undefined;
   private readonly _appServer = new AppServer();
 
@@ -62,6 +62,7 @@ export class SettingsState {
   ) {
     this.logger.fine('constructor');
     this.config = settingsManager.getAppConfig();
+    this.household = settingsManager.knownHousehold(this.config?.appId ?? null);
     this.reminderNotifier.addListener(() => this.reminderSave());
     this.reminderDialog = new ChangeReminderDialog(this.reminderNotifier, this.config);
     this.reminder2Notifier.addListener(() => this.reminder2Save());
@@ -76,13 +77,16 @@ export class SettingsState {
     const appId = this.config?.appId ?? null;
     if (!appId) return;
     const show = this._whileShown(() => this._redraw());
-    settingsManager.getHousehold(appId).then(
-      (household) => {
-        this.household = household;
-        show();
-      },
-      (error: unknown) => this.logger.info('household not loaded: ' + errorText(error)),
-    );
+    // A household already known was drawn with the page.
+    if (this.household === undefined) {
+      settingsManager.getHousehold(appId).then(
+        (household) => {
+          this.household = household;
+          show();
+        },
+        (error: unknown) => this.logger.info('household not loaded: ' + errorText(error)),
+      );
+    }
     secondReminderSaved
       .then(() => this._appServer.getSecondReminder(appId))
       .then(
