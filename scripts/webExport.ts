@@ -6,6 +6,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { isContentHashed } from '@tonarix/server/plugins/webRoot';
+import { addStartRequests } from './startRequests';
 
 export const projectRoot = resolve(__dirname, '..');
 
@@ -45,6 +46,8 @@ export async function exportWebApp(options: WebExportOptions = {}): Promise<void
   try {
     await runExport(root, outputDir, env, quiet);
     const out = isAbsolute(outputDir) ? outputDir : join(root, outputDir);
+    // The app's own page only; another project's has no record to ask for.
+    if (root === projectRoot) addStartRequests(out, env.EXPO_PUBLIC_API_BASE_URL);
     precompress(out);
   } finally {
     rmSync(cache, { recursive: true, force: true });
