@@ -226,6 +226,127 @@ const unknownLocation: Journey = {
   },
 };
 
+/** A returning installation with a place: its record on the server, its id in the profile. */
+function returning(harness: Parameters<Journey['run']>[0], appId: string): Record<string, string> {
+  harness.server.store.putConfig({
+    appId,
+    fcmToken: null,
+    locationId: '12-au',
+    remindDaysBefore: 1,
+    remindHour: 12,
+    fractionIds: [12001, 12002],
+  });
+  return { appid: appId };
+}
+
+/** The API requests of `page` as "METHOD path", in the order they were sent. */
+function apiRequests(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/user/')) lines.push(`${request.method()} ${pathname}`);
+  });
+  return lines;
+}
+
+/** Holds the app's bundle (not the small script beside it) until `release` is called. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const earlyRequests: Journey = {
+  name: 'a returning start asks for its record and place while the app loads, once, in order',
+  async run(harness) {
+    const appId = '0b6f2c1e-7d4a-4e8b-9c3d-5a1f0e2d4c6b';
+    const app = await harness.newPage({
+      watched: [mainText],
+      localStorage: returning(harness, appId),
+    });
+    const requests = apiRequests(app.page);
+    const release = await holdBundle(app.page);
+    await app.page.goto(harness.server.url, { waitUntil: 'commit' });
+    const record = `GET /user/app_config/${appId}`;
+    const place = 'GET /user/locations/12-au';
+    await eventually('the place asked for before the app runs', () => requests.includes(place));
+    release();
+    await seen(app, mainText);
+    await app.page.locator('[role="img"][aria-label^="Tonne "]').first().waitFor();
+
+    // The start-up order as ever, each request once, the app taking the early answers.
+    const start = [record, place, `PUT /user/app_config/${appId}/version`];
+    const visit = `PUT /user/app_config/${appId}/visit`;
+    const pickups = `GET /user/app_config/${appId}/pickups`;
+    const first = (line: string) => requests.indexOf(line);
+    assert(
+      JSON.stringify(requests.slice(0, 3)) === JSON.stringify(start) &&
+        first(start[2]) < first(visit) &&
+        first(visit) < first(pickups),
+      `requests out of order: ${requests.join(', ')}`,
+    );
+  },
+};
+
+const earlyRequestsMissed: Journey = {
+  name: 'the app asks for its record itself when the early request failed or was for another id',
+  expectedConsoleErrors: [/net::ERR_FAILED/],
+  async run(harness) {
+    // The early record request fails: the app makes it again and starts.
+    const failing = '5c2e8a1b-3f4d-4a6e-8b7c-9d0e1f2a3b4c';
+    const app = await harness.newPage({
+      watched: [mainText],
+      localStorage: returning(harness, failing),
+    });
+    const requests = apiRequests(app.page);
+    let failed = false;
+    await app.page.route(`**/user/app_config/${failing}`, async (route) => {
+      if (failed || route.request().method() !== 'GET') return route.continue();
+      failed = true;
+      await route.abort();
+    });
+    await app.page.goto(harness.server.url);
+    await seen(app, mainText);
+    const records = requests.filter((line) => line === `GET /user/app_config/${failing}`);
+    assert(failed && records.length >= 2, `record requests: ${requests.join(', ')}`);
+    await app.context.close();
+
+    // The kept id changes while the bundle loads: the app asks for the record of the new one.
+    const [before, after] = [
+      '7e1d3c5b-9a2f-4b6d-8e0c-1f3a5b7d9e2c',
+      '2a4c6e8f-1b3d-4f5a-9c7e-0d2f4a6c8e1b',
+    ];
+    returning(harness, after);
+    const other = await harness.newPage({
+      watched: [mainText],
+      localStorage: returning(harness, before),
+    });
+    const otherRequests = apiRequests(other.page);
+    const release = await holdBundle(other.page);
+    await other.page.goto(harness.server.url, { waitUntil: 'commit' });
+    await eventually('the early record request', () =>
+      otherRequests.includes(`GET /user/app_config/${before}`),
+    );
+    await other.page.evaluate((id) => localStorage.setItem('appid', id), after);
+    release();
+    await seen(other, mainText);
+    const reports = await eventually('the version report of the new id', () => {
+      const r = harness.server.store.reports(after);
+      return r.versionReports > 0 && r;
+    });
+    assert(reports.versionReports > 0, 'no version report');
+    assert(
+      otherRequests.includes(`GET /user/app_config/${after}`) &&
+        harness.server.store.reports(before).versionReports === 0,
+      `requests: ${otherRequests.join(', ')}`,
+    );
+  },
+};
+
 // A page whose policy leaves out the API's origin: the console names the refused address, as
 // the browser alone would not, and the app stays on its first step.
 const refusedByPolicy: Journey = {
@@ -257,5 +378,7 @@ export const startUpJourneys: Journey[] = [
   firstFrame,
   serverDown,
   unknownLocation,
+  earlyRequests,
+  earlyRequestsMissed,
   refusedByPolicy,
 ];

@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+import { isContentHashed } from '@tonarix/server/plugins/webRoot';
+import { addStartRequests } from './startRequests';
 
 export const projectRoot = resolve(__dirname, '..');
 
@@ -41,6 +45,10 @@ export async function exportWebApp(options: WebExportOptions = {}): Promise<void
   if (options.apiBaseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = options.apiBaseUrl;
   try {
     await runExport(root, outputDir, env, quiet);
+    const out = isAbsolute(outputDir) ? outputDir : join(root, outputDir);
+    // The app's own page only; another project's has no record to ask for.
+    if (root === projectRoot) addStartRequests(out, env.EXPO_PUBLIC_API_BASE_URL);
+    precompress(out);
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
@@ -74,6 +82,29 @@ function runExport(
           ),
     );
   });
+}
+
+// Text that brotli shrinks; images and the like come compressed already.
+const compressible = /\.(js|css|json|svg|ttf|otf|map|txt)$/i;
+
+/**
+ * Writes "<file>.br" beside each content-hashed text file, at brotli's best, which costs too much
+ * time to do per request (the server compresses on the fly at level 4). The server sends it to
+ * clients that accept br. Files that brotli would not make smaller get none.
+ */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !compressible.test(entry.name) || !isContentHashed(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const content = readFileSync(path);
+    const packed = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    if (packed.length < content.length) writeFileSync(path + '.br', packed);
+  }
 }
 
 /** Resolves when `port` can be listened on; exporting takes a while, so this is asked first. */

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
 import { latin1Bytes } from './faults';
 import { startAppServer, type RunningAppServer } from '../index';
@@ -45,6 +45,12 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
 }
 
 const hash = '0123456789abcdef0123456789abcdef';
+const packedScript = `_expo/static/js/web/packed-${hash}.js`;
+const packedText = 'export const tonne = "Restmüll";\n'.repeat(300);
+// Packed as the export does, at brotli's best: not what the server would make on the fly.
+const packedBytes = brotliCompressSync(packedText, {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+});
 const page = `<!DOCTYPE html><html lang="de"><title>Tonarix</title>${'<!-- Platz -->'.repeat(100)}`;
 const files: Record<string, string | Buffer> = {
   'index.html': page,
@@ -55,6 +61,8 @@ const files: Record<string, string | Buffer> = {
   'manifest.webmanifest': JSON.stringify({ name: 'Tonarix', description: 'x'.repeat(2000) }),
   'icons/icon-192.png': Buffer.alloc(2048, 3),
   'metadata.json': JSON.stringify({ bundler: 'metro', pad: 'y'.repeat(2000) }),
+  [packedScript]: packedText,
+  [packedScript + '.br']: packedBytes,
 };
 
 describe('the web app as served: types, caching and compression', () => {
@@ -173,6 +181,47 @@ describe('the web app as served: types, caching and compression', () => {
       expect(answer.body.equals(content)).toBe(true);
       if (compressible && encoding) expect(answer.raw.length).toBeLessThan(content.length / 2);
     }
+  });
+
+  test('a file packed by the export goes out as packed to whoever accepts br', async () => {
+    const asked: Record<string, string>[] = [
+      { 'accept-encoding': 'gzip, br' },
+      { 'accept-encoding': 'gzip' },
+      {},
+    ];
+    const answers = await Promise.all(
+      asked.map((headers) => get(`${server.url}/${packedScript}`, headers)),
+    );
+    expect(
+      answers.map((a) => [
+        a.headers['content-encoding'],
+        a.headers['content-type'],
+        a.headers['cache-control'],
+        a.headers.vary,
+      ]),
+    ).toEqual([
+      ['br', 'application/javascript; charset=utf-8', immutable, 'accept-encoding'],
+      ['gzip', 'application/javascript; charset=utf-8', immutable, 'accept-encoding'],
+      [undefined, 'application/javascript; charset=utf-8', immutable, 'accept-encoding'],
+    ]);
+    expect(answers[0].raw.equals(packedBytes)).toBe(true);
+    for (const answer of answers) expect(answer.body.toString('utf8')).toBe(packedText);
+  });
+
+  test('without compression asked for, neither packed nor compressed', async () => {
+    const answer = await get(`${server.url}/${packedScript}`, {
+      'accept-encoding': 'br',
+      'x-no-compression': '1',
+    });
+    expect([answer.headers['content-encoding'], answer.raw.toString('utf8')]).toEqual([
+      undefined,
+      packedText,
+    ]);
+  });
+
+  test('the packed file has no address of its own', async () => {
+    const answer = await get(`${server.url}/${packedScript}.br`, { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(404);
   });
 
   test('a repeat visit revalidates the page with its ETag and gets 304', async () => {

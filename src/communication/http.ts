@@ -20,6 +20,34 @@ export class RequestTimeoutError extends Error {
 }
 
 /**
+ * Answers that the page asked for while the app's code was still loading (web only: a small
+ * script beside the bundle asks for the record and its place), by address, each taken once.
+ */
+interface EarlyAnswers {
+  answers: Record<string, Promise<Response> | undefined>;
+  /** Set once the app has asked for something that was not there: nothing more is started. */
+  closed?: boolean;
+}
+
+const earlyKey = '__tonarixEarly';
+
+/** The early answer for `request`, if the page asked for exactly this before the app ran. */
+function takeEarlyAnswer(request: HttpRequest): Promise<Response> | undefined {
+  const early = (globalThis as { [earlyKey]?: EarlyAnswers })[earlyKey];
+  if (!early || early.closed) return undefined;
+  const answer =
+    request.method === 'GET' && request.body === undefined ? early.answers[request.url] : undefined;
+  if (answer) {
+    delete early.answers[request.url];
+    return answer;
+  }
+  // The app has gone its own way: what the page has not asked for yet, the app asks for itself.
+  early.closed = true;
+  early.answers = {};
+  return undefined;
+}
+
+/**
  * One exchange with the server over the global fetch. The time-out covers the whole exchange,
  * reading the body included, so a server that stops mid-answer cannot hold a caller forever.
  */
@@ -35,13 +63,7 @@ export async function send(request: HttpRequest, timeoutMs: number): Promise<Htt
       reject(error);
     }, timeoutMs);
   });
-  const exchange = async (): Promise<HttpResponse> => {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.contentType ? { 'Content-Type': request.contentType } : undefined,
-      body: request.body,
-      signal: controller.signal,
-    });
+  const read = async (response: Response): Promise<HttpResponse> => {
     const body = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
     return {
@@ -51,6 +73,18 @@ export async function send(request: HttpRequest, timeoutMs: number): Promise<Htt
       text: () => decodeBody(body, contentType),
     };
   };
+  const own = async () =>
+    read(
+      await fetch(request.url, {
+        method: request.method,
+        headers: request.contentType ? { 'Content-Type': request.contentType } : undefined,
+        body: request.body,
+        signal: controller.signal,
+      }),
+    );
+  const early = takeEarlyAnswer(request);
+  // An early request that failed is made again, as the app would have made it.
+  const exchange = early ? () => early.then(read).catch(own) : own;
   try {
     return await Promise.race([exchange(), timeout]);
   } finally {
