@@ -1,6 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 export interface SecurityHeadersOptions {
   /** Scheme, host and port of the API the web app was built to call, when not its own origin. */
@@ -39,7 +39,8 @@ export function contentSecurityPolicy(apiOrigin?: string): Record<string, string
 /** Security headers on every answer, the page's and the API's. */
 export const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = fp(
   async (app, options: SecurityHeadersOptions) => {
-    await app.register(fastifyHelmet, {
+    // Built once: helmet reads and checks its options on each call, a tenth of a small answer's time.
+    const setHeaders = helmet({
       // Without helmet's defaults: they add upgrade-insecure-requests, which sends a page
       // served over http to an https API that the local server does not have.
       contentSecurityPolicy: {
@@ -50,5 +51,8 @@ export const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = fp(
       // This server speaks plain http; HSTS is for the TLS front of a real deployment.
       strictTransportSecurity: false,
     });
+    app.addHook('onRequest', (request, reply, done) =>
+      setHeaders(request.raw, reply.raw, () => done()),
+    );
   },
 );
