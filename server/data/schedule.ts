@@ -174,3 +174,36 @@ export function pickupsFor(
   }
   return pickups;
 }
+
+interface SharedDay {
+  day: string;
+  /** The hand-set pickups the lists were made from. */
+  set: SetPickup[] | undefined;
+  lists: Map<boolean, readonly PickupJson[]>;
+}
+
+// Every installation of a place asks for the same list on the same day: made once, held by
+// place for that day only, and made anew once the operator sets the place's pickups.
+const sharedDays = new WeakMap<PlaceNode, SharedDay>();
+
+/** `pickupsFor`, shared by the requests of a place and day; the list must not be changed. */
+export function sharedPickupsFor(
+  place: PlaceNode | undefined,
+  now: Date,
+  options: { recommend: boolean },
+): readonly PickupJson[] {
+  if (!place) return [];
+  const day = formatDate(now);
+  const set = setByHand.get(place);
+  let shared = sharedDays.get(place);
+  if (!shared || shared.day !== day || shared.set !== set) {
+    shared = { day, set, lists: new Map() };
+    sharedDays.set(place, shared);
+  }
+  let list = shared.lists.get(options.recommend);
+  if (!list) {
+    list = pickupsFor(place, now, options);
+    shared.lists.set(options.recommend, list);
+  }
+  return list;
+}
