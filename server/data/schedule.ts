@@ -175,11 +175,17 @@ export function pickupsFor(
   return pickups;
 }
 
+/** The list of a place and day, and its JSON text for the answers that send it as it is. */
+export interface SharedPickups {
+  list: readonly PickupJson[];
+  text: string;
+}
+
 interface SharedDay {
   day: string;
   /** The hand-set pickups the lists were made from. */
   set: SetPickup[] | undefined;
-  lists: Map<boolean, readonly PickupJson[]>;
+  lists: Map<boolean, SharedPickups>;
 }
 
 // Every installation of a place asks for the same list on the same day: made once, held by
@@ -191,8 +197,8 @@ export function sharedPickupsFor(
   place: PlaceNode | undefined,
   now: Date,
   options: { recommend: boolean },
-): readonly PickupJson[] {
-  if (!place) return [];
+): SharedPickups {
+  if (!place) return { list: [], text: '[]' };
   const day = formatDate(now);
   const set = setByHand.get(place);
   let shared = sharedDays.get(place);
@@ -200,10 +206,11 @@ export function sharedPickupsFor(
     shared = { day, set, lists: new Map() };
     sharedDays.set(place, shared);
   }
-  let list = shared.lists.get(options.recommend);
-  if (!list) {
-    list = pickupsFor(place, now, options);
-    shared.lists.set(options.recommend, list);
+  let pickups = shared.lists.get(options.recommend);
+  if (!pickups) {
+    const list = pickupsFor(place, now, options);
+    pickups = { list, text: JSON.stringify(list) };
+    shared.lists.set(options.recommend, pickups);
   }
-  return list;
+  return pickups;
 }

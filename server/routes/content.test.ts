@@ -55,12 +55,20 @@ describe('pickups and messages', () => {
       pickup.fraktion.id > 0 && pickup.datum === done ? { ...pickup, erledigt: true } : pickup,
     );
     expect(await text('pickups')).toBe(JSON.stringify(expected));
+    for (const [id, path] of [
+      [appId, 'pickups'],
+      [otherId, 'pickups'],
+      [appId, 'messages'],
+    ]) {
+      const response = await fetch(`${server.url}/user/app_config/${id}/${path}`);
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    }
     expect(await text('messages')).toBe(
       JSON.stringify({ messages: messagesFor(place.district, clock) }),
     );
   });
 
-  test('a list shared by a place follows the day and the pickups the operator sets', async () => {
+  test('lists shared by a place follow the day and the pickups the operator sets', async () => {
     const place = tree.find(placeId)!;
     const first = await text('pickups', otherId);
     expect(await text('pickups', otherId)).toBe(first);
@@ -81,5 +89,8 @@ describe('pickups and messages', () => {
     const next = await text('pickups', otherId);
     expect(next).not.toBe(first);
     expect(next).toBe(JSON.stringify(pickupsFor(place, clock, { recommend: false })));
+    expect(await text('messages', otherId)).toBe(
+      JSON.stringify({ messages: messagesFor(place.district, clock) }),
+    );
   });
 });

@@ -1,39 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { messagesFor } from '../data/messages';
+import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
 import { recordOf } from './records';
 
-// Answers written by their schema (fast-json-stringify), in the order and form JSON.stringify
-// gives them: the routes build every field in this order.
-const text = { type: 'string' } as const;
+// A list with done days written by its schema (fast-json-stringify), in the order and form
+// JSON.stringify gives it: the route builds every field in this order.
+const string = { type: 'string' } as const;
 const pickupList = {
   type: 'array',
   items: {
     type: 'object',
     properties: {
-      datum: text,
+      datum: string,
       fraktion: {
         type: 'object',
-        properties: { id: { type: 'integer' }, label: text, icon: text },
+        properties: { id: { type: 'integer' }, label: string, icon: string },
       },
-      verschobenVon: text,
+      verschobenVon: string,
       erledigt: { type: 'boolean' },
     },
   },
 } as const;
-const messageList = {
-  type: 'object',
-  properties: {
-    messages: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { createdAt: text, title: text, content: text },
-      },
-    },
-  },
-} as const;
+// A JSON text sent as it is, with the type Fastify gives the JSON it writes.
+const jsonType = 'application/json; charset=utf-8';
 
 /** What an installation's place has to show: its pickups and its messages. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {
@@ -52,15 +42,16 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const { visits } = await store.reports(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
-      const pickups = sharedPickupsFor(place, now(), { recommend });
+      const { list, text } = sharedPickupsFor(place, now(), { recommend });
       const done = new Set(
         (await store.house.doneMarks([request.params.appId])).map((mark) => mark.pickupDate),
       );
       // A day that someone of the household marked done: its bins are out.
+      if (done.size === 0) return reply.code(200).header('content-type', jsonType).send(text);
       return reply
         .code(200)
         .send(
-          pickups.map((pickup) =>
+          list.map((pickup) =>
             pickup.fraktion.id > 0 && done.has(pickup.datum)
               ? { ...pickup, erledigt: true }
               : pickup,
@@ -71,10 +62,13 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/messages',
-    { config: { endpoint: 'messages' }, schema: { response: { 200: messageList } } },
+    { config: { endpoint: 'messages' } },
     async (request, reply) => {
       const place = await placeOf(request.params.appId);
-      return reply.code(200).send({ messages: messagesFor(place?.district ?? null, now()) });
+      return reply
+        .code(200)
+        .header('content-type', jsonType)
+        .send(sharedMessagesText(place?.district ?? null, now()));
     },
   );
 };
