@@ -5,9 +5,14 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    method?: string;
+    body?: string;
+    headers?: Record<string, string>;
   }
   interface Result {
     requests: { average: number; total: number };
+    /** Seconds the run took. */
+    duration: number;
     latency: { p99: number };
     errors: number;
     non2xx: number;

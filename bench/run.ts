@@ -27,6 +27,10 @@ const providers: FigureProvider[] = [
     run: async () => (await import('./scale')).scaleFigures(),
   },
   {
+    name: 'server at its limit',
+    run: async () => (await import('./serverLimit')).serverLimitFigures(),
+  },
+  {
     name: 'web bytes',
     // Loaded when it runs: the browser and server modules need not load for the other figures.
     run: async () => (await import('./webBytes')).webBytesFigures(),

@@ -24,20 +24,26 @@ const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
 const loadSeconds = 8;
 const connectionsPerInstance = 20;
 
-async function startInstance(db: string): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'bench/instance.ts', db], {
+/** A bench script of its own process (`bench/instance.ts <database>`, say), once it printed its address. */
+export async function startProcess(
+  script: string,
+  ...args: string[]
+): Promise<{ url: string; process: ChildProcess }> {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), script, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((done, fail) => {
     lines.once('line', done);
-    child.once('exit', (code) => fail(new Error(`bench instance ended (${code})`)));
+    child.once('exit', (code) => fail(new Error(`${script} ended (${code})`)));
   });
   return { url, process: child };
 }
 
-async function stopAll(children: ChildProcess[]): Promise<void> {
+const startInstance = (db: string) => startProcess('bench/instance.ts', db);
+
+export async function stopAll(children: ChildProcess[]): Promise<void> {
   await Promise.all(
     children.map(
       (child) =>

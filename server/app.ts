@@ -111,7 +111,8 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(textBodies);
   await app.register(pathTexts);
   if (options.allowLocalhostCors) await app.register(cors);
-  await app.register(faultHooks, { faults });
+  // Off, faults never change an answer: no hooks to pass on every request.
+  if (faults.enabled) await app.register(faultHooks, { faults });
   await app.register(context, { store, locations, now });
   if (!options.quiet) app.addHook('onResponse', logRequest);
 

@@ -1,5 +1,5 @@
 import type { DistrictSpec } from './demoData';
-import { addDays, calendarDay, formatDateTime } from './schedule';
+import { addDays, calendarDay, formatDate, formatDateTime } from './schedule';
 
 export interface MessageJson {
   createdAt: string;
@@ -24,4 +24,19 @@ export function messagesFor(district: DistrictSpec | null, now: Date): MessageJs
       title,
       content,
     }));
+}
+
+// The same news for every installation of a district on a day: written once a day.
+const sharedTexts = new WeakMap<DistrictSpec, { day: string; text: string }>();
+
+/** The JSON text of the messages answer, `{ "messages": … }`, shared by a district's requests. */
+export function sharedMessagesText(district: DistrictSpec | null, now: Date): string {
+  if (!district) return '{"messages":[]}';
+  const day = formatDate(now);
+  let shared = sharedTexts.get(district);
+  if (shared?.day !== day) {
+    shared = { day, text: JSON.stringify({ messages: messagesFor(district, now) }) };
+    sharedTexts.set(district, shared);
+  }
+  return shared.text;
 }

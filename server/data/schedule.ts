@@ -174,3 +174,43 @@ export function pickupsFor(
   }
   return pickups;
 }
+
+/** The list of a place and day, and its JSON text for the answers that send it as it is. */
+export interface SharedPickups {
+  list: readonly PickupJson[];
+  text: string;
+}
+
+interface SharedDay {
+  day: string;
+  /** The hand-set pickups the lists were made from. */
+  set: SetPickup[] | undefined;
+  lists: Map<boolean, SharedPickups>;
+}
+
+// Every installation of a place asks for the same list on the same day: made once, held by
+// place for that day only, and made anew once the operator sets the place's pickups.
+const sharedDays = new WeakMap<PlaceNode, SharedDay>();
+
+/** `pickupsFor`, shared by the requests of a place and day; the list must not be changed. */
+export function sharedPickupsFor(
+  place: PlaceNode | undefined,
+  now: Date,
+  options: { recommend: boolean },
+): SharedPickups {
+  if (!place) return { list: [], text: '[]' };
+  const day = formatDate(now);
+  const set = setByHand.get(place);
+  let shared = sharedDays.get(place);
+  if (!shared || shared.day !== day || shared.set !== set) {
+    shared = { day, set, lists: new Map() };
+    sharedDays.set(place, shared);
+  }
+  let pickups = shared.lists.get(options.recommend);
+  if (!pickups) {
+    const list = pickupsFor(place, now, options);
+    pickups = { list, text: JSON.stringify(list) };
+    shared.lists.set(options.recommend, pickups);
+  }
+  return pickups;
+}

@@ -60,6 +60,10 @@ export class Faults {
 
   constructor(private readonly _enabled: boolean) {}
 
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
   set(endpoint: FaultEndpoint, fault: Fault): void {
     if (!this._enabled) throw new Error('Fault injection is off; start with enableFaults.');
     if (!faultEndpoints.includes(endpoint)) throw new Error(`Unknown endpoint: ${endpoint}`);
@@ -75,7 +79,10 @@ export class Faults {
     if (endpoint !== undefined) this._arrived.set(endpoint, this.arrivals(endpoint) + 1);
   }
 
-  /** Requests to `endpoint` so far: tests wait on it to know which fault a request met. */
+  /**
+   * Requests to `endpoint` so far, counted while fault injection is on: tests wait on it to know
+   * which fault a request met.
+   */
   arrivals(endpoint: FaultEndpoint): number {
     return this._arrived.get(endpoint) ?? 0;
   }

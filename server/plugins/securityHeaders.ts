@@ -1,6 +1,8 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityHeadersOptions {
   /** Scheme, host and port of the API the web app was built to call, when not its own origin. */
@@ -39,7 +41,7 @@ export function contentSecurityPolicy(apiOrigin?: string): Record<string, string
 /** Security headers on every answer, the page's and the API's. */
 export const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = fp(
   async (app, options: SecurityHeadersOptions) => {
-    await app.register(fastifyHelmet, {
+    const headers = helmetHeaders({
       // Without helmet's defaults: they add upgrade-insecure-requests, which sends a page
       // served over http to an https API that the local server does not have.
       contentSecurityPolicy: {
@@ -50,5 +52,24 @@ export const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = fp(
       // This server speaks plain http; HSTS is for the TLS front of a real deployment.
       strictTransportSecurity: false,
     });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
   },
 );
+
+/**
+ * The headers helmet sets, taken once from a stand-in answer: run on each request, its
+ * middleware and Node's setHeader cost a small answer a third of its time. With fixed options
+ * helmet reads nothing of the request.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, () => {});
+  return headers;
+}

@@ -1,8 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { messagesFor } from '../data/messages';
-import { pickupsFor } from '../data/schedule';
+import { sharedMessagesText } from '../data/messages';
+import { sharedPickupsFor } from '../data/schedule';
 import { recordOf } from './records';
+
+// A list with done days written by its schema (fast-json-stringify), in the order and form
+// JSON.stringify gives it: the route builds every field in this order.
+const string = { type: 'string' } as const;
+const pickupList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      datum: string,
+      fraktion: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, label: string, icon: string },
+      },
+      verschobenVon: string,
+      erledigt: { type: 'boolean' },
+    },
+  },
+} as const;
+// A JSON text sent as it is, with the type Fastify gives the JSON it writes.
+const jsonType = 'application/json; charset=utf-8';
 
 /** What an installation's place has to show: its pickups and its messages. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {
@@ -15,21 +36,22 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/pickups',
-    { config: { endpoint: 'pickups' } },
+    { config: { endpoint: 'pickups' }, schema: { response: { 200: pickupList } } },
     async (request, reply) => {
       const place = await placeOf(request.params.appId);
       const { visits } = await store.reports(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
-      const pickups = pickupsFor(place, now(), { recommend });
+      const { list, text } = sharedPickupsFor(place, now(), { recommend });
       const done = new Set(
         (await store.house.doneMarks([request.params.appId])).map((mark) => mark.pickupDate),
       );
       // A day that someone of the household marked done: its bins are out.
+      if (done.size === 0) return reply.code(200).header('content-type', jsonType).send(text);
       return reply
         .code(200)
         .send(
-          pickups.map((pickup) =>
+          list.map((pickup) =>
             pickup.fraktion.id > 0 && done.has(pickup.datum)
               ? { ...pickup, erledigt: true }
               : pickup,
@@ -43,7 +65,10 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     { config: { endpoint: 'messages' } },
     async (request, reply) => {
       const place = await placeOf(request.params.appId);
-      return reply.code(200).send({ messages: messagesFor(place?.district ?? null, now()) });
+      return reply
+        .code(200)
+        .header('content-type', jsonType)
+        .send(sharedMessagesText(place?.district ?? null, now()));
     },
   );
 };

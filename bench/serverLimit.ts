@@ -1,0 +1,207 @@
+// The server at its limit: one app server process on SQLite under autocannon, each endpoint's
+// requests per second ÷ those of bare Fastify answering a body of the same bytes, with the same
+// connections, in runs that alternate round by round (ABBA), so that a busy neighbour on the
+// machine meets both sides alike.
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { openStore } from '@tonarix/server/store/open';
+import { figure, median, spreadOf, type Figure } from './figures';
+import { startProcess, stopAll } from './scale';
+
+const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
+const record = {
+  appId,
+  fcmToken: `token-${'x'.repeat(140)}`,
+  locationId: '12-kelbrunn-am-markt',
+  remindDaysBefore: 1,
+  remindHour: 18,
+  fractionIds: [12001, 12002, 12003, 12004, 12005],
+  os: 'android',
+};
+const roundSeconds = 1;
+const rounds = 7;
+const warmUpSeconds = 0.5;
+const connectionCounts = [50, 200] as const;
+/** At this many connections the p99 latency counts too. */
+const latencyConnections = 200;
+const p99BudgetMs = 25;
+
+interface Endpoint {
+  /** The route of the bare server, and the figure's name. */
+  key: string;
+  name: string;
+  path: string;
+  method: 'GET' | 'PUT';
+  /** The request body, sent as text/plain like the app does. */
+  body?: string;
+  /** The least share of the bare route's req/s. */
+  budget: number;
+}
+
+const endpoints: Endpoint[] = [
+  {
+    key: 'record',
+    name: 'record read',
+    path: `/user/app_config/${appId}`,
+    method: 'GET',
+    budget: 0.6,
+  },
+  {
+    key: 'pickups',
+    name: 'pickups',
+    path: `/user/app_config/${appId}/pickups`,
+    method: 'GET',
+    budget: 0.5,
+  },
+  {
+    key: 'messages',
+    name: 'messages',
+    path: `/user/app_config/${appId}/messages`,
+    method: 'GET',
+    budget: 0.5,
+  },
+  {
+    key: 'save',
+    name: 'save',
+    path: '/user/app_config',
+    method: 'PUT',
+    body: JSON.stringify(record),
+    budget: 0.3,
+  },
+];
+
+interface Run {
+  rps: number;
+  p99: number;
+}
+
+async function cannon(url: string, endpoint: Endpoint, connections: number, seconds: number) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    method: endpoint.method,
+    ...(endpoint.body === undefined
+      ? {}
+      : { body: endpoint.body, headers: { 'content-type': 'text/plain;charset=UTF-8' } }),
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers not 2xx`);
+  }
+  return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
+}
+
+interface Measured {
+  endpoint: Endpoint;
+  connections: number;
+  ratios: number[];
+  app: Run[];
+  bare: Run[];
+}
+
+/** `rounds` runs of the endpoint and of its bare route, in the order A B B A A B … */
+async function measure(
+  appUrl: string,
+  bareUrl: string,
+  endpoint: Endpoint,
+  connections: number,
+): Promise<Measured> {
+  const onApp = () => cannon(appUrl + endpoint.path, endpoint, connections, roundSeconds);
+  const onBare = () => cannon(`${bareUrl}/${endpoint.key}`, endpoint, connections, roundSeconds);
+  await cannon(appUrl + endpoint.path, endpoint, connections, warmUpSeconds);
+  await cannon(`${bareUrl}/${endpoint.key}`, endpoint, connections, warmUpSeconds);
+  const measured: Measured = { endpoint, connections, ratios: [], app: [], bare: [] };
+  for (let round = 0; round < rounds; round++) {
+    let app: Run;
+    let bare: Run;
+    if (round % 2 === 0) {
+      app = await onApp();
+      bare = await onBare();
+    } else {
+      bare = await onBare();
+      app = await onApp();
+    }
+    measured.ratios.push(app.rps / bare.rps);
+    measured.app.push(app);
+    measured.bare.push(bare);
+  }
+  return measured;
+}
+
+const thousands = (rps: number) => `${(rps / 1000).toFixed(1)}k`;
+
+function throughputFigure(m: Measured, bytes: number): Figure {
+  const appRps = median(m.app.map((r) => r.rps));
+  const bareRps = median(m.bare.map((r) => r.rps));
+  return {
+    ...figure(
+      `${m.endpoint.name} req/s ÷ bare Fastify, ${m.connections} connections`,
+      median(m.ratios),
+      m.endpoint.budget,
+      '×',
+      `${thousands(appRps)} vs ${thousands(bareRps)} req/s, ${bytes} B answer`,
+      spreadOf(m.ratios),
+    ),
+    atLeast: true,
+  };
+}
+
+function latencyFigure(m: Measured): Figure {
+  const p99s = m.app.map((r) => r.p99);
+  return figure(
+    `${m.endpoint.name} p99, ${m.connections} connections`,
+    median(p99s),
+    p99BudgetMs,
+    'ms',
+    `bare Fastify ${median(m.bare.map((r) => r.p99))} ms`,
+    spreadOf(p99s),
+  );
+}
+
+/** The answer of `endpoint` as the app server gives it, which the bare route repeats. */
+async function answerOf(appUrl: string, endpoint: Endpoint): Promise<string> {
+  const response = await fetch(appUrl + endpoint.path, {
+    method: endpoint.method,
+    body: endpoint.body,
+    headers: endpoint.body === undefined ? {} : { 'content-type': 'text/plain;charset=UTF-8' },
+  });
+  if (response.status !== 200) throw new Error(`${endpoint.path}: ${response.status}`);
+  return response.text();
+}
+
+export async function serverLimitFigures(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'tonarix-limit-'));
+  const running = [];
+  try {
+    const db = join(dir, 'limit.db');
+    const store = await openStore(db);
+    await store.putConfig(record);
+    await store.close();
+    const app = await startProcess('bench/instance.ts', db);
+    running.push(app.process);
+    const bodies: Record<string, string> = {};
+    for (const endpoint of endpoints) bodies[endpoint.key] = await answerOf(app.url, endpoint);
+    const bodiesFile = join(dir, 'bodies.json');
+    writeFileSync(bodiesFile, JSON.stringify(bodies));
+    const bare = await startProcess('bench/serverBare.ts', bodiesFile);
+    running.push(bare.process);
+
+    const throughput: Figure[] = [];
+    const latency: Figure[] = [];
+    for (const connections of connectionCounts) {
+      for (const endpoint of endpoints) {
+        const m = await measure(app.url, bare.url, endpoint, connections);
+        throughput.push(throughputFigure(m, Buffer.byteLength(bodies[endpoint.key])));
+        if (connections === latencyConnections) latency.push(latencyFigure(m));
+      }
+    }
+    return [...throughput, ...latency];
+  } finally {
+    await stopAll(running);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
