@@ -64,7 +64,12 @@ export class TrashItem {
    * A JSON list of pickup objects, in order; any bad element fails the whole list.
    */
   static listFromJson(json: unknown[]): TrashItem[] {
-    return readRecord('TrashItem', readTrashItems, json);
+    return readRecord('TrashItem', readTrashItemList, json);
+  }
+
+  /** `listFromJson`, then `sortByDay`, in one pass over a list that comes sorted. */
+  static sortedListFromJson(json: unknown[]): TrashItem[] {
+    return readRecord('TrashItem', readSortedTrashItems, json);
   }
 
   /** The placeholder that the pickup list shows when it has nothing else. */
@@ -155,69 +160,76 @@ function readTrashItem(json: unknown): TrashItem {
   );
 }
 
-function readTrashItems(json: unknown[]): TrashItem[] {
+const isArray = Array.isArray;
+
+/**
+ * The list's fast path: one loop, with no call per item but the day's and the constructor's. An
+ * element it cannot take so is read again by `readTrashItem`, which names the fault; the two take
+ * and refuse the same elements. With `sort`, the list comes back ordered by day.
+ */
+function readTrashItems(json: unknown[], sort: boolean): TrashItem[] {
   const n = json.length;
   const items = new Array<TrashItem>(n);
-  // The list comes sorted, so a day's pickups follow each other: each day is parsed once.
-  let lastDatum: string | null = null;
-  let day = 0;
+  // The list comes sorted, so a day's pickups follow each other: each day is parsed once. NaN
+  // equals nothing, not even a missing datum.
+  let lastDatum: unknown = NaN;
+  let day = -Infinity;
+  let sorted = true;
+  // The list's bins, by the last four bits of their id: fractions never change, so an equal one
+  // is taken over, not made anew.
+  const known = new Array<Fraction | undefined>(16);
   let i = 0;
-  // The list's bins: fractions never change, so an equal one is taken over, not made anew.
-  const seen: Fraction[] = [];
-  // Where a fault arose, for its path: 0 the element, 1 its datum, 2 its fraktion.
-  let at = 0;
+  // Whatever this loop throws only hands the element to `readTrashItem`.
   try {
     for (; i < n; i++) {
-      const element = json[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        throw notAnObject();
-      }
-      const object = element as JsonObject;
+      const object = json[i] as JsonObject;
+      // A JSON list has no datum, a caller's array might; null and undefined throw at `.datum`.
+      if (isArray(object)) throw notAnObject();
       const datum = object.datum;
-      if (typeof datum !== 'string') throw new ReadFault('expected a text', 'datum');
       if (datum !== lastDatum) {
-        at = 1;
-        day = parseDayNumber(datum);
+        if (typeof datum !== 'string') throw notAnObject();
+        const next = parseDayNumber(datum);
+        if (next < day) sorted = false;
+        day = next;
         lastDatum = datum;
       }
-      at = 2;
-      const fraktion = object.fraktion;
-      let fraction: Fraction | undefined;
-      if (typeof fraktion === 'object' && fraktion !== null) {
-        const id = (fraktion as JsonObject).id;
-        for (let k = 0; k < seen.length; k++) {
-          const known = seen[k];
-          if (
-            known.id === id &&
-            known.label === (fraktion as JsonObject).label &&
-            known.icon === (fraktion as JsonObject).icon
-          ) {
-            fraction = known;
-            break;
-          }
-        }
-      }
-      if (fraction === undefined) {
+      const fraktion = object.fraktion as JsonObject;
+      const id = fraktion.id;
+      const slot = typeof id === 'number' ? id & 15 : 0;
+      let fraction = known[slot];
+      if (
+        fraction === undefined ||
+        fraction.id !== id ||
+        fraction.label !== fraktion.label ||
+        fraction.icon !== fraktion.icon
+      ) {
         fraction = readFraction(fraktion);
-        if (seen.length < 16) seen.push(fraction);
+        known[slot] = fraction;
       }
       const movedFrom = object.verschobenVon;
       items[i] = new TrashItem(
         day,
         fraction,
         movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
-        readErledigt(object.erledigt),
+        object.erledigt === true,
       );
-      at = 0;
     }
   } catch (error) {
-    const fault =
-      at === 1 && !(error instanceof ReadFault)
-        ? new ReadFault((error as Error).message, 'datum')
-        : at === 2
-          ? below(error, 'fraktion')
-          : error;
-    throw below(fault, i);
+    try {
+      readTrashItem(json[i]);
+    } catch (fault) {
+      throw below(fault, i);
+    }
+    // The element reads alone: the error was not about it.
+    throw error;
   }
-  return items;
+  return sort && !sorted ? items.sort(byDay) : items;
+}
+
+function readSortedTrashItems(json: unknown[]): TrashItem[] {
+  return readTrashItems(json, true);
+}
+
+function readTrashItemList(json: unknown[]): TrashItem[] {
+  return readTrashItems(json, false);
 }

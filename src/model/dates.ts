@@ -100,14 +100,6 @@ let daysOfMonth = 0;
 function canonicalDayNumber(text: string): number {
   if (text.length !== 10) return NaN;
   // >>> 0 turns a negative difference (a character below "0") into a large number.
-  if (text.startsWith(monthPrefix)) {
-    const d0 = text.charCodeAt(8) - 48;
-    const d1 = text.charCodeAt(9) - 48;
-    const day = d0 * 10 + d1;
-    return d0 >>> 0 > 3 || d1 >>> 0 > 9 || day < 1 || day > daysOfMonth
-      ? NaN
-      : dayZeroOfMonth + day;
-  }
   if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return NaN;
   const y0 = text.charCodeAt(0) - 48;
   const y1 = text.charCodeAt(1) - 48;
@@ -143,6 +135,15 @@ function canonicalDayNumber(text: string): number {
 
 /** "y-M-d" to its day counted from 1 January 1970, without making a Date. */
 export function parseDayNumber(text: string): number {
+  // A day of the month read last takes its last two digits only, here rather than in a call.
+  if (text.length === 10 && text.startsWith(monthPrefix)) {
+    const d0 = text.charCodeAt(8) - 48;
+    const d1 = text.charCodeAt(9) - 48;
+    const day = d0 * 10 + d1;
+    if (d0 >>> 0 <= 3 && d1 >>> 0 <= 9 && day >= 1 && day <= daysOfMonth) {
+      return dayZeroOfMonth + day;
+    }
+  }
   const canonical = canonicalDayNumber(text);
   if (canonical === canonical) return canonical; // not NaN
   if (!scan(text, 3) || !fieldsExist(3)) throw invalid(text);
