@@ -19,9 +19,9 @@ export class TrashItem {
   readonly day: number;
   readonly fraction: Fraction;
   /** The day (see `day`) the pickup was regularly due on, when it was moved; else null. */
-  readonly verschobenVonDay: number | null;
+  readonly verschobenVonDay!: number | null;
   /** Someone of the household said the bins of this day are out. */
-  readonly erledigt: boolean;
+  readonly erledigt!: boolean;
 
   /** `datum` is the day's local midnight, or the day's number (see `day`). */
   constructor(
@@ -37,8 +37,10 @@ export class TrashItem {
       dates.set(this, datum);
     }
     this.fraction = fraction;
-    this.verschobenVonDay = verschobenVonDay;
-    this.erledigt = erledigt;
+    // Most pickups are neither moved nor done and take both from the prototype: on an interpreter
+    // each property that a new object gets costs about half as much as making the object.
+    if (verschobenVonDay !== null) this.verschobenVonDay = verschobenVonDay;
+    if (erledigt) this.erledigt = erledigt;
   }
 
   /** The day of the pickup, at local midnight. */
@@ -109,6 +111,11 @@ export class TrashItem {
     return `TrashItem{datum: ${formatDateTime(this.datum)}, fraction: ${this.fraction}}`;
   }
 }
+
+// The defaults of the constructor's two optional fields (the fields are types only, so that no
+// instance gets them as its own before the constructor runs).
+(TrashItem.prototype as { verschobenVonDay: number | null }).verschobenVonDay = null;
+(TrashItem.prototype as { erledigt: boolean }).erledigt = false;
 
 function byDay(a: TrashItem, b: TrashItem): number {
   return a.day - b.day;
