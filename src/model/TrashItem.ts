@@ -170,11 +170,11 @@ function readTrashItem(json: unknown): TrashItem {
 const isArray = Array.isArray;
 
 /**
- * The list's fast path: one loop, with no call per item but the day's and the constructor's. An
- * element it cannot take so is read again by `readTrashItem`, which names the fault; the two take
- * and refuse the same elements. With `sort`, the list comes back ordered by day.
+ * The list's fast path: one loop, with no call per item but the day's and the constructor's, and
+ * no try block, which on Hermes keeps every variable in its own register. An element that it cannot
+ * take so makes it throw, whatever the error; `readTrashItems` then finds the element.
  */
-function readTrashItems(json: unknown[], sort: boolean): TrashItem[] {
+function readListFast(json: unknown[], sort: boolean): TrashItem[] {
   const n = json.length;
   const items = new Array<TrashItem>(n);
   // The list comes sorted, so a day's pickups follow each other: each day is parsed once. NaN
@@ -185,52 +185,62 @@ function readTrashItems(json: unknown[], sort: boolean): TrashItem[] {
   // The list's bins, by the last four bits of their id: fractions never change, so an equal one
   // is taken over, not made anew.
   const known = new Array<Fraction | undefined>(16);
-  let i = 0;
-  // Whatever this loop throws only hands the element to `readTrashItem`.
-  try {
-    for (; i < n; i++) {
-      const object = json[i] as JsonObject;
-      // A JSON list has no datum, a caller's array might; null and undefined throw at `.datum`.
-      if (isArray(object)) throw notAnObject();
-      const datum = object.datum;
-      if (datum !== lastDatum) {
-        if (typeof datum !== 'string') throw notAnObject();
-        const next = parseDayNumber(datum);
-        if (next < day) sorted = false;
-        day = next;
-        lastDatum = datum;
-      }
-      const fraktion = object.fraktion as JsonObject;
-      const id = fraktion.id;
-      const slot = typeof id === 'number' ? id & 15 : 0;
-      let fraction = known[slot];
-      if (
-        fraction === undefined ||
-        fraction.id !== id ||
-        fraction.label !== fraktion.label ||
-        fraction.icon !== fraktion.icon
-      ) {
-        fraction = readFraction(fraktion);
-        known[slot] = fraction;
-      }
-      const movedFrom = object.verschobenVon;
-      items[i] = new TrashItem(
-        day,
-        fraction,
-        movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
-        object.erledigt === true,
-      );
+  for (let i = 0; i < n; i++) {
+    const object = json[i] as JsonObject;
+    // A JSON list has no datum, a caller's array might; null and undefined throw at `.datum`.
+    if (isArray(object)) throw notAnObject();
+    const datum = object.datum;
+    if (datum !== lastDatum) {
+      if (typeof datum !== 'string') throw notAnObject();
+      const next = parseDayNumber(datum);
+      if (next < day) sorted = false;
+      day = next;
+      lastDatum = datum;
     }
-  } catch (error) {
-    try {
-      readTrashItem(json[i]);
-    } catch (fault) {
-      throw below(fault, i);
+    const fraktion = object.fraktion as JsonObject;
+    const id = fraktion.id;
+    const slot = typeof id === 'number' ? id & 15 : 0;
+    let fraction = known[slot];
+    if (
+      fraction === undefined ||
+      fraction.id !== id ||
+      fraction.label !== fraktion.label ||
+      fraction.icon !== fraktion.icon
+    ) {
+      fraction = readFraction(fraktion);
+      known[slot] = fraction;
     }
-    // The element reads alone: the error was not about it.
-    throw error;
+    const movedFrom = object.verschobenVon;
+    items[i] = new TrashItem(
+      day,
+      fraction,
+      movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
+      object.erledigt === true,
+    );
   }
   return sort && !sorted ? items.sort(byDay) : items;
+}
+
+/**
+ * A list of pickups, read by the fast path. When that throws, the single reader reads the
+ * elements from the first on: the two take and refuse the same elements, so the first that the
+ * single reader refuses is where the fast path stopped, and its fault, with the element's index,
+ * is the list's.
+ */
+function readTrashItems(json: unknown[], sort: boolean): TrashItem[] {
+  try {
+    return readListFast(json, sort);
+  } catch (error) {
+    for (let i = 0; i < json.length; i++) {
+      try {
+        readTrashItem(json[i]);
+      } catch (fault) {
+        throw below(fault, i);
+      }
+    }
+    // Every element reads alone: the error was not about them.
+    throw error;
+  }
 }
 
 function readSortedTrashItems(json: unknown[]): TrashItem[] {
