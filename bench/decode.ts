@@ -51,8 +51,9 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
   const messageText = JSON.stringify(messagesJson(messageCount));
   const decodePickups = () => server.decodeTrashItems(response(pickupText));
   const decodeTree = () => Location.fromJson(JSON.parse(treeText));
-  const pickups = ratio(decodePickups, () => JSON.parse(pickupText));
-  const tree = ratio(decodeTree, () => JSON.parse(treeText), { rounds: jit ? 21 : 11 });
+  // More rounds than the default: these two figures are the nearest to their budgets.
+  const pickups = ratio(decodePickups, () => JSON.parse(pickupText), { rounds: 31 });
+  const tree = ratio(decodeTree, () => JSON.parse(treeText), { rounds: jit ? 21 : 15 });
   const figures = [
     ratioFigure(
       `decode ${pickupCount} pickups ÷ JSON.parse, ${mode}`,
@@ -119,8 +120,8 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
     ratioFigure(
       'record read, write and text form ÷ JSON.parse and stringify, JIT',
       roundTrip,
-      3,
-      ms(roundTrip.workMs),
+      2.5,
+      `${(roundTrip.workMs * 1000).toFixed(1)} µs`,
     ),
   );
 
@@ -142,7 +143,7 @@ function decodeFigures(mode: 'JIT' | 'jitless'): Figure[] {
     ratioFigure(
       'one log line ÷ JSON.stringify of its fields, JIT',
       logLine,
-      1.75,
+      1.5,
       `${(logLine.workMs * 1000).toFixed(2)} µs per line of ${line.length} characters`,
     ),
   );

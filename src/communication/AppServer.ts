@@ -187,7 +187,7 @@ export class AppServer {
   decodeTrashItems(response: HttpResponse): TrashItem[] {
     const json: unknown = JSON.parse(response.text());
     if (!Array.isArray(json)) throw new Error('expected a JSON list of pickups');
-    return TrashItem.sortByDay(TrashItem.listFromJson(json));
+    return TrashItem.sortedListFromJson(json);
   }
 
   /** The news messages, newest first. */

@@ -4,7 +4,6 @@ import {
   below,
   flag,
   notAnObject,
-  readList,
   readRecord,
   textList,
   textOrEmpty,
@@ -76,23 +75,61 @@ function readNode(json: unknown): Location {
     typeof id === 'string' ? id : textOrEmpty(id, 'id'),
     typeof name === 'string' ? name : textOrEmpty(name, 'name'),
     typeof isFinal === 'boolean' ? isFinal : flag(isFinal, 'isFinal'),
-    readList(node.childs, 'childs', readLocation),
+    readChilds(node.childs),
     readFractions(node.fraktionen),
-    textList(node.parents, 'parents'),
+    readParents(node.parents),
     typeof isActive === 'boolean' ? isActive : flag(isActive, 'isActive'),
   );
 }
 
+// Lists that neighbouring nodes share rather than each holding a copy: a district's 20,000 streets
+// then hold a few hundred lists instead of 60,000. Nothing changes a place's lists in place.
+const noChilds: Location[] = [];
+const noFractions: Fraction[] = [];
+
+function readChilds(json: unknown): Location[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', 'childs');
+  const n = json.length;
+  if (n === 0) return noChilds;
+  const childs = new Array<Location>(n);
+  let i = 0;
+  try {
+    for (; i < n; i++) childs[i] = readLocation(json[i]);
+  } catch (error) {
+    throw below(below(error, i), 'childs');
+  }
+  return childs;
+}
+
+// The parents of the node read last: the streets of a town all have the same.
+let lastParents: string[] = [];
+
+function readParents(json: unknown): string[] {
+  if (!Array.isArray(json)) throw new ReadFault('expected a list', 'parents');
+  const last = lastParents;
+  const n = json.length;
+  if (n === last.length) {
+    let i = 0;
+    while (i < n && json[i] === last[i]) i++;
+    if (i === n) return last;
+  }
+  lastParents = textList(json, 'parents');
+  return lastParents;
+}
+
 // The fractions of the node read last. Neighbouring places mostly have the same bins, and
-// fractions never change, so an equal one is taken over rather than made anew: a district of
-// 20,000 streets then holds a few dozen fractions instead of 100,000.
-let lastFractions: Fraction[] = [];
+// fractions never change, so an equal one is taken over rather than made anew, and a list equal
+// to the last one is that list: a district of 20,000 streets then holds a few dozen fractions
+// instead of 100,000.
+let lastFractions: Fraction[] = noFractions;
 
 function readFractions(json: unknown): Fraction[] {
   if (!Array.isArray(json)) throw new ReadFault('expected a list', 'fraktionen');
   const n = json.length;
-  const fractions = new Array<Fraction>(n);
+  if (n === 0) return noFractions;
   const last = lastFractions;
+  // Made at the first bin that differs from the last list's, or when the lengths differ.
+  let fractions: Fraction[] | null = n === last.length ? null : new Array<Fraction>(n);
   let i = 0;
   try {
     for (; i < n; i++) {
@@ -106,14 +143,16 @@ function readFractions(json: unknown): Fraction[] {
         (element as JsonObject).label === known.label &&
         (element as JsonObject).icon === known.icon
       ) {
-        fractions[i] = known;
+        if (fractions !== null) fractions[i] = known;
       } else {
+        if (fractions === null) fractions = last.slice(0, i);
         fractions[i] = readFraction(element);
       }
     }
   } catch (error) {
     throw below(below(error, i), 'fraktionen');
   }
-  if (n > 0) lastFractions = fractions;
+  if (fractions === null) return last;
+  lastFractions = fractions;
   return fractions;
 }

@@ -83,6 +83,11 @@ describe('TrashItem.listFromJson', () => {
     expect(() => TrashItem.listFromJson(json)).toThrow(`TrashItem.fromJson: ${where}: `);
   });
 
+  test('a list element that is an array is refused, even with the keys of a pickup', () => {
+    const array = Object.assign([], list[0]);
+    expect(() => TrashItem.listFromJson([list[0], array])).toThrow('TrashItem.fromJson: 1: ');
+  });
+
   test('sortByDay orders by day and keeps a sorted list as it is', () => {
     const items = TrashItem.listFromJson([list[2], list[0], list[1]]);
     expect(TrashItem.sortByDay(items).map((item) => item.day)).toEqual([18691, 18691, 18692]);

@@ -19,9 +19,9 @@ export class TrashItem {
   readonly day: number;
   readonly fraction: Fraction;
   /** The day (see `day`) the pickup was regularly due on, when it was moved; else null. */
-  readonly verschobenVonDay: number | null;
+  readonly verschobenVonDay!: number | null;
   /** Someone of the household said the bins of this day are out. */
-  readonly erledigt: boolean;
+  readonly erledigt!: boolean;
 
   /** `datum` is the day's local midnight, or the day's number (see `day`). */
   constructor(
@@ -37,8 +37,10 @@ export class TrashItem {
       dates.set(this, datum);
     }
     this.fraction = fraction;
-    this.verschobenVonDay = verschobenVonDay;
-    this.erledigt = erledigt;
+    // Most pickups are neither moved nor done and take both from the prototype: on an interpreter
+    // each property that a new object gets costs about half as much as making the object.
+    if (verschobenVonDay !== null) this.verschobenVonDay = verschobenVonDay;
+    if (erledigt) this.erledigt = erledigt;
   }
 
   /** The day of the pickup, at local midnight. */
@@ -64,7 +66,12 @@ export class TrashItem {
    * A JSON list of pickup objects, in order; any bad element fails the whole list.
    */
   static listFromJson(json: unknown[]): TrashItem[] {
-    return readRecord('TrashItem', readTrashItems, json);
+    return readRecord('TrashItem', readTrashItemList, json);
+  }
+
+  /** `listFromJson`, then `sortByDay`, in one pass over a list that comes sorted. */
+  static sortedListFromJson(json: unknown[]): TrashItem[] {
+    return readRecord('TrashItem', readSortedTrashItems, json);
   }
 
   /** The placeholder that the pickup list shows when it has nothing else. */
@@ -104,6 +111,11 @@ export class TrashItem {
     return `TrashItem{datum: ${formatDateTime(this.datum)}, fraction: ${this.fraction}}`;
   }
 }
+
+// The defaults of the constructor's two optional fields (the fields are types only, so that no
+// instance gets them as its own before the constructor runs).
+(TrashItem.prototype as { verschobenVonDay: number | null }).verschobenVonDay = null;
+(TrashItem.prototype as { erledigt: boolean }).erledigt = false;
 
 function byDay(a: TrashItem, b: TrashItem): number {
   return a.day - b.day;
@@ -155,69 +167,86 @@ function readTrashItem(json: unknown): TrashItem {
   );
 }
 
-function readTrashItems(json: unknown[]): TrashItem[] {
+const isArray = Array.isArray;
+
+/**
+ * The list's fast path: one loop, with no call per item but the day's and the constructor's, and
+ * no try block, which on Hermes keeps every variable in its own register. An element that it cannot
+ * take so makes it throw, whatever the error; `readTrashItems` then finds the element.
+ */
+function readListFast(json: unknown[], sort: boolean): TrashItem[] {
   const n = json.length;
   const items = new Array<TrashItem>(n);
-  // The list comes sorted, so a day's pickups follow each other: each day is parsed once.
-  let lastDatum: string | null = null;
-  let day = 0;
-  let i = 0;
-  // The list's bins: fractions never change, so an equal one is taken over, not made anew.
-  const seen: Fraction[] = [];
-  // Where a fault arose, for its path: 0 the element, 1 its datum, 2 its fraktion.
-  let at = 0;
-  try {
-    for (; i < n; i++) {
-      const element = json[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        throw notAnObject();
-      }
-      const object = element as JsonObject;
-      const datum = object.datum;
-      if (typeof datum !== 'string') throw new ReadFault('expected a text', 'datum');
-      if (datum !== lastDatum) {
-        at = 1;
-        day = parseDayNumber(datum);
-        lastDatum = datum;
-      }
-      at = 2;
-      const fraktion = object.fraktion;
-      let fraction: Fraction | undefined;
-      if (typeof fraktion === 'object' && fraktion !== null) {
-        const id = (fraktion as JsonObject).id;
-        for (let k = 0; k < seen.length; k++) {
-          const known = seen[k];
-          if (
-            known.id === id &&
-            known.label === (fraktion as JsonObject).label &&
-            known.icon === (fraktion as JsonObject).icon
-          ) {
-            fraction = known;
-            break;
-          }
-        }
-      }
-      if (fraction === undefined) {
-        fraction = readFraction(fraktion);
-        if (seen.length < 16) seen.push(fraction);
-      }
-      const movedFrom = object.verschobenVon;
-      items[i] = new TrashItem(
-        day,
-        fraction,
-        movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
-        readErledigt(object.erledigt),
-      );
-      at = 0;
+  // The list comes sorted, so a day's pickups follow each other: each day is parsed once. NaN
+  // equals nothing, not even a missing datum.
+  let lastDatum: unknown = NaN;
+  let day = -Infinity;
+  let sorted = true;
+  // The list's bins, by the last four bits of their id: fractions never change, so an equal one
+  // is taken over, not made anew.
+  const known = new Array<Fraction | undefined>(16);
+  for (let i = 0; i < n; i++) {
+    const object = json[i] as JsonObject;
+    // A JSON list has no datum, a caller's array might; null and undefined throw at `.datum`.
+    if (isArray(object)) throw notAnObject();
+    const datum = object.datum;
+    if (datum !== lastDatum) {
+      if (typeof datum !== 'string') throw notAnObject();
+      const next = parseDayNumber(datum);
+      if (next < day) sorted = false;
+      day = next;
+      lastDatum = datum;
     }
-  } catch (error) {
-    const fault =
-      at === 1 && !(error instanceof ReadFault)
-        ? new ReadFault((error as Error).message, 'datum')
-        : at === 2
-          ? below(error, 'fraktion')
-          : error;
-    throw below(fault, i);
+    const fraktion = object.fraktion as JsonObject;
+    const id = fraktion.id;
+    const slot = typeof id === 'number' ? id & 15 : 0;
+    let fraction = known[slot];
+    if (
+      fraction === undefined ||
+      fraction.id !== id ||
+      fraction.label !== fraktion.label ||
+      fraction.icon !== fraktion.icon
+    ) {
+      fraction = readFraction(fraktion);
+      known[slot] = fraction;
+    }
+    const movedFrom = object.verschobenVon;
+    items[i] = new TrashItem(
+      day,
+      fraction,
+      movedFrom === undefined ? null : readMovedFrom(movedFrom, day),
+      object.erledigt === true,
+    );
   }
-  return items;
+  return sort && !sorted ? items.sort(byDay) : items;
+}
+
+/**
+ * A list of pickups, read by the fast path. When that throws, the single reader reads the
+ * elements from the first on: the two take and refuse the same elements, so the first that the
+ * single reader refuses is where the fast path stopped, and its fault, with the element's index,
+ * is the list's.
+ */
+function readTrashItems(json: unknown[], sort: boolean): TrashItem[] {
+  try {
+    return readListFast(json, sort);
+  } catch (error) {
+    for (let i = 0; i < json.length; i++) {
+      try {
+        readTrashItem(json[i]);
+      } catch (fault) {
+        throw below(fault, i);
+      }
+    }
+    // Every element reads alone: the error was not about them.
+    throw error;
+  }
+}
+
+function readSortedTrashItems(json: unknown[]): TrashItem[] {
+  return readTrashItems(json, true);
+}
+
+function readTrashItemList(json: unknown[]): TrashItem[] {
+  return readTrashItems(json, false);
 }

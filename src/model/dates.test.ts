@@ -128,6 +128,18 @@ test('every day of 2024 and 2023 in order, with the days that do not exist betwe
 });
 
 test.each([
+  ['2027-01-1x', '2027-01-15'],
+  ['2027-01-3/', '2027-01-15'],
+  ['2027-01-32', '2027-01-15'],
+  ['2027-01-00', '2027-01-15'],
+  ['2027-02-29', '2027-02-01'],
+  ['2027-0a-15', '2027-01-15'],
+])('%j after %j, a day of the same month read before, is refused', (text, before) => {
+  parseDayNumber(before);
+  expect(() => parseDayNumber(text)).toThrow(text);
+});
+
+test.each([
   ['2021-03-05T07:04:09', [2021, 2, 5, 7, 4, 9]],
   ['1000-01-01T00:00:00', [1000, 0, 1, 0, 0, 0]],
   ['0999-12-31T23:59:59', [999, 11, 31, 23, 59, 59]],

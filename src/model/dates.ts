@@ -89,9 +89,11 @@ function invalid(text: string): Error {
 
 // The month of the last day read in the server's own form: a pickup list spans a few months, so
 // most of its days need only their last two digits read.
-let monthPrefix = '\u0000'; // "yyyy-MM-"
+// Its first and last day, "yyyy-MM-01" and "yyyy-MM-dd": a text of ten characters between them
+// starts with "yyyy-MM-", and its ninth character is a digit that no day exceeds.
+let firstOfMonth = '';
+let lastOfMonth = '';
 let dayZeroOfMonth = 0; // the day number of the day before the 1st
-let daysOfMonth = 0;
 
 /**
  * The server's own form "yyyy-MM-dd" of a day from 1 January 1000 on, in straight-line code: no
@@ -100,14 +102,6 @@ let daysOfMonth = 0;
 function canonicalDayNumber(text: string): number {
   if (text.length !== 10) return NaN;
   // >>> 0 turns a negative difference (a character below "0") into a large number.
-  if (text.startsWith(monthPrefix)) {
-    const d0 = text.charCodeAt(8) - 48;
-    const d1 = text.charCodeAt(9) - 48;
-    const day = d0 * 10 + d1;
-    return d0 >>> 0 > 3 || d1 >>> 0 > 9 || day < 1 || day > daysOfMonth
-      ? NaN
-      : dayZeroOfMonth + day;
-  }
   if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return NaN;
   const y0 = text.charCodeAt(0) - 48;
   const y1 = text.charCodeAt(1) - 48;
@@ -135,14 +129,20 @@ function canonicalDayNumber(text: string): number {
   if (month < 1 || month > 12) return NaN;
   const days = daysInMonth(year, month);
   if (day < 1 || day > days) return NaN;
-  monthPrefix = text.slice(0, 8);
+  const prefix = text.slice(0, 8);
+  firstOfMonth = prefix + '01';
+  lastOfMonth = prefix + days;
   dayZeroOfMonth = daysFromCivil(year, month, 1) - 1;
-  daysOfMonth = days;
   return dayZeroOfMonth + day;
 }
 
 /** "y-M-d" to its day counted from 1 January 1970, without making a Date. */
 export function parseDayNumber(text: string): number {
+  // A day of the month read last: two comparisons of texts (no call) and its last digit to test.
+  if (text.length === 10 && text >= firstOfMonth && text <= lastOfMonth) {
+    const d1 = text.charCodeAt(9) - 48;
+    if (d1 >>> 0 <= 9) return dayZeroOfMonth + (text.charCodeAt(8) - 48) * 10 + d1;
+  }
   const canonical = canonicalDayNumber(text);
   if (canonical === canonical) return canonical; // not NaN
   if (!scan(text, 3) || !fieldsExist(3)) throw invalid(text);

@@ -122,6 +122,97 @@ describe.each(readers)('%s', (name, arbitrary, read, examples) => {
   });
 });
 
+// The list reader has a fast path of its own: it must take, refuse and name faults exactly as the
+// single reader does element by element, through repeated days and bins and out of order.
+const pickupElement = fc
+  .tuple(
+    pickupSample,
+    fc.option(
+      fc.oneof(
+        daySample.map((day) => day.json),
+        fc.jsonValue(),
+      ),
+      { nil: undefined },
+    ),
+    fc.option(fc.oneof(fc.constant(true), fc.jsonValue()), { nil: undefined }),
+    // Bins that share their id, name or icon, and ids 16 apart.
+    fc.option(
+      fc.tuple(
+        fc.constantFrom(1, 17, 33, -15),
+        fc.constantFrom('A', 'B'),
+        fc.constantFrom('a', 'b'),
+      ),
+      { nil: undefined },
+    ),
+  )
+  .map(([sample, verschobenVon, erledigt, bin]) => {
+    const json = sample.json as { fraktion?: unknown };
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return json;
+    const { fraktion } = json;
+    const isBin = typeof fraktion === 'object' && fraktion !== null && !Array.isArray(fraktion);
+    return {
+      ...json,
+      ...(isBin && bin
+        ? { fraktion: { ...fraktion, id: bin[0], label: bin[1], icon: bin[2] } }
+        : {}),
+      verschobenVon,
+      erledigt,
+    };
+  });
+const pickupList = fc
+  .array(pickupElement, { minLength: 1, maxLength: 5 })
+  .chain((elements) =>
+    fc
+      .array(fc.nat(elements.length - 1), { maxLength: 12 })
+      .map((picks) => picks.map((k) => elements[k])),
+  );
+
+const pickupFields = (item: TrashItem) => ({
+  ...trashItemPlain(item),
+  day: item.day,
+  verschobenVonDay: item.verschobenVonDay,
+  erledigt: item.erledigt,
+});
+
+/** What the list reader should give: each element read alone, or the first one's fault. */
+function readAlone(list: unknown[]): ReturnType<typeof pickupFields>[] | string {
+  const items = [];
+  for (let i = 0; i < list.length; i++) {
+    try {
+      items.push(pickupFields(TrashItem.fromJson(list[i])));
+    } catch (error) {
+      const [, where, message] = /^TrashItem\.fromJson: (.*?): (.*)$/s.exec(
+        (error as Error).message,
+      ) as string[];
+      return `TrashItem.fromJson: ${where === '(record)' ? i : `${i}.${where}`}: ${message}`;
+    }
+  }
+  return items;
+}
+
+test('a list of pickups reads as its elements do alone, sorted or not', () => {
+  fc.assert(
+    fc.property(pickupList, (json) => {
+      countCase('TrashItem.listFromJson');
+      const list = parsed(json) as unknown[];
+      const alone = readAlone(list);
+      if (typeof alone === 'string') {
+        expect(() => TrashItem.listFromJson(list)).toThrow(alone);
+        expect(() => TrashItem.sortedListFromJson(list)).toThrow(alone);
+        return;
+      }
+      expect(TrashItem.listFromJson(list).map(pickupFields)).toEqual(alone);
+      const sorted = alone.map((item, i) => ({ item, i }));
+      sorted.sort((a, b) => a.item.day - b.item.day || a.i - b.i);
+      expect(TrashItem.sortedListFromJson(list).map(pickupFields)).toEqual(
+        sorted.map(({ item }) => item),
+      );
+    }),
+    fuzzParameters(),
+  );
+  expect(casesRun('TrashItem.listFromJson')).toBeGreaterThanOrEqual(fuzzRuns);
+});
+
 describe.each([
   ['parseDate', daySample, parseDate],
   ['parseDateTime', dateTimeSample, parseDateTime],

@@ -173,7 +173,7 @@ export function readCopy(stored: StoredCopy | null): OfflineCopy | null {
     config.location = location;
     return {
       config,
-      pickups: TrashItem.sortByDay(TrashItem.listFromJson([...stored.pickups])),
+      pickups: TrashItem.sortedListFromJson([...stored.pickups]),
       messages: stored.messages ? Message.listFromJson([...stored.messages]) : null,
       savedAt: new Date(stored.savedAt),
     };
