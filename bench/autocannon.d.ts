@@ -8,6 +8,8 @@ declare module 'autocannon' {
     method?: string;
     body?: string;
     headers?: Record<string, string>;
+    /** Requests per second across all connections; 0 or absent: as fast as answers come. */
+    overallRate?: number;
   }
   interface Result {
     requests: { average: number; total: number };

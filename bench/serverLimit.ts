@@ -26,8 +26,15 @@ const roundSeconds = 1;
 const rounds = 7;
 const warmUpSeconds = 0.5;
 const connectionCounts = [50, 200] as const;
-/** At this many connections the p99 latency counts too. */
+/**
+ * At this many connections the p99 latency counts too, at half the endpoint's own req/s: at
+ * full speed every request waits behind the others and the p99 only restates the throughput
+ * (bare Fastify's own was 29–83 ms there).
+ */
 const latencyConnections = 200;
+const latencyLoad = 0.5;
+const latencySeconds = 2;
+const latencyRounds = 3;
 const p99BudgetMs = 25;
 
 interface Endpoint {
@@ -79,11 +86,18 @@ interface Run {
   p99: number;
 }
 
-async function cannon(url: string, endpoint: Endpoint, connections: number, seconds: number) {
+async function cannon(
+  url: string,
+  endpoint: Endpoint,
+  connections: number,
+  seconds: number,
+  overallRate?: number,
+) {
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
+    ...(overallRate === undefined ? {} : { overallRate: Math.max(1, Math.round(overallRate)) }),
     method: endpoint.method,
     ...(endpoint.body === undefined
       ? {}
@@ -101,6 +115,8 @@ interface Measured {
   ratios: number[];
   app: Run[];
   bare: Run[];
+  /** Rounds at `latencyLoad` of each side's median req/s; only at `latencyConnections`. */
+  latency?: { app: Run[]; bare: Run[] };
 }
 
 /** `rounds` runs of the endpoint and of its bare route, in the order A B B A A B … */
@@ -110,10 +126,12 @@ async function measure(
   endpoint: Endpoint,
   connections: number,
 ): Promise<Measured> {
-  const onApp = () => cannon(appUrl + endpoint.path, endpoint, connections, roundSeconds);
-  const onBare = () => cannon(`${bareUrl}/${endpoint.key}`, endpoint, connections, roundSeconds);
-  await cannon(appUrl + endpoint.path, endpoint, connections, warmUpSeconds);
-  await cannon(`${bareUrl}/${endpoint.key}`, endpoint, connections, warmUpSeconds);
+  const onAppUrl = appUrl + endpoint.path;
+  const onBareUrl = `${bareUrl}/${endpoint.key}`;
+  const onApp = () => cannon(onAppUrl, endpoint, connections, roundSeconds);
+  const onBare = () => cannon(onBareUrl, endpoint, connections, roundSeconds);
+  await cannon(onAppUrl, endpoint, connections, warmUpSeconds);
+  await cannon(onBareUrl, endpoint, connections, warmUpSeconds);
   const measured: Measured = { endpoint, connections, ratios: [], app: [], bare: [] };
   for (let round = 0; round < rounds; round++) {
     let app: Run;
@@ -128,6 +146,19 @@ async function measure(
     measured.ratios.push(app.rps / bare.rps);
     measured.app.push(app);
     measured.bare.push(bare);
+  }
+  if (connections === latencyConnections) {
+    const rate = (runs: Run[]) => latencyLoad * median(runs.map((r) => r.rps));
+    const latency = { app: [] as Run[], bare: [] as Run[] };
+    for (let round = 0; round < latencyRounds; round++) {
+      latency.app.push(
+        await cannon(onAppUrl, endpoint, connections, latencySeconds, rate(measured.app)),
+      );
+      latency.bare.push(
+        await cannon(onBareUrl, endpoint, connections, latencySeconds, rate(measured.bare)),
+      );
+    }
+    measured.latency = latency;
   }
   return measured;
 }
@@ -150,14 +181,17 @@ function throughputFigure(m: Measured, bytes: number): Figure {
   };
 }
 
-function latencyFigure(m: Measured): Figure {
-  const p99s = m.app.map((r) => r.p99);
+function latencyFigure(m: Measured): Figure | null {
+  if (!m.latency) return null;
+  const p99s = m.latency.app.map((r) => r.p99);
+  const { app, bare } = m.latency;
   return figure(
-    `${m.endpoint.name} p99, ${m.connections} connections`,
+    `${m.endpoint.name} p99, ${m.connections} connections at half its req/s`,
     median(p99s),
     p99BudgetMs,
     'ms',
-    `bare Fastify ${median(m.bare.map((r) => r.p99))} ms`,
+    `${thousands(median(app.map((r) => r.rps)))} req/s; bare Fastify ` +
+      `${median(bare.map((r) => r.p99))} ms at ${thousands(median(bare.map((r) => r.rps)))} req/s`,
     spreadOf(p99s),
   );
 }
@@ -196,7 +230,8 @@ export async function serverLimitFigures(): Promise<Figure[]> {
       for (const endpoint of endpoints) {
         const m = await measure(app.url, bare.url, endpoint, connections);
         throughput.push(throughputFigure(m, Buffer.byteLength(bodies[endpoint.key])));
-        if (connections === latencyConnections) latency.push(latencyFigure(m));
+        const p99 = latencyFigure(m);
+        if (p99) latency.push(p99);
       }
     }
     return [...throughput, ...latency];
