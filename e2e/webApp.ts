@@ -77,6 +77,9 @@ const repeatVisit: Journey = {
       );
     }
 
+    // What the page still loads after its text shows (pictures) is cached only once it arrived;
+    // on a busy machine the navigation below could otherwise cut it off.
+    await app.page.waitForLoadState('networkidle');
     traffic.clear();
     // A new visit, not a reload: a reload asks the server about every file again.
     await app.page.goto('about:blank');
