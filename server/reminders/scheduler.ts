@@ -2,7 +2,15 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
-import type { AppIdRange, ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
+import {
+  sendKeyText as rowKey,
+  type AppIdRange,
+  type ReminderStore,
+  type SendRow,
+  type SendSettle,
+  type StoredConfig,
+  type Awaitable,
+} from '../store/types';
 import { changeNoticeCheck, type SeenStore } from './changeNotices';
 import { reminderPlanner, type DueReminder } from './due';
 import { InvalidTokenError, type PushSender } from './pushSender';
@@ -39,8 +47,6 @@ export interface PassResult {
 export function retryDelayMs(attempts: number): number {
   return Math.min(2 ** Math.max(attempts - 1, 0), 60) * 60_000;
 }
-
-const rowKey = (key: SendKey) => `${key.appId}\u0000${key.pickupDate}\u0000${key.dueAt}`;
 
 async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
   let next = 0;
@@ -131,11 +137,15 @@ export class ReminderScheduler {
       },
       now,
     );
-    await inParallel(records, sendConcurrency, async (record) => {
-      const outcome = await check(record).catch((error: unknown) => void onError?.(error));
-      if (outcome === 'sent' || outcome === 'failed') result[outcome]++;
-      if (outcome === 'token-cleared') result.tokensCleared++;
-    });
+    await check
+      .page(records, (checks) =>
+        inParallel(checks, sendConcurrency, async (look) => {
+          const outcome = await look().catch((error: unknown) => void onError?.(error));
+          if (outcome === 'sent' || outcome === 'failed') result[outcome]++;
+          if (outcome === 'token-cleared') result.tokensCleared++;
+        }),
+      )
+      .catch((error: unknown) => onError?.(error));
   }
 
   private async _pass(): Promise<PassResult> {
@@ -191,6 +201,9 @@ export class ReminderScheduler {
 
     const open = due.filter((reminder) => isOpen(rows.get(rowKey(reminder.key)), late(reminder)));
     // Each push is claimed, then sent; other passes, here or in other instances, skip it meanwhile.
+    if (store.claimSends && store.settleSends) {
+      return this._sendClaimedTogether(open, { rows, now, staleBefore, late }, result);
+    }
     await inParallel(open, sendConcurrency, async (reminder) => {
       const { key, push } = reminder;
       if (late(reminder)) {
@@ -216,4 +229,96 @@ export class ReminderScheduler {
       }
     });
   }
+
+  /**
+   * `_send` for a store that claims and settles many pushes in one statement: the page's claims go
+   * in one, and the outcomes of the sends in as few as they come in.
+   */
+  private async _sendClaimedTogether(
+    open: DueReminder[],
+    page: {
+      rows: Map<string, SendRow>;
+      now: Date;
+      staleBefore: Date;
+      late: (reminder: DueReminder) => boolean;
+    },
+    result: PassResult,
+  ): Promise<void> {
+    const { store, sender } = this._options;
+    const { rows, now, staleBefore, late } = page;
+    const claims = open.map((reminder) => ({
+      key: reminder.key,
+      state: late(reminder) ? ('dropped' as const) : ('claimed' as const),
+    }));
+    const taken = new Set((await store.claimSends!(claims, now, staleBefore)).map(rowKey));
+    const toSend = open.filter((reminder) => {
+      if (!taken.has(rowKey(reminder.key))) return false;
+      if (late(reminder)) result.dropped++;
+      return !late(reminder);
+    });
+    const settle = grouped((settles: SendSettle[]) => store.settleSends!(settles, now));
+    const settled: Promise<void>[] = [];
+    // A send waits for the next, not for its outcome to be written: that goes with the others'.
+    await inParallel(toSend, sendConcurrency, async (reminder) => {
+      const { key, push } = reminder;
+      // Claimed with the page, sent later: once its claim has lapsed, another pass may have it.
+      if (this._options.now().getTime() - now.getTime() >= claimLeaseMs) return;
+      try {
+        await sender.send(push);
+      } catch (error) {
+        if (error instanceof InvalidTokenError) {
+          const cleared = settle({ key, state: 'invalid-token', nextAttemptAt: null })
+            .then(() => store.clearFcmToken(key.appId, push.token, now))
+            .then((done) => void (done && result.tokensCleared++));
+          settled.push(cleared);
+        } else {
+          const tried = rows.get(rowKey(key))?.attempts ?? 0;
+          const next = new Date(now.getTime() + retryDelayMs(tried + 1));
+          settled.push(
+            settle({ key, state: 'retry', nextAttemptAt: next }).then(() => {
+              result.failed++;
+            }),
+          );
+          this._options.onError?.(error);
+        }
+        return;
+      }
+      settled.push(
+        settle({ key, state: 'sent', nextAttemptAt: null }).then(() => {
+          result.sent++;
+        }),
+      );
+    });
+    await Promise.all(settled);
+  }
+}
+
+/**
+ * Writes items as they come, many at a time: while one write runs, the items that come meanwhile
+ * gather for the next. Each promise settles with the write that took its item.
+ */
+function grouped<T>(write: (items: T[]) => Awaitable<void>): (item: T) => Promise<void> {
+  let waiting: { item: T; done: () => void; fail: (error: unknown) => void }[] = [];
+  let writing = false;
+  const flush = async () => {
+    writing = true;
+    // A turn of the loop first, so that the items of sends that end together go in one write.
+    await yieldToRequests();
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      try {
+        await write(batch.map((entry) => entry.item));
+        for (const entry of batch) entry.done();
+      } catch (error) {
+        for (const entry of batch) entry.fail(error);
+      }
+    }
+    writing = false;
+  };
+  return (item) =>
+    new Promise<void>((done, fail) => {
+      waiting.push({ item, done, fail });
+      if (!writing) void flush();
+    });
 }

@@ -10,8 +10,11 @@ import {
   type ClaimState,
   isStorableText,
   type Reports,
+  sendKeyText,
   type SendKey,
+  type SendClaim,
   type SendRow,
+  type SendSettle,
   type SettledState,
   type Store,
   type StoredConfig,
@@ -19,7 +22,7 @@ import {
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
-import { PgSeenPickups } from './seenPickups';
+import { PgSeenPickups, retryDeadlock } from './seenPickups';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
 
@@ -94,6 +97,29 @@ const settle = q(
   'settle',
   `UPDATE sent SET state = $4, attempts = attempts + 1, next_attempt_at = $5, updated_at = $6
    WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3 AND state = 'claimed' AND claimed_at = $6`,
+);
+// The claims of a page as `claim` makes each. Instances that claim the same page at once take its
+// rows in one order, so that neither waits for a row the other holds while it waits.
+const claimMany = q(
+  'claim-many',
+  `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)
+   SELECT c."appId", c."pickupDate", c."dueAt", c.state, $2, $2
+   FROM jsonb_to_recordset($1::jsonb) AS c ("appId" TEXT, "pickupDate" TEXT, "dueAt" TIMESTAMPTZ, state TEXT)
+   ORDER BY 1, 2, 3
+   ON CONFLICT (app_id, pickup_date, due_at) DO UPDATE
+     SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
+     WHERE (sent.state = 'retry' AND (excluded.state = 'dropped' OR sent.next_attempt_at <= $2))
+        OR (sent.state = 'claimed' AND sent.claimed_at < $3)
+   RETURNING app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt"`,
+);
+const settleMany = q(
+  'settle-many',
+  `UPDATE sent SET state = c.state, attempts = attempts + 1, next_attempt_at = c."nextAttemptAt",
+     updated_at = $2
+   FROM jsonb_to_recordset($1::jsonb)
+     AS c ("appId" TEXT, "pickupDate" TEXT, "dueAt" TIMESTAMPTZ, state TEXT, "nextAttemptAt" TIMESTAMPTZ)
+   WHERE sent.app_id = c."appId" AND sent.pickup_date = c."pickupDate" AND sent.due_at = c."dueAt"
+     AND sent.state = 'claimed' AND sent.claimed_at = $2`,
 );
 const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
 // Only the token that was refused: one the app sent meanwhile stays.
@@ -256,6 +282,25 @@ export class PgStore implements Store {
     nextAttemptAt: Date | null,
   ): Promise<void> {
     await this._query(settle([key.appId, key.pickupDate, key.dueAt, state, nextAttemptAt, at]));
+  }
+
+  async claimSends(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendKey[]> {
+    if (claims.length === 0) return [];
+    // One statement cannot take a row twice.
+    const once = new Map(claims.map((claim) => [sendKeyText(claim.key), claim]));
+    const list = [...once.values()].map(({ key, state }) => ({ ...key, state }));
+    const { rows } = await retryDeadlock(() =>
+      this._query<{ appId: string; pickupDate: string; dueAt: Date }>(
+        claimMany([JSON.stringify(list), at, staleBefore]),
+      ),
+    );
+    return rows.map((row) => ({ ...row, dueAt: row.dueAt.toISOString() }));
+  }
+
+  async settleSends(settles: SendSettle[], at: Date): Promise<void> {
+    if (settles.length === 0) return;
+    const list = settles.map(({ key, state, nextAttemptAt }) => ({ ...key, state, nextAttemptAt }));
+    await this._query(settleMany([JSON.stringify(list), at]));
   }
 
   async pruneSent(before: Date): Promise<number> {

@@ -176,6 +176,21 @@ export interface AppIdRange {
   last: string;
 }
 
+/** A send key as one text, to find it among others. */
+export const sendKeyText = (key: SendKey): string =>
+  `${key.appId}\u0000${key.pickupDate}\u0000${key.dueAt}`;
+
+export interface SendClaim {
+  key: SendKey;
+  state: ClaimState;
+}
+
+export interface SendSettle {
+  key: SendKey;
+  state: SettledState;
+  nextAttemptAt: Date | null;
+}
+
 /** What the reminder passes need of the database. */
 export interface ReminderStore {
   /**
@@ -197,6 +212,10 @@ export interface ReminderStore {
     at: Date,
     nextAttemptAt: Date | null,
   ): Awaitable<void>;
+  /** Many `claimSend` in one statement, where a store over the network can; answers the keys taken. */
+  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendKey[]>;
+  /** Many `settleSend` of claims made at `at`, in one statement. */
+  settleSends?(settles: SendSettle[], at: Date): Promise<void>;
   /** Forgets the pushes due before `before`; answers how many. */
   pruneSent(before: Date): Awaitable<number>;
   /** Clears the record's token if it is still `token`; true when it was cleared. */
