@@ -3,8 +3,8 @@ import { berlinDay, type CalendarDay } from '../data/berlinTime';
 import {
   changeBody,
   changesSince,
-  sameSeen,
   seeWindow,
+  seenText,
   type CalendarPickup,
   type SeenPickups,
 } from './changes';
@@ -108,6 +108,19 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     return pickups;
   };
 
+  // Records of one place with the same bins see the same: each such window is made once a pass.
+  const windows = new Map<string, ReturnType<typeof seeWindow> & { text: string }>();
+  const windowOf = (place: PlaceNode, fractionIds: number[]) => {
+    const key = `${place.id} ${fractionIds.join(',')}`;
+    let window = windows.get(key);
+    if (!window) {
+      const seen = seeWindow(calendarOf(place), place.id, fractionIds, isoDay(today));
+      window = { ...seen, text: seenText(seen.seen) };
+      windows.set(key, window);
+    }
+    return window;
+  };
+
   /** Takes the row with `notice` for this pass, sends it, and settles the row. */
   const claimAndDeliver = async (
     record: StoredConfig,
@@ -153,7 +166,6 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     note: (write: SeenWrite) => Awaitable<unknown>,
   ): Promise<NoticeOutcome> => {
     const { appId, fcmToken, fractionIds } = record;
-    const locationId = place.id;
     // A notice from an earlier pass that is not out yet goes first; this pass adds no other.
     const pending = row?.state.notice;
     if (row && pending) {
@@ -167,21 +179,17 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
       return claimAndDeliver(record, row.state.seen, pending, row.version, fcmToken!);
     }
 
-    const { seen, movedFrom, labels } = seeWindow(
-      calendarOf(place),
-      locationId,
-      fractionIds,
-      isoDay(today),
-    );
+    const { seen, text, movedFrom, labels } = windowOf(place, fractionIds);
     if (!row) {
       await note({ appId, state: { seen, notice: null }, version: null });
       return 'stored';
     }
+    // What was seen again is no change.
+    if (seenText(row.state.seen) === text) return 'none';
     const labelOf = (id: number) =>
       labels.get(id) ?? place.fractions.find((fraction) => fraction.id === id)?.label ?? '';
     const changes = changesSince(row.state.seen, seen, movedFrom, labelOf);
     if (changes.length === 0) {
-      if (sameSeen(seen, row.state.seen)) return 'none';
       await note({ appId, state: { seen, notice: null }, version: row.version });
       return 'stored';
     }

@@ -11,7 +11,7 @@ import {
   type StoredConfig,
   type Awaitable,
 } from '../store/types';
-import { changeNoticeCheck, type SeenStore } from './changeNotices';
+import { changeNoticeCheck, type NoticeCheck, type SeenStore } from './changeNotices';
 import { reminderPlanner, type DueReminder } from './due';
 import { InvalidTokenError, type PushSender } from './pushSender';
 
@@ -125,11 +125,11 @@ export class ReminderScheduler {
     await this._running?.catch(() => {});
   }
 
-  // Before the reminders, and apart from them: a record that fails here still gets its reminder.
-  private async _changeNotices(records: StoredConfig[], now: Date, result: PassResult) {
-    const { store, tree, sender, onError } = this._options;
-    if (!store.seen) return;
-    const check = changeNoticeCheck(
+  /** The change notices' check for one pass, made once so that its calendars serve every page. */
+  private _noticeCheck(now: Date): NoticeCheck | undefined {
+    const { store, tree, sender } = this._options;
+    if (!store.seen) return undefined;
+    return changeNoticeCheck(
       {
         store: { seen: store.seen, clearFcmToken: store.clearFcmToken.bind(store) },
         ...{ tree, sender, leaseMs: claimLeaseMs, lateLimitMs },
@@ -137,6 +137,15 @@ export class ReminderScheduler {
       },
       now,
     );
+  }
+
+  private async _changeNotices(
+    check: NoticeCheck | undefined,
+    records: StoredConfig[],
+    result: PassResult,
+  ) {
+    const { onError } = this._options;
+    if (!check) return;
     await check
       .page(records, (checks) =>
         inParallel(checks, sendConcurrency, async (look) => {
@@ -158,17 +167,27 @@ export class ReminderScheduler {
       await this._options.prune?.(now);
     }
     const plan = reminderPlanner(tree, now);
-    // One page in memory at a time, so the pass grows with the page, not with the records.
-    for (let after = ''; ;) {
-      const page = await store.reminderRecords(after, passPageSize);
+    const check = this._noticeCheck(now);
+    // Two pages in memory at a time, so the pass grows with the page, not with the records: the
+    // next is read while this one is worked on.
+    const read = (after: string) => {
+      const page = Promise.resolve(store.reminderRecords(after, passPageSize));
+      page.catch(() => {});
+      return page;
+    };
+    for (let next = read(''); ;) {
+      const page = await next;
       if (page.length === 0) break;
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
-      await this._changeNotices(page, now, result);
-      const { extend } = this._options;
-      const due = extend ? await extend(page, plan, now) : plan(page);
-      await this._send(due, range, now, result);
-      if (page.length < passPageSize) break;
-      after = range.last;
+      const full = page.length === passPageSize;
+      if (full) next = read(range.last);
+      // The change notices apart from the reminders: a record that fails there still gets its reminder.
+      const [, reminders] = await Promise.allSettled([
+        this._changeNotices(check, page, result),
+        this._reminders(page, range, plan, now, result),
+      ]);
+      if (reminders.status === 'rejected') throw reminders.reason;
+      if (!full) break;
       await yieldToRequests();
     }
     this.droppedTotal += result.dropped;
@@ -176,6 +195,18 @@ export class ReminderScheduler {
       this._options.onPass?.(result);
     }
     return result;
+  }
+
+  private async _reminders(
+    page: StoredConfig[],
+    range: AppIdRange,
+    plan: (records: StoredConfig[]) => DueReminder[],
+    now: Date,
+    result: PassResult,
+  ): Promise<void> {
+    const { extend } = this._options;
+    const due = extend ? await extend(page, plan, now) : plan(page);
+    await this._send(due, range, now, result);
   }
 
   /** Claims and sends the due reminders of one page of records. */
@@ -187,12 +218,15 @@ export class ReminderScheduler {
   ): Promise<void> {
     const { store, sender } = this._options;
     if (due.length === 0) return;
+    const staleBefore = new Date(now.getTime() - claimLeaseMs);
+    const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
+    if (store.claimSends && store.settleSends) {
+      return this._sendClaimedTogether(due, { now, staleBefore, late }, result);
+    }
 
     const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);
     const rows = new Map<string, SendRow>();
     for (const row of await store.sendRows(earliest, range)) rows.set(rowKey(row), row);
-    const staleBefore = new Date(now.getTime() - claimLeaseMs);
-    const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
     // What an earlier pass settled is left alone without asking the database again.
     const isOpen = (row: SendRow | undefined, isLate: boolean) =>
       !row ||
@@ -201,9 +235,6 @@ export class ReminderScheduler {
 
     const open = due.filter((reminder) => isOpen(rows.get(rowKey(reminder.key)), late(reminder)));
     // Each push is claimed, then sent; other passes, here or in other instances, skip it meanwhile.
-    if (store.claimSends && store.settleSends) {
-      return this._sendClaimedTogether(open, { rows, now, staleBefore, late }, result);
-    }
     await inParallel(open, sendConcurrency, async (reminder) => {
       const { key, push } = reminder;
       if (late(reminder)) {
@@ -232,35 +263,37 @@ export class ReminderScheduler {
 
   /**
    * `_send` for a store that claims and settles many pushes in one statement: the page's claims go
-   * in one, and the outcomes of the sends in as few as they come in.
+   * in one, which leaves alone what an earlier pass settled, and the outcomes of the sends in as
+   * few as they come in.
    */
   private async _sendClaimedTogether(
-    open: DueReminder[],
-    page: {
-      rows: Map<string, SendRow>;
-      now: Date;
-      staleBefore: Date;
-      late: (reminder: DueReminder) => boolean;
-    },
+    due: DueReminder[],
+    page: { now: Date; staleBefore: Date; late: (reminder: DueReminder) => boolean },
     result: PassResult,
   ): Promise<void> {
     const { store, sender } = this._options;
-    const { rows, now, staleBefore, late } = page;
-    const claims = open.map((reminder) => ({
+    const { now, staleBefore, late } = page;
+    const claims = due.map((reminder) => ({
       key: reminder.key,
       state: late(reminder) ? ('dropped' as const) : ('claimed' as const),
     }));
-    const taken = new Set((await store.claimSends!(claims, now, staleBefore)).map(rowKey));
-    const toSend = open.filter((reminder) => {
-      if (!taken.has(rowKey(reminder.key))) return false;
+    const taken = new Map<string, number>();
+    for (const row of await store.claimSends!(claims, now, staleBefore)) {
+      taken.set(rowKey(row), row.attempts);
+    }
+    const toSend: (DueReminder & { tried: number })[] = [];
+    for (const reminder of due) {
+      const tried = taken.get(rowKey(reminder.key));
+      // Each key once, though the page asked for it twice.
+      if (tried === undefined || !taken.delete(rowKey(reminder.key))) continue;
       if (late(reminder)) result.dropped++;
-      return !late(reminder);
-    });
+      else toSend.push({ ...reminder, tried });
+    }
     const settle = grouped((settles: SendSettle[]) => store.settleSends!(settles, now));
     const settled: Promise<void>[] = [];
     // A send waits for the next, not for its outcome to be written: that goes with the others'.
     await inParallel(toSend, sendConcurrency, async (reminder) => {
-      const { key, push } = reminder;
+      const { key, push, tried } = reminder;
       // Claimed with the page, sent later: once its claim has lapsed, another pass may have it.
       if (this._options.now().getTime() - now.getTime() >= claimLeaseMs) return;
       try {
@@ -272,7 +305,6 @@ export class ReminderScheduler {
             .then((done) => void (done && result.tokensCleared++));
           settled.push(cleared);
         } else {
-          const tried = rows.get(rowKey(key))?.attempts ?? 0;
           const next = new Date(now.getTime() + retryDelayMs(tried + 1));
           settled.push(
             settle({ key, state: 'retry', nextAttemptAt: next }).then(() => {

@@ -15,6 +15,7 @@ import {
   type SendClaim,
   type SendRow,
   type SendSettle,
+  type SendTaken,
   type SettledState,
   type Store,
   type StoredConfig,
@@ -98,19 +99,26 @@ const settle = q(
   `UPDATE sent SET state = $4, attempts = attempts + 1, next_attempt_at = $5, updated_at = $6
    WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3 AND state = 'claimed' AND claimed_at = $6`,
 );
-// The claims of a page as `claim` makes each. Instances that claim the same page at once take its
-// rows in one order, so that neither waits for a row the other holds while it waits.
+// The claims of a page as `claim` makes each. What is settled is passed over without a lock;
+// instances that claim the same page at once take its rows in one order, so that neither waits
+// for a row the other holds while it waits.
 const claimMany = q(
   'claim-many',
   `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)
    SELECT c."appId", c."pickupDate", c."dueAt", c.state, $2, $2
-   FROM jsonb_to_recordset($1::jsonb) AS c ("appId" TEXT, "pickupDate" TEXT, "dueAt" TIMESTAMPTZ, state TEXT)
+   FROM jsonb_to_recordset($1::jsonb)
+     AS c ("appId" TEXT, "pickupDate" TEXT, "dueAt" TIMESTAMPTZ, state TEXT)
+   WHERE NOT EXISTS (
+     SELECT FROM sent s
+     WHERE s.app_id = c."appId" AND s.pickup_date = c."pickupDate" AND s.due_at = c."dueAt"
+       AND NOT ((s.state = 'retry' AND (c.state = 'dropped' OR s.next_attempt_at <= $2))
+         OR (s.state = 'claimed' AND s.claimed_at < $3)))
    ORDER BY 1, 2, 3
    ON CONFLICT (app_id, pickup_date, due_at) DO UPDATE
      SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
      WHERE (sent.state = 'retry' AND (excluded.state = 'dropped' OR sent.next_attempt_at <= $2))
         OR (sent.state = 'claimed' AND sent.claimed_at < $3)
-   RETURNING app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt"`,
+   RETURNING app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", attempts`,
 );
 const settleMany = q(
   'settle-many',
@@ -284,13 +292,13 @@ export class PgStore implements Store {
     await this._query(settle([key.appId, key.pickupDate, key.dueAt, state, nextAttemptAt, at]));
   }
 
-  async claimSends(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendKey[]> {
+  async claimSends(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendTaken[]> {
     if (claims.length === 0) return [];
     // One statement cannot take a row twice.
     const once = new Map(claims.map((claim) => [sendKeyText(claim.key), claim]));
     const list = [...once.values()].map(({ key, state }) => ({ ...key, state }));
     const { rows } = await retryDeadlock(() =>
-      this._query<{ appId: string; pickupDate: string; dueAt: Date }>(
+      this._query<Omit<SendTaken, 'dueAt'> & { dueAt: Date }>(
         claimMany([JSON.stringify(list), at, staleBefore]),
       ),
     );

@@ -185,6 +185,11 @@ export interface SendClaim {
   state: ClaimState;
 }
 
+/** A push that a claim took, with the sends tried before. */
+export interface SendTaken extends SendKey {
+  attempts: number;
+}
+
 export interface SendSettle {
   key: SendKey;
   state: SettledState;
@@ -213,7 +218,7 @@ export interface ReminderStore {
     nextAttemptAt: Date | null,
   ): Awaitable<void>;
   /** Many `claimSend` in one statement, where a store over the network can; answers the keys taken. */
-  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendKey[]>;
+  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendTaken[]>;
   /** Many `settleSend` of claims made at `at`, in one statement. */
   settleSends?(settles: SendSettle[], at: Date): Promise<void>;
   /** Forgets the pushes due before `before`; answers how many. */
