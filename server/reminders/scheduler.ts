@@ -25,6 +25,8 @@ export const keepSentMs = 8 * 86_400_000;
 const pruneEveryMs = 3_600_000;
 const sendConcurrency = 32;
 const itemsPerTurn = 8;
+/** Pages worked on at once with a store that claims many pushes in one statement. */
+const networkPagesAtOnce = 3;
 /** Records read, parsed and sent for at a time; the event loop is given back between pages. */
 export const passPageSize = 250;
 
@@ -168,13 +170,17 @@ export class ReminderScheduler {
     }
     const plan = reminderPlanner(tree, now);
     const check = this._noticeCheck(now);
-    // Two pages in memory at a time, so the pass grows with the page, not with the records: the
-    // next is read while this one is worked on.
+    // A few pages in memory at a time, so the pass grows with the page, not with the records: the
+    // next is read while the last are worked on. A store over the network answers each statement
+    // after a round trip; several pages at once fill those waits.
+    const pagesAtOnce = store.claimSends ? networkPagesAtOnce : 1;
     const read = (after: string) => {
       const page = Promise.resolve(store.reminderRecords(after, passPageSize));
       page.catch(() => {});
       return page;
     };
+    const working = new Set<Promise<void>>();
+    let failure: { error: unknown } | undefined;
     for (let next = read(''); ;) {
       const page = await next;
       if (page.length === 0) break;
@@ -182,14 +188,20 @@ export class ReminderScheduler {
       const full = page.length === passPageSize;
       if (full) next = read(range.last);
       // The change notices apart from the reminders: a record that fails there still gets its reminder.
-      const [, reminders] = await Promise.allSettled([
+      const work = Promise.allSettled([
         this._changeNotices(check, page, result),
         this._reminders(page, range, plan, now, result),
-      ]);
-      if (reminders.status === 'rejected') throw reminders.reason;
-      if (!full) break;
+      ]).then(([, reminders]) => {
+        if (reminders.status === 'rejected') failure ??= { error: reminders.reason };
+      });
+      working.add(work);
+      void work.then(() => working.delete(work));
+      if (working.size >= pagesAtOnce) await Promise.race(working);
+      if (failure || !full) break;
       await yieldToRequests();
     }
+    await Promise.all(working);
+    if (failure) throw failure.error;
     this.droppedTotal += result.dropped;
     if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
       this._options.onPass?.(result);
