@@ -181,26 +181,44 @@ export class ReminderScheduler {
     };
     const working = new Set<Promise<void>>();
     let failure: { error: unknown } | undefined;
-    for (let next = read(''); ;) {
-      const page = await next;
-      if (page.length === 0) break;
+    const start = async (page: StoredConfig[], letGo: () => Promise<void>) => {
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
-      const full = page.length === passPageSize;
-      if (full) next = read(range.last);
       // The change notices apart from the reminders: a record that fails there still gets its reminder.
       const work = Promise.allSettled([
         this._changeNotices(check, page, result),
         this._reminders(page, range, plan, now, result),
-      ]).then(([, reminders]) => {
+      ]).then(async ([, reminders]) => {
         if (reminders.status === 'rejected') failure ??= { error: reminders.reason };
+        await letGo();
+        working.delete(work);
       });
       working.add(work);
-      void work.then(() => working.delete(work));
       if (working.size >= pagesAtOnce) await Promise.race(working);
-      if (failure || !full) break;
-      await yieldToRequests();
+    };
+    // A page that another instance works on comes last, when that one is most likely done with it.
+    const later: string[] = [];
+    try {
+      for (let after = '', next = read(after); ;) {
+        const page = await next;
+        if (page.length === 0) break;
+        const full = page.length === passPageSize;
+        if (full) next = read(page[page.length - 1].appId);
+        const letGo = store.takePage ? await store.takePage(after) : async () => {};
+        if (letGo) await start(page, letGo);
+        else later.push(after);
+        if (failure || !full) break;
+        after = page[page.length - 1].appId;
+        await yieldToRequests();
+      }
+      for (const after of later) {
+        if (failure) break;
+        const page = await read(after);
+        if (page.length > 0) await start(page, async () => {});
+        await yieldToRequests();
+      }
+    } finally {
+      await Promise.all(working);
     }
-    await Promise.all(working);
     if (failure) throw failure.error;
     this.droppedTotal += result.dropped;
     if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
@@ -280,11 +298,11 @@ export class ReminderScheduler {
    */
   private async _sendClaimedTogether(
     due: DueReminder[],
-    page: { now: Date; staleBefore: Date; late: (reminder: DueReminder) => boolean },
+    pass: { now: Date; staleBefore: Date; late: (reminder: DueReminder) => boolean },
     result: PassResult,
   ): Promise<void> {
     const { store, sender } = this._options;
-    const { now, staleBefore, late } = page;
+    const { now, staleBefore, late } = pass;
     const claims = due.map((reminder) => ({
       key: reminder.key,
       state: late(reminder) ? ('dropped' as const) : ('claimed' as const),

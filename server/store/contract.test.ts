@@ -412,6 +412,29 @@ describePostgres('PostgreSQL store, a page at once', () => {
     expect(rows.get('2026-12-06')).toMatchObject({ state: 'dropped' });
   });
 
+  test('a page held by one instance is held by no other until let go, and its pass comes back to it', async () => {
+    await store.putConfig(record);
+    const other = (await kind.open()) as PgStore;
+    const held = await other.takePage('');
+    const refused = await store.takePage('');
+    const elsewhere = await store.takePage(record.appId);
+    const sender = new RecordingSender();
+    const now = () => new Date('2026-10-23T16:01:00Z'); // Friday 18:01, Biotonne on Saturday
+    await new ReminderScheduler({ store, tree: new LocationTree(), sender, now }).runPass();
+    await held!();
+    const taken = await store.takePage('');
+
+    expect([held, refused, elsewhere, taken].map((letGo) => letGo !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(sender.pushes.map((p) => p.body)).toEqual(['Morgen (Samstag, 24.10.2026): Biotonne']);
+    await Promise.all([elsewhere!(), taken!()]);
+    await other.close();
+  });
+
   test('the pickups seen of a page are read in one statement and written compare-and-set', async () => {
     const state = (from: string): SeenState => ({
       seen: { locationId: '12-au', fractionIds: [12001], from, until: '2027-01-03', pickups: [] },

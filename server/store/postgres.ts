@@ -129,6 +129,10 @@ const settleMany = q(
    WHERE sent.app_id = c."appId" AND sent.pickup_date = c."pickupDate" AND sent.due_at = c."dueAt"
      AND sent.state = 'claimed' AND sent.claimed_at = $2`,
 );
+// A page of a pass, by the app id it starts after: an advisory lock (of its own key space, 7410215)
+// on a connection of its own, which goes with the connection when the process dies.
+const takePage = q('take-page', 'SELECT pg_try_advisory_lock(7410215, hashtext($1)) AS taken');
+const letPageGo = q('let-page-go', 'SELECT pg_advisory_unlock(7410215, hashtext($1))');
 const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
 // Only the token that was refused: one the app sent meanwhile stays.
 const clearToken = q(
@@ -175,7 +179,13 @@ export class PgStore implements Store {
   readonly seen: PgSeenPickups;
   readonly house: HouseTable;
 
-  private constructor(private readonly _pool: Pool) {
+  /** Pages held by passes of this instance, each on a connection of its own. */
+  private _pagesHeld = 0;
+
+  private constructor(
+    private readonly _pool: Pool,
+    private readonly _poolSize: number,
+  ) {
     this.seen = new PgSeenPickups(_pool);
     this.house = pgHouseholds(_pool);
   }
@@ -192,7 +202,7 @@ export class PgStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PgStore(pool);
+    return new PgStore(pool, poolSize);
   }
 
   private async _query<R extends QueryResultRow>(query: QueryConfig) {
@@ -309,6 +319,42 @@ export class PgStore implements Store {
     if (settles.length === 0) return;
     const list = settles.map(({ key, state, nextAttemptAt }) => ({ ...key, state, nextAttemptAt }));
     await this._query(settleMany([JSON.stringify(list), at]));
+  }
+
+  async takePage(after: string): Promise<(() => Promise<void>) | undefined> {
+    // A hold takes a connection for as long as the page is worked on; two stay for the statements.
+    if (this._pagesHeld >= this._poolSize - 2) return async () => {};
+    this._pagesHeld++;
+    let client: PoolClient;
+    try {
+      client = await this._pool.connect();
+    } catch (error) {
+      this._pagesHeld--;
+      throw error;
+    }
+    const letGo = (error?: Error) => {
+      client.release(error);
+      this._pagesHeld--;
+    };
+    try {
+      const { rows } = await client.query<{ taken: boolean }>(takePage([after]));
+      if (!rows[0].taken) {
+        letGo();
+        return undefined;
+      }
+    } catch (error) {
+      letGo(error as Error);
+      throw error;
+    }
+    return async () => {
+      try {
+        await client.query(letPageGo([after]));
+        letGo();
+      } catch (error) {
+        // A connection that is closed takes its locks with it.
+        letGo(error as Error);
+      }
+    };
   }
 
   async pruneSent(before: Date): Promise<number> {

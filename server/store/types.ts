@@ -221,6 +221,12 @@ export interface ReminderStore {
   claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendTaken[]>;
   /** Many `settleSend` of claims made at `at`, in one statement. */
   settleSends?(settles: SendSettle[], at: Date): Promise<void>;
+  /**
+   * Holds the page of records after `after` for this pass while no other instance works on it:
+   * answers how to let it go, or undefined while another holds it. Only an aid to sharing the
+   * work; the claims keep each push to one send.
+   */
+  takePage?(after: string): Promise<(() => Promise<void>) | undefined>;
   /** Forgets the pushes due before `before`; answers how many. */
   pruneSent(before: Date): Awaitable<number>;
   /** Clears the record's token if it is still `token`; true when it was cleared. */
