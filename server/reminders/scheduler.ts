@@ -7,6 +7,7 @@ import {
   type AppIdRange,
   type ReminderStore,
   type SendRow,
+  type PageHold,
   type SendSettle,
   type StoredConfig,
   type Awaitable,
@@ -170,18 +171,16 @@ export class ReminderScheduler {
     }
     const plan = reminderPlanner(tree, now);
     const check = this._noticeCheck(now);
-    // A few pages in memory at a time, so the pass grows with the page, not with the records: the
-    // next is read while the last are worked on. A store over the network answers each statement
-    // after a round trip; several pages at once fill those waits.
+    // A few pages in memory at a time, so the pass grows with the page, not with the records. A
+    // store over the network answers each statement after a round trip; several pages at once
+    // fill those waits.
     const pagesAtOnce = store.claimSends ? networkPagesAtOnce : 1;
-    const read = (after: string) => {
-      const page = Promise.resolve(store.reminderRecords(after, passPageSize));
-      page.catch(() => {});
-      return page;
-    };
+    const read = async (after: string) => store.reminderRecords(after, passPageSize);
     const working = new Set<Promise<void>>();
     let failure: { error: unknown } | undefined;
-    const start = async (page: StoredConfig[], letGo: () => Promise<void>) => {
+    // Passes of instances that turn with the same minute share it.
+    const passAt = new Date(now.getTime() - (now.getTime() % passIntervalMs));
+    const start = async (page: StoredConfig[], letGo: PageHold) => {
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
       // The change notices apart from the reminders: a record that fails there still gets its reminder.
       const work = Promise.allSettled([
@@ -189,7 +188,7 @@ export class ReminderScheduler {
         this._reminders(page, range, plan, now, result),
       ]).then(async ([, reminders]) => {
         if (reminders.status === 'rejected') failure ??= { error: reminders.reason };
-        await letGo();
+        await letGo(reminders.status === 'fulfilled' ? passAt : undefined);
         working.delete(work);
       });
       working.add(work);
@@ -198,20 +197,33 @@ export class ReminderScheduler {
     // A page that another instance works on comes last, when that one is most likely done with it.
     const later: string[] = [];
     try {
-      for (let after = '', next = read(after); ;) {
-        const page = await next;
-        if (page.length === 0) break;
-        const full = page.length === passPageSize;
-        if (full) next = read(page[page.length - 1].appId);
+      for (let after = ''; ;) {
         const letGo = store.takePage ? await store.takePage(after) : async () => {};
-        if (letGo) await start(page, letGo);
-        else later.push(after);
-        if (failure || !full) break;
+        if (!letGo) {
+          later.push(after);
+          const next = await store.pageEnd!(after, passPageSize);
+          if (next === undefined) break;
+          after = next;
+          continue;
+        }
+        const page = await read(after).catch(async (error: unknown) => {
+          await letGo();
+          throw error;
+        });
+        if (page.length === 0) {
+          await letGo();
+          break;
+        }
+        await start(page, letGo);
+        if (failure || page.length < passPageSize) break;
         after = page[page.length - 1].appId;
         await yieldToRequests();
       }
+      // What another instance finished in this minute is left alone.
+      const done = later.length > 0 && store.pagesDone ? await store.pagesDone(passAt) : new Set();
       for (const after of later) {
         if (failure) break;
+        if (done.has(after)) continue;
         const page = await read(after);
         if (page.length > 0) await start(page, async () => {});
         await yieldToRequests();

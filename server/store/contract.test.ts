@@ -435,6 +435,26 @@ describePostgres('PostgreSQL store, a page at once', () => {
     await other.close();
   });
 
+  test('a held page that another pass of the minute finished is left alone', async () => {
+    await store.putConfig(record);
+    const other = (await kind.open()) as PgStore;
+    const sender = new RecordingSender();
+    const now = () => new Date('2026-10-23T16:01:00Z'); // Friday 18:01, Biotonne on Saturday
+    const pass = () =>
+      new ReminderScheduler({ store, tree: new LocationTree(), sender, now }).runPass();
+    await (await other.takePage(''))!(new Date('2026-10-23T16:01:00Z'));
+    const held = await other.takePage('');
+
+    await pass();
+    const whileHeld = sender.pushes.length;
+    await held!();
+    await pass();
+
+    expect(whileHeld).toBe(0);
+    expect(sender.pushes.map((p) => p.body)).toEqual(['Morgen (Samstag, 24.10.2026): Biotonne']);
+    await other.close();
+  });
+
   test('the pickups seen of a page are read in one statement and written compare-and-set', async () => {
     const state = (from: string): SeenState => ({
       seen: { locationId: '12-au', fractionIds: [12001], from, until: '2027-01-03', pickups: [] },

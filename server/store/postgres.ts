@@ -8,6 +8,7 @@ import {
   readConfig,
   type AppIdRange,
   type ClaimState,
+  type PageHold,
   isStorableText,
   type Reports,
   sendKeyText,
@@ -72,6 +73,14 @@ const selectWithToken = q(
   `SELECT id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
    ORDER BY app_id LIMIT $2`,
 );
+// The end of a page without its records, from the index alone.
+const selectPageEnd = q(
+  'select-page-end',
+  `SELECT count(*) AS count, max(app_id) AS last FROM (
+     SELECT app_id FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+     ORDER BY app_id LIMIT $2
+   ) page`,
+);
 const selectSent = q(
   'select-sent',
   `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
@@ -133,6 +142,19 @@ const settleMany = q(
 // on a connection of its own, which goes with the connection when the process dies.
 const takePage = q('take-page', 'SELECT pg_try_advisory_lock(7410215, hashtext($1)) AS taken');
 const letPageGo = q('let-page-go', 'SELECT pg_advisory_unlock(7410215, hashtext($1))');
+const letPageGoDone = q(
+  'let-page-go-done',
+  `WITH done AS (
+     INSERT INTO reminder_page_done (pass_at, after) VALUES ($2, $1) ON CONFLICT DO NOTHING
+   )
+   SELECT pg_advisory_unlock(7410215, hashtext($1))`,
+);
+// Only the passes of the last hour are kept.
+const selectPagesDone = q(
+  'select-pages-done',
+  `WITH gone AS (DELETE FROM reminder_page_done WHERE pass_at < $1::timestamptz - interval '1 hour')
+   SELECT after FROM reminder_page_done WHERE pass_at = $1`,
+);
 const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
 // Only the token that was refused: one the app sent meanwhile stays.
 const clearToken = q(
@@ -321,7 +343,19 @@ export class PgStore implements Store {
     await this._query(settleMany([JSON.stringify(list), at]));
   }
 
-  async takePage(after: string): Promise<(() => Promise<void>) | undefined> {
+  async pageEnd(after: string, limit: number): Promise<string | undefined> {
+    const { rows } = await this._query<{ count: string; last: string | null }>(
+      selectPageEnd([after, limit]),
+    );
+    return Number(rows[0].count) < limit ? undefined : rows[0].last!;
+  }
+
+  async pagesDone(passAt: Date): Promise<Set<string>> {
+    const { rows } = await this._query<{ after: string }>(selectPagesDone([passAt]));
+    return new Set(rows.map((row) => row.after));
+  }
+
+  async takePage(after: string): Promise<PageHold | undefined> {
     // A hold takes a connection for as long as the page is worked on; two stay for the statements.
     if (this._pagesHeld >= this._poolSize - 2) return async () => {};
     this._pagesHeld++;
@@ -346,9 +380,9 @@ export class PgStore implements Store {
       letGo(error as Error);
       throw error;
     }
-    return async () => {
+    return async (doneAt) => {
       try {
-        await client.query(letPageGo([after]));
+        await client.query(doneAt ? letPageGoDone([after, doneAt]) : letPageGo([after]));
         letGo();
       } catch (error) {
         // A connection that is closed takes its locks with it.

@@ -196,6 +196,9 @@ export interface SendSettle {
   nextAttemptAt: Date | null;
 }
 
+/** Lets a held page go; with `doneAt`, the minute of a pass that did all of it. */
+export type PageHold = (doneAt?: Date) => Promise<void>;
+
 /** What the reminder passes need of the database. */
 export interface ReminderStore {
   /**
@@ -226,7 +229,11 @@ export interface ReminderStore {
    * answers how to let it go, or undefined while another holds it. Only an aid to sharing the
    * work; the claims keep each push to one send.
    */
-  takePage?(after: string): Promise<(() => Promise<void>) | undefined>;
+  takePage?(after: string): Promise<PageHold | undefined>;
+  /** The app id that the page of `limit` records after `after` ends with; undefined for the last page. */
+  pageEnd?(after: string, limit: number): Promise<string | undefined>;
+  /** The pages (by `after`) that a pass of the minute `passAt` let go of as done. */
+  pagesDone?(passAt: Date): Promise<Set<string>>;
   /** Forgets the pushes due before `before`; answers how many. */
   pruneSent(before: Date): Awaitable<number>;
   /** Clears the record's token if it is still `token`; true when it was cleared. */
