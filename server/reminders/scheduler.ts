@@ -220,7 +220,7 @@ export class ReminderScheduler {
         await yieldToRequests();
       }
       // What another instance finished in this minute is left alone.
-      const done = later.length > 0 && store.pagesDone ? await store.pagesDone(passAt) : new Set();
+      const done = store.pagesDone ? await store.pagesDone(passAt) : new Set();
       for (const after of later) {
         if (failure) break;
         if (done.has(after)) continue;

@@ -232,7 +232,7 @@ export interface ReminderStore {
   takePage?(after: string): Promise<PageHold | undefined>;
   /** The app id that the page of `limit` records after `after` ends with; undefined for the last page. */
   pageEnd?(after: string, limit: number): Promise<string | undefined>;
-  /** The pages (by `after`) that a pass of the minute `passAt` let go of as done. */
+  /** The pages (by `after`) that a pass of the minute `passAt` let go of as done; forgets older ones. */
   pagesDone?(passAt: Date): Promise<Set<string>>;
   /** Forgets the pushes due before `before`; answers how many. */
   pruneSent(before: Date): Awaitable<number>;
