@@ -14,6 +14,7 @@ import { LocationTree } from '@tonarix/server/data/locations';
 import { openStore } from '@tonarix/server/store/open';
 import { PgStore } from '@tonarix/server/store/postgres';
 import { benchRecord } from './reminders';
+import { householdReminders, pruneHousehold } from '@tonarix/server/reminders/household';
 import { RecordingSender } from '@tonarix/server/reminders/pushSender';
 import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 import type { Store } from '@tonarix/server/store/types';
@@ -132,23 +133,66 @@ async function fill(store: Store, records: number): Promise<void> {
   }
 }
 
+// Thursday 10 December 2026, 18:00:30 in Berlin: every bench record's reminder is due.
+const passAt = new Date('2026-12-10T17:00:30Z');
+
+/**
+ * One instance of the shared pass, in a process of its own as a server is: its scheduler as the
+ * server makes it, household and all. It says `ready`, passes once on a line from its input, and
+ * prints the pushes it sent.
+ */
+async function passInstance(url: string): Promise<void> {
+  const store = await PgStore.open(url, 10);
+  const tree = new LocationTree();
+  const sender = new RecordingSender();
+  const scheduler = new ReminderScheduler({
+    store,
+    tree,
+    sender,
+    now: () => passAt,
+    extend: (records, plan, at) => householdReminders(store.house, tree, at, records, plan),
+    prune: (at) => pruneHousehold(store.house, at),
+  });
+  const lines = createInterface({ input: process.stdin });
+  console.log('ready');
+  await new Promise((go) => lines.once('line', go));
+  await scheduler.runPass();
+  console.log(JSON.stringify({ sent: sender.pushes.length }));
+  lines.close();
+  await store.close();
+}
+
 /** Milliseconds of one reminder pass over `records` records, shared by three instances. */
 async function sharedPass(url: string, records: number): Promise<{ ms: number; sent: number }> {
   const filler = await PgStore.open(url, 20);
   await fill(filler, records);
   await filler.close();
-  const tree = new LocationTree();
-  const dueAt = new Date('2026-12-10T17:00:30Z'); // Thursday 18:00:30 in Berlin
-  const stores = await Promise.all([0, 1, 2].map(() => PgStore.open(url, 10)));
-  const senders = stores.map(() => new RecordingSender());
-  const schedulers = stores.map(
-    (store, i) => new ReminderScheduler({ store, tree, sender: senders[i], now: () => dueAt }),
+  const children = [0, 1, 2].map(() =>
+    spawn(process.execPath, [require.resolve('tsx/cli'), 'bench/scale.ts', '--pass', url], {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
   );
-  const start = process.hrtime.bigint();
-  await Promise.all(schedulers.map((s) => s.runPass()));
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  await Promise.all(stores.map((s) => s.close()));
-  return { ms, sent: senders.reduce((sum, s) => sum + s.pushes.length, 0) };
+  try {
+    const said = children.map((child) => {
+      const lines = createInterface({ input: child.stdout! });
+      const next = () =>
+        new Promise<string>((done, fail) => {
+          lines.once('line', done);
+          child.once('exit', (code) => fail(new Error(`pass instance ended (${code})`)));
+        });
+      return next;
+    });
+    await Promise.all(said.map((next) => next()));
+    const start = process.hrtime.bigint();
+    const results = Promise.all(said.map((next) => next()));
+    for (const child of children) child.stdin!.write('go\n');
+    const sent = (await results).map((line) => (JSON.parse(line) as { sent: number }).sent);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    return { ms, sent: sent.reduce((sum, n) => sum + n, 0) };
+  } finally {
+    await stopAll(children);
+  }
 }
 
 export async function scaleFigures(): Promise<Figure[]> {
@@ -210,8 +254,7 @@ export async function scaleFigures(): Promise<Figure[]> {
         `reminder pass over 100000 records on PostgreSQL, 3 instances: ${pass.ms.toFixed(0)} ms (${pass.sent} pushes)`,
       );
       figures.push(
-        // Passes run every minute: one must end within it.
-        figure('reminder pass over 100000 records, PostgreSQL, 3 instances', pass.ms, 60_000, 'ms'),
+        figure('reminder pass over 100000 records, PostgreSQL, 3 instances', pass.ms, 10_000, 'ms'),
       );
     } finally {
       await database.drop();
@@ -220,4 +263,11 @@ export async function scaleFigures(): Promise<Figure[]> {
     rmSync(dir, { recursive: true, force: true });
   }
   return figures;
+}
+
+if (process.argv[2] === '--pass') {
+  passInstance(process.argv[3]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -3,8 +3,8 @@ import { berlinDay, type CalendarDay } from '../data/berlinTime';
 import {
   changeBody,
   changesSince,
-  sameSeen,
   seeWindow,
+  seenText,
   type CalendarPickup,
   type SeenPickups,
 } from './changes';
@@ -32,6 +32,13 @@ export interface SeenRow {
   version: number;
 }
 
+/** A compare-and-set write of one record's row, as `putSeenPickups` takes it. */
+export interface SeenWrite {
+  appId: string;
+  state: SeenState;
+  version: number | null;
+}
+
 /** The change notices' table: one row per record, written compare-and-set. */
 export interface SeenTable {
   seenPickups(appId: string): Awaitable<SeenRow | undefined>;
@@ -40,6 +47,10 @@ export interface SeenTable {
    * version by one; true when written.
    */
   putSeenPickups(appId: string, state: SeenState, version: number | null): Awaitable<boolean>;
+  /** The rows of many records in one read, where a table over the network can. */
+  seenPickupsOf?(appIds: string[]): Promise<Map<string, SeenRow>>;
+  /** Many `putSeenPickups` in one statement, each compare-and-set on its own; answers how many were written. */
+  putSeenPickupsOf?(writes: SeenWrite[]): Promise<number>;
 }
 
 export interface SeenStore {
@@ -64,11 +75,25 @@ export interface ChangeNoticeOptions {
 const pad = (value: number) => String(value).padStart(2, '0');
 const isoDay = (day: CalendarDay) => `${day.year}-${pad(day.month)}-${pad(day.day)}`;
 
+/** A pass's check of one record, and of a page of them. */
+export interface NoticeCheck {
+  (record: StoredConfig): Promise<NoticeOutcome>;
+  /**
+   * The check of each record of a page, through `each` (which may run them side by side): with a
+   * table that can, the page's rows are read in one statement, and the rows that only note what
+   * was seen are written in one after the checks.
+   */
+  page(
+    records: StoredConfig[],
+    each: (checks: (() => Promise<NoticeOutcome>)[]) => Promise<void>,
+  ): Promise<void>;
+}
+
 /**
  * The check of one pass: call it with each record. The first look at a record only stores what
  * it saw; a later one that finds a chosen bin's pickup moved, added or removed sends one push.
  */
-export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
+export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): NoticeCheck {
   const { store, tree, sender } = options;
   const today = berlinDay(now);
   // The server's calendar is computed from local days: noon of the same date stands for the day.
@@ -81,6 +106,19 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
       calendars.set(place.id, pickups);
     }
     return pickups;
+  };
+
+  // Records of one place with the same bins see the same: each such window is made once a pass.
+  const windows = new Map<string, ReturnType<typeof seeWindow> & { text: string }>();
+  const windowOf = (place: PlaceNode, fractionIds: number[]) => {
+    const key = `${place.id} ${fractionIds.join(',')}`;
+    let window = windows.get(key);
+    if (!window) {
+      const seen = seeWindow(calendarOf(place), place.id, fractionIds, isoDay(today));
+      window = { ...seen, text: seenText(seen.seen) };
+      windows.set(key, window);
+    }
+    return window;
   };
 
   /** Takes the row with `notice` for this pass, sends it, and settles the row. */
@@ -113,42 +151,46 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
     }
   };
 
-  return async (record: StoredConfig): Promise<NoticeOutcome> => {
-    const { appId, fcmToken, locationId, fractionIds } = record;
-    if (!fcmToken || locationId === null || fractionIds.length === 0) return 'none';
+  const placeOf = (record: StoredConfig) => {
+    const { fcmToken, locationId, fractionIds } = record;
+    if (!fcmToken || locationId === null || fractionIds.length === 0) return undefined;
     const place = tree.find(locationId);
-    if (!place || !place.isFinal) return 'none';
-    const row = await store.seen.seenPickups(appId);
+    return place?.isFinal ? place : undefined;
+  };
 
+  // What only notes the pickups seen goes through `note`: at once, or gathered for the page.
+  const look = async (
+    record: StoredConfig,
+    place: PlaceNode,
+    row: SeenRow | undefined,
+    note: (write: SeenWrite) => Awaitable<unknown>,
+  ): Promise<NoticeOutcome> => {
+    const { appId, fcmToken, fractionIds } = record;
     // A notice from an earlier pass that is not out yet goes first; this pass adds no other.
     const pending = row?.state.notice;
     if (row && pending) {
       if (now.getTime() - Date.parse(pending.createdAt) >= options.lateLimitMs) {
-        await store.seen.putSeenPickups(appId, { ...row.state, notice: null }, row.version);
+        await note({ appId, state: { ...row.state, notice: null }, version: row.version });
         return 'dropped';
       }
       if (pending.claimedAt && now.getTime() - Date.parse(pending.claimedAt) < options.leaseMs) {
         return 'none';
       }
-      return claimAndDeliver(record, row.state.seen, pending, row.version, fcmToken);
+      return claimAndDeliver(record, row.state.seen, pending, row.version, fcmToken!);
     }
 
-    const { seen, movedFrom, labels } = seeWindow(
-      calendarOf(place),
-      locationId,
-      fractionIds,
-      isoDay(today),
-    );
+    const { seen, text, movedFrom, labels } = windowOf(place, fractionIds);
     if (!row) {
-      await store.seen.putSeenPickups(appId, { seen, notice: null }, null);
+      await note({ appId, state: { seen, notice: null }, version: null });
       return 'stored';
     }
+    // What was seen again is no change.
+    if (seenText(row.state.seen) === text) return 'none';
     const labelOf = (id: number) =>
       labels.get(id) ?? place.fractions.find((fraction) => fraction.id === id)?.label ?? '';
     const changes = changesSince(row.state.seen, seen, movedFrom, labelOf);
     if (changes.length === 0) {
-      if (sameSeen(seen, row.state.seen)) return 'none';
-      await store.seen.putSeenPickups(appId, { seen, notice: null }, row.version);
+      await note({ appId, state: { seen, notice: null }, version: row.version });
       return 'stored';
     }
     const notice: PendingNotice = {
@@ -157,6 +199,42 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date) {
       createdAt: now.toISOString(),
       claimedAt: null,
     };
-    return claimAndDeliver(record, seen, notice, row.version, fcmToken);
+    return claimAndDeliver(record, seen, notice, row.version, fcmToken!);
   };
+
+  const noteNow = (write: SeenWrite) =>
+    store.seen.putSeenPickups(write.appId, write.state, write.version);
+
+  const check = async (record: StoredConfig): Promise<NoticeOutcome> => {
+    const place = placeOf(record);
+    if (!place) return 'none';
+    return look(record, place, await store.seen.seenPickups(record.appId), noteNow);
+  };
+
+  const page: NoticeCheck['page'] = async (records, each) => {
+    const { seenPickupsOf, putSeenPickupsOf } = store.seen;
+    if (!seenPickupsOf || !putSeenPickupsOf) {
+      return each(records.map((record) => () => check(record)));
+    }
+    const looked = records.flatMap((record) => {
+      const place = placeOf(record);
+      return place ? [{ record, place }] : [];
+    });
+    if (looked.length === 0) return;
+    const rows = await seenPickupsOf.call(
+      store.seen,
+      looked.map(({ record }) => record.appId),
+    );
+    const notes: SeenWrite[] = [];
+    await each(
+      looked.map(
+        ({ record, place }) =>
+          () =>
+            look(record, place, rows.get(record.appId), (write) => notes.push(write)),
+      ),
+    );
+    if (notes.length > 0) await putSeenPickupsOf.call(store.seen, notes);
+  };
+
+  return Object.assign(check, { page });
 }

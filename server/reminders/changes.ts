@@ -54,12 +54,9 @@ export function seeWindow(
   return { seen, movedFrom, labels };
 }
 
-/** Whether two looks saw the same; field by field, since PostgreSQL's JSONB reorders keys. */
-export function sameSeen(a: SeenPickups, b: SeenPickups): boolean {
-  const text = (seen: SeenPickups) =>
-    JSON.stringify([seen.locationId, seen.fractionIds, seen.from, seen.until, seen.pickups]);
-  return text(a) === text(b);
-}
+/** A look as a text that two equal looks share; field by field, since PostgreSQL's JSONB reorders keys. */
+export const seenText = (seen: SeenPickups): string =>
+  JSON.stringify([seen.locationId, seen.fractionIds, seen.from, seen.until, seen.pickups]);
 
 /**
  * The changes from `last` to `now`, within the days both looked at and the bins both chose. A

@@ -87,7 +87,7 @@ export function reminderPlanner(
   const days = [addCalendarDays(today, -1), today];
   // Many records share a place: its calendar is computed once per pass and day.
   const calendars = new Map<string, PickupJson[]>();
-  const dueTimes = new Map<string, Date>();
+  const dueTimes = new Map<string, { due: Date; iso: string }>();
   const calendar = (place: PlaceNode, dayIndex: number) => {
     const key = `${dayIndex} ${place.id}`;
     let pickups = calendars.get(key);
@@ -101,7 +101,8 @@ export function reminderPlanner(
     const key = `${dayIndex} ${hour}`;
     let due = dueTimes.get(key);
     if (!due) {
-      due = berlinTime(days[dayIndex], hour);
+      const at = berlinTime(days[dayIndex], hour);
+      due = { due: at, iso: at.toISOString() };
       dueTimes.set(key, due);
     }
     return due;
@@ -135,12 +136,12 @@ export function reminderPlanner(
       const place = tree.find(locationId);
       if (!place || !place.isFinal) continue;
       for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
-        const due = dueAt(dayIndex, remindHour);
+        const { due, iso } = dueAt(dayIndex, remindHour);
         if (due > now) continue;
         const content = gather(place, dayIndex, remindDaysBefore, record.fractionIds);
         if (!content) continue;
         found.push({
-          key: { appId: record.appId, pickupDate: content.data.date, dueAt: due.toISOString() },
+          key: { appId: record.appId, pickupDate: content.data.date, dueAt: iso },
           due,
           push: {
             token: fcmToken,

@@ -2,8 +2,17 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
-import type { AppIdRange, ReminderStore, SendKey, SendRow, StoredConfig } from '../store/types';
-import { changeNoticeCheck, type SeenStore } from './changeNotices';
+import {
+  sendKeyText as rowKey,
+  type AppIdRange,
+  type ReminderStore,
+  type SendRow,
+  type PageHold,
+  type SendSettle,
+  type StoredConfig,
+  type Awaitable,
+} from '../store/types';
+import { changeNoticeCheck, type NoticeCheck, type SeenStore } from './changeNotices';
 import { reminderPlanner, type DueReminder } from './due';
 import { InvalidTokenError, type PushSender } from './pushSender';
 
@@ -17,6 +26,8 @@ export const keepSentMs = 8 * 86_400_000;
 const pruneEveryMs = 3_600_000;
 const sendConcurrency = 32;
 const itemsPerTurn = 8;
+/** Pages worked on at once with a store that claims many pushes in one statement. */
+const networkPagesAtOnce = 3;
 /** Records read, parsed and sent for at a time; the event loop is given back between pages. */
 export const passPageSize = 250;
 
@@ -39,8 +50,6 @@ export interface PassResult {
 export function retryDelayMs(attempts: number): number {
   return Math.min(2 ** Math.max(attempts - 1, 0), 60) * 60_000;
 }
-
-const rowKey = (key: SendKey) => `${key.appId}\u0000${key.pickupDate}\u0000${key.dueAt}`;
 
 async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
   let next = 0;
@@ -119,11 +128,11 @@ export class ReminderScheduler {
     await this._running?.catch(() => {});
   }
 
-  // Before the reminders, and apart from them: a record that fails here still gets its reminder.
-  private async _changeNotices(records: StoredConfig[], now: Date, result: PassResult) {
-    const { store, tree, sender, onError } = this._options;
-    if (!store.seen) return;
-    const check = changeNoticeCheck(
+  /** The change notices' check for one pass, made once so that its calendars serve every page. */
+  private _noticeCheck(now: Date): NoticeCheck | undefined {
+    const { store, tree, sender } = this._options;
+    if (!store.seen) return undefined;
+    return changeNoticeCheck(
       {
         store: { seen: store.seen, clearFcmToken: store.clearFcmToken.bind(store) },
         ...{ tree, sender, leaseMs: claimLeaseMs, lateLimitMs },
@@ -131,11 +140,24 @@ export class ReminderScheduler {
       },
       now,
     );
-    await inParallel(records, sendConcurrency, async (record) => {
-      const outcome = await check(record).catch((error: unknown) => void onError?.(error));
-      if (outcome === 'sent' || outcome === 'failed') result[outcome]++;
-      if (outcome === 'token-cleared') result.tokensCleared++;
-    });
+  }
+
+  private async _changeNotices(
+    check: NoticeCheck | undefined,
+    records: StoredConfig[],
+    result: PassResult,
+  ) {
+    const { onError } = this._options;
+    if (!check) return;
+    await check
+      .page(records, (checks) =>
+        inParallel(checks, sendConcurrency, async (look) => {
+          const outcome = await look().catch((error: unknown) => void onError?.(error));
+          if (outcome === 'sent' || outcome === 'failed') result[outcome]++;
+          if (outcome === 'token-cleared') result.tokensCleared++;
+        }),
+      )
+      .catch((error: unknown) => onError?.(error));
   }
 
   private async _pass(): Promise<PassResult> {
@@ -148,24 +170,85 @@ export class ReminderScheduler {
       await this._options.prune?.(now);
     }
     const plan = reminderPlanner(tree, now);
-    // One page in memory at a time, so the pass grows with the page, not with the records.
-    for (let after = ''; ;) {
-      const page = await store.reminderRecords(after, passPageSize);
-      if (page.length === 0) break;
+    const check = this._noticeCheck(now);
+    // A few pages in memory at a time, so the pass grows with the page, not with the records. A
+    // store over the network answers each statement after a round trip; several pages at once
+    // fill those waits.
+    const pagesAtOnce = store.claimSends ? networkPagesAtOnce : 1;
+    const read = async (after: string) => store.reminderRecords(after, passPageSize);
+    const working = new Set<Promise<void>>();
+    let failure: { error: unknown } | undefined;
+    // Passes of instances that turn with the same minute share it.
+    const passAt = new Date(now.getTime() - (now.getTime() % passIntervalMs));
+    const start = async (page: StoredConfig[], letGo: PageHold) => {
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
-      await this._changeNotices(page, now, result);
-      const { extend } = this._options;
-      const due = extend ? await extend(page, plan, now) : plan(page);
-      await this._send(due, range, now, result);
-      if (page.length < passPageSize) break;
-      after = range.last;
-      await yieldToRequests();
+      // The change notices apart from the reminders: a record that fails there still gets its reminder.
+      const work = Promise.allSettled([
+        this._changeNotices(check, page, result),
+        this._reminders(page, range, plan, now, result),
+      ]).then(async ([, reminders]) => {
+        if (reminders.status === 'rejected') failure ??= { error: reminders.reason };
+        await letGo(reminders.status === 'fulfilled' ? passAt : undefined);
+        working.delete(work);
+      });
+      working.add(work);
+      if (working.size >= pagesAtOnce) await Promise.race(working);
+    };
+    // A page that another instance works on comes last, when that one is most likely done with it.
+    const later: string[] = [];
+    try {
+      for (let after = ''; ;) {
+        const letGo = store.takePage ? await store.takePage(after) : async () => {};
+        if (!letGo) {
+          later.push(after);
+          const next = await store.pageEnd!(after, passPageSize);
+          if (next === undefined) break;
+          after = next;
+          continue;
+        }
+        const page = await read(after).catch(async (error: unknown) => {
+          await letGo();
+          throw error;
+        });
+        if (page.length === 0) {
+          await letGo();
+          break;
+        }
+        await start(page, letGo);
+        if (failure || page.length < passPageSize) break;
+        after = page[page.length - 1].appId;
+        await yieldToRequests();
+      }
+      // What another instance finished in this minute is left alone.
+      const done = store.pagesDone ? await store.pagesDone(passAt) : new Set();
+      for (const after of later) {
+        if (failure) break;
+        if (done.has(after)) continue;
+        const page = await read(after);
+        if (page.length > 0) await start(page, async () => {});
+        await yieldToRequests();
+      }
+    } finally {
+      await Promise.all(working);
     }
+    if (failure) throw failure.error;
     this.droppedTotal += result.dropped;
     if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
       this._options.onPass?.(result);
     }
     return result;
+  }
+
+  private async _reminders(
+    page: StoredConfig[],
+    range: AppIdRange,
+    plan: (records: StoredConfig[]) => DueReminder[],
+    now: Date,
+    result: PassResult,
+  ): Promise<void> {
+    const { extend } = this._options;
+    const due = extend ? await extend(page, plan, now) : plan(page);
+    await this._send(due, range, now, result);
   }
 
   /** Claims and sends the due reminders of one page of records. */
@@ -177,12 +260,15 @@ export class ReminderScheduler {
   ): Promise<void> {
     const { store, sender } = this._options;
     if (due.length === 0) return;
+    const staleBefore = new Date(now.getTime() - claimLeaseMs);
+    const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
+    if (store.claimSends && store.settleSends) {
+      return this._sendClaimedTogether(due, { now, staleBefore, late }, result);
+    }
 
     const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);
     const rows = new Map<string, SendRow>();
     for (const row of await store.sendRows(earliest, range)) rows.set(rowKey(row), row);
-    const staleBefore = new Date(now.getTime() - claimLeaseMs);
-    const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
     // What an earlier pass settled is left alone without asking the database again.
     const isOpen = (row: SendRow | undefined, isLate: boolean) =>
       !row ||
@@ -216,4 +302,97 @@ export class ReminderScheduler {
       }
     });
   }
+
+  /**
+   * `_send` for a store that claims and settles many pushes in one statement: the page's claims go
+   * in one, which leaves alone what an earlier pass settled, and the outcomes of the sends in as
+   * few as they come in.
+   */
+  private async _sendClaimedTogether(
+    due: DueReminder[],
+    pass: { now: Date; staleBefore: Date; late: (reminder: DueReminder) => boolean },
+    result: PassResult,
+  ): Promise<void> {
+    const { store, sender } = this._options;
+    const { now, staleBefore, late } = pass;
+    const claims = due.map((reminder) => ({
+      key: reminder.key,
+      state: late(reminder) ? ('dropped' as const) : ('claimed' as const),
+    }));
+    const taken = new Map<string, number>();
+    for (const row of await store.claimSends!(claims, now, staleBefore)) {
+      taken.set(rowKey(row), row.attempts);
+    }
+    const toSend: (DueReminder & { tried: number })[] = [];
+    for (const reminder of due) {
+      const tried = taken.get(rowKey(reminder.key));
+      // Each key once, though the page asked for it twice.
+      if (tried === undefined || !taken.delete(rowKey(reminder.key))) continue;
+      if (late(reminder)) result.dropped++;
+      else toSend.push({ ...reminder, tried });
+    }
+    const settle = grouped((settles: SendSettle[]) => store.settleSends!(settles, now));
+    const settled: Promise<void>[] = [];
+    // A send waits for the next, not for its outcome to be written: that goes with the others'.
+    await inParallel(toSend, sendConcurrency, async (reminder) => {
+      const { key, push, tried } = reminder;
+      // Claimed with the page, sent later: once its claim has lapsed, another pass may have it.
+      if (this._options.now().getTime() - now.getTime() >= claimLeaseMs) return;
+      try {
+        await sender.send(push);
+      } catch (error) {
+        if (error instanceof InvalidTokenError) {
+          const cleared = settle({ key, state: 'invalid-token', nextAttemptAt: null })
+            .then(() => store.clearFcmToken(key.appId, push.token, now))
+            .then((done) => void (done && result.tokensCleared++));
+          settled.push(cleared);
+        } else {
+          const next = new Date(now.getTime() + retryDelayMs(tried + 1));
+          settled.push(
+            settle({ key, state: 'retry', nextAttemptAt: next }).then(() => {
+              result.failed++;
+            }),
+          );
+          this._options.onError?.(error);
+        }
+        return;
+      }
+      settled.push(
+        settle({ key, state: 'sent', nextAttemptAt: null }).then(() => {
+          result.sent++;
+        }),
+      );
+    });
+    await Promise.all(settled);
+  }
+}
+
+/**
+ * Writes items as they come, many at a time: while one write runs, the items that come meanwhile
+ * gather for the next. Each promise settles with the write that took its item.
+ */
+function grouped<T>(write: (items: T[]) => Awaitable<void>): (item: T) => Promise<void> {
+  let waiting: { item: T; done: () => void; fail: (error: unknown) => void }[] = [];
+  let writing = false;
+  const flush = async () => {
+    writing = true;
+    // A turn of the loop first, so that the items of sends that end together go in one write.
+    await yieldToRequests();
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      try {
+        await write(batch.map((entry) => entry.item));
+        for (const entry of batch) entry.done();
+      } catch (error) {
+        for (const entry of batch) entry.fail(error);
+      }
+    }
+    writing = false;
+  };
+  return (item) =>
+    new Promise<void>((done, fail) => {
+      waiting.push({ item, done, fail });
+      if (!writing) void flush();
+    });
 }

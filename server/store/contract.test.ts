@@ -13,7 +13,7 @@ import { RecordingSender } from '../reminders/pushSender';
 import { ReminderScheduler } from '../reminders/scheduler';
 import { SqliteStore } from './sqlite';
 import { migrateSqlite, sqliteMigrations } from './sqliteSchema';
-import type { Store } from './types';
+import type { ClaimState, SendKey, Store } from './types';
 import type { SeenState } from '../reminders/changeNotices';
 
 interface Kind {
@@ -321,3 +321,160 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
 
 describe('SQLite store', () => storeContract('SQLite', async () => sqliteKind()));
 describePostgres('PostgreSQL store', () => storeContract('PostgreSQL', postgresKind));
+
+describePostgres('PostgreSQL store, a page at once', () => {
+  let kind: Kind;
+  let store: PgStore;
+  beforeEach(async () => {
+    kind = await postgresKind();
+    store = (await kind.open()) as PgStore;
+  });
+  afterEach(async () => {
+    await store.close();
+    await kind.cleanUp();
+  });
+
+  test('claims in one statement take what one claim each would, and settle only their own', async () => {
+    const at = new Date('2026-12-20T17:00:00.000Z');
+    const minutes = (n: number) => new Date(at.getTime() + n * 60_000);
+    const key = (pickupDate: string) => ({
+      appId: record.appId,
+      pickupDate,
+      dueAt: minutes(-30).toISOString(),
+    });
+    // Each row brought to its state by the single statements.
+    const states: [string, ClaimState, (k: SendKey) => Promise<unknown>, boolean][] = [
+      ['2026-12-01', 'claimed', async () => {}, true],
+      [
+        '2026-12-02',
+        'claimed',
+        (k) => store.claimSend(k, 'claimed', minutes(-1), minutes(-6)),
+        false,
+      ],
+      [
+        '2026-12-03',
+        'claimed',
+        (k) => store.claimSend(k, 'claimed', minutes(-10), minutes(-15)),
+        true,
+      ],
+      ['2026-12-04', 'claimed', (k) => retryFrom(k, minutes(-1)), true],
+      ['2026-12-05', 'claimed', (k) => retryFrom(k, minutes(5)), false],
+      ['2026-12-06', 'dropped', (k) => retryFrom(k, minutes(5)), true],
+      ['2026-12-07', 'claimed', (k) => settled(k, 'sent'), false],
+      ['2026-12-08', 'claimed', (k) => settled(k, 'invalid-token'), false],
+      [
+        '2026-12-09',
+        'claimed',
+        (k) => store.claimSend(k, 'dropped', minutes(-10), minutes(-15)),
+        false,
+      ],
+    ];
+    async function retryFrom(k: SendKey, next: Date) {
+      await store.claimSend(k, 'claimed', minutes(-10), minutes(-15));
+      await store.settleSend(k, 'retry', minutes(-10), next);
+    }
+    async function settled(k: SendKey, state: 'sent' | 'invalid-token') {
+      await store.claimSend(k, 'claimed', minutes(-10), minutes(-15));
+      await store.settleSend(k, state, minutes(-10), null);
+    }
+    for (const [day, , prepare] of states) await prepare(key(day));
+
+    const claims = states.map(([day, state]) => ({ key: key(day), state }));
+    // The first twice: one statement takes a row once.
+    const taken = await store.claimSends([...claims, claims[0]], at, minutes(-5));
+    const again = await store.claimSends(claims, at, minutes(-5));
+
+    const takenDays = states.filter(([, , , takes]) => takes).map(([day]) => day);
+    expect(taken.map((row) => row.pickupDate).sort()).toEqual(takenDays);
+    expect(taken.find((row) => row.pickupDate === '2026-12-04')).toEqual({
+      ...key('2026-12-04'),
+      attempts: 1,
+    });
+    expect(again).toEqual([]);
+
+    // A claim of another time (one that lapsed and was taken anew) is not settled by these.
+    await store.settleSends(
+      [
+        { key: key('2026-12-01'), state: 'sent', nextAttemptAt: null },
+        { key: key('2026-12-04'), state: 'retry', nextAttemptAt: minutes(4) },
+        { key: key('2026-12-02'), state: 'sent', nextAttemptAt: null },
+      ],
+      at,
+    );
+    const rows = new Map((await store.sendRows(minutes(-60))).map((row) => [row.pickupDate, row]));
+    expect(rows.get('2026-12-01')).toMatchObject({ state: 'sent', attempts: 1 });
+    expect(rows.get('2026-12-04')).toMatchObject({
+      state: 'retry',
+      attempts: 2,
+      nextAttemptAt: minutes(4).toISOString(),
+    });
+    expect(rows.get('2026-12-02')).toMatchObject({ state: 'claimed', attempts: 0 });
+    expect(rows.get('2026-12-06')).toMatchObject({ state: 'dropped' });
+  });
+
+  test('a page held by one instance is held by no other until let go, and its pass comes back to it', async () => {
+    await store.putConfig(record);
+    const other = (await kind.open()) as PgStore;
+    const held = await other.takePage('');
+    const refused = await store.takePage('');
+    const elsewhere = await store.takePage(record.appId);
+    const sender = new RecordingSender();
+    const now = () => new Date('2026-10-23T16:01:00Z'); // Friday 18:01, Biotonne on Saturday
+    await new ReminderScheduler({ store, tree: new LocationTree(), sender, now }).runPass();
+    await held!();
+    const taken = await store.takePage('');
+
+    expect([held, refused, elsewhere, taken].map((letGo) => letGo !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(sender.pushes.map((p) => p.body)).toEqual(['Morgen (Samstag, 24.10.2026): Biotonne']);
+    await Promise.all([elsewhere!(), taken!()]);
+    await other.close();
+  });
+
+  test('a held page that another pass of the minute finished is left alone', async () => {
+    await store.putConfig(record);
+    const other = (await kind.open()) as PgStore;
+    const sender = new RecordingSender();
+    const now = () => new Date('2026-10-23T16:01:00Z'); // Friday 18:01, Biotonne on Saturday
+    const pass = () =>
+      new ReminderScheduler({ store, tree: new LocationTree(), sender, now }).runPass();
+    await (await other.takePage(''))!(new Date('2026-10-23T16:01:00Z'));
+    const held = await other.takePage('');
+
+    await pass();
+    const whileHeld = sender.pushes.length;
+    await held!();
+    await pass();
+
+    expect(whileHeld).toBe(0);
+    expect(sender.pushes.map((p) => p.body)).toEqual(['Morgen (Samstag, 24.10.2026): Biotonne']);
+    await other.close();
+  });
+
+  test('the pickups seen of a page are read in one statement and written compare-and-set', async () => {
+    const state = (from: string): SeenState => ({
+      seen: { locationId: '12-au', fractionIds: [12001], from, until: '2027-01-03', pickups: [] },
+      notice: null,
+    });
+    await store.seen.putSeenPickups('a', state('2026-12-01'), null);
+    await store.seen.putSeenPickups('b', state('2026-12-01'), null);
+
+    const written = await store.seen.putSeenPickupsOf([
+      { appId: 'a', state: state('2026-12-02'), version: 1 },
+      { appId: 'b', state: state('2026-12-02'), version: 7 },
+      { appId: 'c', state: state('2026-12-02'), version: null },
+      { appId: 'a', state: state('2026-12-03'), version: null },
+    ]);
+    const rows = await store.seen.seenPickupsOf(['a', 'b', 'c', 'd']);
+
+    expect(written).toBe(2);
+    expect([...rows.keys()].sort()).toEqual(['a', 'b', 'c']);
+    expect(rows.get('a')).toEqual({ state: state('2026-12-02'), version: 2 });
+    expect(rows.get('b')).toEqual({ state: state('2026-12-01'), version: 1 });
+    expect(rows.get('c')).toEqual({ state: state('2026-12-02'), version: 1 });
+  });
+});

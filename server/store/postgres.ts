@@ -8,10 +8,15 @@ import {
   readConfig,
   type AppIdRange,
   type ClaimState,
+  type PageHold,
   isStorableText,
   type Reports,
+  sendKeyText,
   type SendKey,
+  type SendClaim,
   type SendRow,
+  type SendSettle,
+  type SendTaken,
   type SettledState,
   type Store,
   type StoredConfig,
@@ -19,7 +24,7 @@ import {
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
-import { PgSeenPickups } from './seenPickups';
+import { PgSeenPickups, retryDeadlock } from './seenPickups';
 
 export { migratePostgres, pgMigrations } from './postgresSchema';
 
@@ -68,6 +73,14 @@ const selectWithToken = q(
   `SELECT id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
    ORDER BY app_id LIMIT $2`,
 );
+// The end of a page without its records, from the index alone.
+const selectPageEnd = q(
+  'select-page-end',
+  `SELECT count(*) AS count, max(app_id) AS last FROM (
+     SELECT app_id FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+     ORDER BY app_id LIMIT $2
+   ) page`,
+);
 const selectSent = q(
   'select-sent',
   `SELECT app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", state, attempts,
@@ -94,6 +107,53 @@ const settle = q(
   'settle',
   `UPDATE sent SET state = $4, attempts = attempts + 1, next_attempt_at = $5, updated_at = $6
    WHERE app_id = $1 AND pickup_date = $2 AND due_at = $3 AND state = 'claimed' AND claimed_at = $6`,
+);
+// The claims of a page as `claim` makes each. What is settled is passed over without a lock;
+// instances that claim the same page at once take its rows in one order, so that neither waits
+// for a row the other holds while it waits.
+const claimMany = q(
+  'claim-many',
+  `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)
+   SELECT c."appId", c."pickupDate", c."dueAt", c.state, $2, $2
+   FROM jsonb_to_recordset($1::jsonb)
+     AS c ("appId" TEXT, "pickupDate" TEXT, "dueAt" TIMESTAMPTZ, state TEXT)
+   WHERE NOT EXISTS (
+     SELECT FROM sent s
+     WHERE s.app_id = c."appId" AND s.pickup_date = c."pickupDate" AND s.due_at = c."dueAt"
+       AND NOT ((s.state = 'retry' AND (c.state = 'dropped' OR s.next_attempt_at <= $2))
+         OR (s.state = 'claimed' AND s.claimed_at < $3)))
+   ORDER BY 1, 2, 3
+   ON CONFLICT (app_id, pickup_date, due_at) DO UPDATE
+     SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
+     WHERE (sent.state = 'retry' AND (excluded.state = 'dropped' OR sent.next_attempt_at <= $2))
+        OR (sent.state = 'claimed' AND sent.claimed_at < $3)
+   RETURNING app_id AS "appId", pickup_date AS "pickupDate", due_at AS "dueAt", attempts`,
+);
+const settleMany = q(
+  'settle-many',
+  `UPDATE sent SET state = c.state, attempts = attempts + 1, next_attempt_at = c."nextAttemptAt",
+     updated_at = $2
+   FROM jsonb_to_recordset($1::jsonb)
+     AS c ("appId" TEXT, "pickupDate" TEXT, "dueAt" TIMESTAMPTZ, state TEXT, "nextAttemptAt" TIMESTAMPTZ)
+   WHERE sent.app_id = c."appId" AND sent.pickup_date = c."pickupDate" AND sent.due_at = c."dueAt"
+     AND sent.state = 'claimed' AND sent.claimed_at = $2`,
+);
+// A page of a pass, by the app id it starts after: an advisory lock (of its own key space, 7410215)
+// on a connection of its own, which goes with the connection when the process dies.
+const takePage = q('take-page', 'SELECT pg_try_advisory_lock(7410215, hashtext($1)) AS taken');
+const letPageGo = q('let-page-go', 'SELECT pg_advisory_unlock(7410215, hashtext($1))');
+const letPageGoDone = q(
+  'let-page-go-done',
+  `WITH done AS (
+     INSERT INTO reminder_page_done (pass_at, after) VALUES ($2, $1) ON CONFLICT DO NOTHING
+   )
+   SELECT pg_advisory_unlock(7410215, hashtext($1))`,
+);
+// Only the passes of the last hour are kept.
+const selectPagesDone = q(
+  'select-pages-done',
+  `WITH gone AS (DELETE FROM reminder_page_done WHERE pass_at < $1::timestamptz - interval '1 hour')
+   SELECT after FROM reminder_page_done WHERE pass_at = $1`,
 );
 const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
 // Only the token that was refused: one the app sent meanwhile stays.
@@ -141,7 +201,13 @@ export class PgStore implements Store {
   readonly seen: PgSeenPickups;
   readonly house: HouseTable;
 
-  private constructor(private readonly _pool: Pool) {
+  /** Pages held by passes of this instance, each on a connection of its own. */
+  private _pagesHeld = 0;
+
+  private constructor(
+    private readonly _pool: Pool,
+    private readonly _poolSize: number,
+  ) {
     this.seen = new PgSeenPickups(_pool);
     this.house = pgHouseholds(_pool);
   }
@@ -158,7 +224,7 @@ export class PgStore implements Store {
       await pool.end();
       throw error;
     }
-    return new PgStore(pool);
+    return new PgStore(pool, poolSize);
   }
 
   private async _query<R extends QueryResultRow>(query: QueryConfig) {
@@ -256,6 +322,73 @@ export class PgStore implements Store {
     nextAttemptAt: Date | null,
   ): Promise<void> {
     await this._query(settle([key.appId, key.pickupDate, key.dueAt, state, nextAttemptAt, at]));
+  }
+
+  async claimSends(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendTaken[]> {
+    if (claims.length === 0) return [];
+    // One statement cannot take a row twice.
+    const once = new Map(claims.map((claim) => [sendKeyText(claim.key), claim]));
+    const list = [...once.values()].map(({ key, state }) => ({ ...key, state }));
+    const { rows } = await retryDeadlock(() =>
+      this._query<Omit<SendTaken, 'dueAt'> & { dueAt: Date }>(
+        claimMany([JSON.stringify(list), at, staleBefore]),
+      ),
+    );
+    return rows.map((row) => ({ ...row, dueAt: row.dueAt.toISOString() }));
+  }
+
+  async settleSends(settles: SendSettle[], at: Date): Promise<void> {
+    if (settles.length === 0) return;
+    const list = settles.map(({ key, state, nextAttemptAt }) => ({ ...key, state, nextAttemptAt }));
+    await this._query(settleMany([JSON.stringify(list), at]));
+  }
+
+  async pageEnd(after: string, limit: number): Promise<string | undefined> {
+    const { rows } = await this._query<{ count: string; last: string | null }>(
+      selectPageEnd([after, limit]),
+    );
+    return Number(rows[0].count) < limit ? undefined : rows[0].last!;
+  }
+
+  async pagesDone(passAt: Date): Promise<Set<string>> {
+    const { rows } = await this._query<{ after: string }>(selectPagesDone([passAt]));
+    return new Set(rows.map((row) => row.after));
+  }
+
+  async takePage(after: string): Promise<PageHold | undefined> {
+    // A hold takes a connection for as long as the page is worked on; two stay for the statements.
+    if (this._pagesHeld >= this._poolSize - 2) return async () => {};
+    this._pagesHeld++;
+    let client: PoolClient;
+    try {
+      client = await this._pool.connect();
+    } catch (error) {
+      this._pagesHeld--;
+      throw error;
+    }
+    const letGo = (error?: Error) => {
+      client.release(error);
+      this._pagesHeld--;
+    };
+    try {
+      const { rows } = await client.query<{ taken: boolean }>(takePage([after]));
+      if (!rows[0].taken) {
+        letGo();
+        return undefined;
+      }
+    } catch (error) {
+      letGo(error as Error);
+      throw error;
+    }
+    return async (doneAt) => {
+      try {
+        await client.query(doneAt ? letPageGoDone([after, doneAt]) : letPageGo([after]));
+        letGo();
+      } catch (error) {
+        // A connection that is closed takes its locks with it.
+        letGo(error as Error);
+      }
+    };
   }
 
   async pruneSent(before: Date): Promise<number> {

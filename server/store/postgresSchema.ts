@@ -48,6 +48,14 @@ export const pgMigrations: string[][] = [
   ],
   seenPgMigration,
   housePgMigration,
+  [
+    // The pages that a pass of some instance finished, by the minute of the pass.
+    `CREATE TABLE reminder_page_done (
+       pass_at TIMESTAMPTZ NOT NULL,
+       after   TEXT NOT NULL,
+       PRIMARY KEY (pass_at, after)
+     )`,
+  ],
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

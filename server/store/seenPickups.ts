@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Pool } from 'pg';
 
-import type { SeenRow, SeenState, SeenTable } from '../reminders/changeNotices';
+import type { SeenRow, SeenState, SeenTable, SeenWrite } from '../reminders/changeNotices';
 
 // The state is written and read whole, as JSON; `version` makes every write compare-and-set.
 export const seenSqliteMigration = [
@@ -81,5 +81,59 @@ export class PgSeenPickups implements SeenTable {
           },
     );
     return rowCount === 1;
+  }
+
+  async seenPickupsOf(appIds: string[]): Promise<Map<string, SeenRow>> {
+    const { rows } = await this._pool.query<SeenRow & { appId: string }>({
+      name: 'seen-select-many',
+      text: 'SELECT app_id AS "appId", state, version FROM seen_pickups WHERE app_id = ANY($1)',
+      values: [appIds],
+    });
+    return new Map(rows.map(({ appId, state, version }) => [appId, { state, version }]));
+  }
+
+  async putSeenPickupsOf(writes: SeenWrite[]): Promise<number> {
+    const { rows } = await retryDeadlock(() =>
+      this._pool.query<{ written: string }>({
+        name: 'seen-put-many',
+        text: putMany,
+        values: [JSON.stringify(writes)],
+      }),
+    );
+    return Number(rows[0].written);
+  }
+}
+
+// Each row as `putSeenPickups` writes it. Instances that write the same page at once take the rows
+// in the order of app ids, so that neither waits for a row that the other holds while it waits.
+const putMany = `
+  WITH w AS (
+    SELECT * FROM jsonb_to_recordset($1::jsonb) AS w ("appId" TEXT, state JSONB, version INTEGER)
+  ),
+  held AS (
+    SELECT s.app_id FROM seen_pickups s JOIN w ON w."appId" = s.app_id AND w.version = s.version
+    ORDER BY s.app_id FOR UPDATE OF s
+  ),
+  updated AS (
+    UPDATE seen_pickups s SET state = w.state, version = s.version + 1
+    FROM w, held WHERE held.app_id = s.app_id AND w."appId" = s.app_id AND w.version = s.version
+    RETURNING 1
+  ),
+  inserted AS (
+    INSERT INTO seen_pickups (app_id, state, version)
+    SELECT "appId", state, 1 FROM w WHERE version IS NULL ORDER BY "appId"
+    ON CONFLICT (app_id) DO NOTHING
+    RETURNING 1
+  )
+  SELECT (SELECT count(*) FROM updated) + (SELECT count(*) FROM inserted) AS written`;
+
+/** Runs a statement again when PostgreSQL broke a deadlock by ending it: nothing of it was written. */
+export async function retryDeadlock<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== '40P01' || attempt === 5) throw error;
+    }
   }
 }

@@ -176,6 +176,29 @@ export interface AppIdRange {
   last: string;
 }
 
+/** A send key as one text, to find it among others. */
+export const sendKeyText = (key: SendKey): string =>
+  `${key.appId}\u0000${key.pickupDate}\u0000${key.dueAt}`;
+
+export interface SendClaim {
+  key: SendKey;
+  state: ClaimState;
+}
+
+/** A push that a claim took, with the sends tried before. */
+export interface SendTaken extends SendKey {
+  attempts: number;
+}
+
+export interface SendSettle {
+  key: SendKey;
+  state: SettledState;
+  nextAttemptAt: Date | null;
+}
+
+/** Lets a held page go; with `doneAt`, the minute of a pass that did all of it. */
+export type PageHold = (doneAt?: Date) => Promise<void>;
+
 /** What the reminder passes need of the database. */
 export interface ReminderStore {
   /**
@@ -197,6 +220,20 @@ export interface ReminderStore {
     at: Date,
     nextAttemptAt: Date | null,
   ): Awaitable<void>;
+  /** Many `claimSend` in one statement, where a store over the network can; answers the keys taken. */
+  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendTaken[]>;
+  /** Many `settleSend` of claims made at `at`, in one statement. */
+  settleSends?(settles: SendSettle[], at: Date): Promise<void>;
+  /**
+   * Holds the page of records after `after` for this pass while no other instance works on it:
+   * answers how to let it go, or undefined while another holds it. Only an aid to sharing the
+   * work; the claims keep each push to one send.
+   */
+  takePage?(after: string): Promise<PageHold | undefined>;
+  /** The app id that the page of `limit` records after `after` ends with; undefined for the last page. */
+  pageEnd?(after: string, limit: number): Promise<string | undefined>;
+  /** The pages (by `after`) that a pass of the minute `passAt` let go of as done; forgets older ones. */
+  pagesDone?(passAt: Date): Promise<Set<string>>;
   /** Forgets the pushes due before `before`; answers how many. */
   pruneSent(before: Date): Awaitable<number>;
   /** Clears the record's token if it is still `token`; true when it was cleared. */

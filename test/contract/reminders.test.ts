@@ -76,6 +76,17 @@ describePostgres('three instances on one PostgreSQL', () => {
     expect(senders.filter((s) => s.pushes.length > 0).length).toBeGreaterThan(1);
   }, 60_000);
 
+  test('one pass of three instances at once sends every due push, each once', async () => {
+    const senders = [new RecordingSender(), new RecordingSender(), new RecordingSender()];
+    const schedulers = await Promise.all(senders.map((s) => instance(s, () => dueAt)));
+
+    const results = await Promise.all(schedulers.map((s) => s.runPass()));
+
+    const sent = senders.flatMap((s) => s.pushes.map(keyOf)).sort();
+    expect(sent).toEqual(expected);
+    expect(results.reduce((sum, r) => sum + r.sent, 0)).toBe(expected.length);
+  }, 60_000);
+
   test('an instance that dies in the middle of a pass loses nothing', async () => {
     let clock = dueAt;
     // It delivers 100 pushes, then hangs in every send as if the process had stopped.
