@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { ReceivedRequest, Reply, startTestHttpServer, TestHttpServer } from '../test/httpServer';
-import { renderWithFrame, untilReal } from '../test/render';
+import { renderWithFrame, untilReal, untilSettled } from '../test/render';
 import { pickupJson, testAppId } from '../test/screens';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
@@ -83,6 +83,7 @@ describe('done marks on the pickup tiles (reminder 1 day before)', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
     expect(screen.getAllByRole('button', { name: /^Erledigt: / })).toHaveLength(2);
     expect(screen.queryByText('Erledigt ✓')).toBeNull();
+    await untilSettled();
   });
 
   test('"Erledigt" marks the day, the list reloads and shows "Erledigt ✓" with "Rückgängig"; that takes it back', async () => {
@@ -101,6 +102,7 @@ describe('done marks on the pickup tiles (reminder 1 day before)', () => {
       `PUT /user/app_config/${testAppId}/done/${day(1)}`,
       `DELETE /user/app_config/${testAppId}/done/${day(1)}`,
     ]);
+    await untilSettled();
   });
 
   test('a day the server reports done shows "Erledigt ✓" also beyond the reminder day', async () => {
@@ -109,5 +111,7 @@ describe('done marks on the pickup tiles (reminder 1 day before)', () => {
     renderWithFrame(<PickupScreen />);
     await untilReal(() => expect(screen.getByText('Erledigt ✓')).toBeTruthy());
     expect(screen.getByRole('button', { name: /^Rückgängig: / })).toBeTruthy();
+    // The list's own batching timer redraws its cells shortly after the last answer.
+    await untilSettled();
   });
 });
