@@ -11,12 +11,18 @@ const noPlace = 'Sie haben noch keinen Ort ausgewählt.';
 const watched = ['Erledigt ✓', 'Kein Haushalt'];
 const tokens = { founder: 'token-des-gruenders', joiner: 'token-der-beitretenden' };
 
-/** The local day `days` from today, as the routes write it. */
-function isoFromToday(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
+// The journey's moment, a Tuesday noon in Berlin with no holiday or change of time in the days
+// after: the server's clock stands there and both pages' clocks start there, whatever the hour and
+// time zone of the machine (noon in Berlin is the same day from UTC-10 to UTC+13, where the pages
+// take their days from).
+const start = { year: 2027, month: 5, day: 11 };
+const now = berlinTime(start, 12);
+
+/** The Berlin day `days` after the journey's, as the routes write it. */
+function isoFromStart(days: number): string {
+  const { year, month, day } = addCalendarDays(start, days);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return `${year}-${pad(month)}-${pad(day)}`;
 }
 
 /** When the reminder of `date` is due for the members: 23:00 Berlin time the day before. */
@@ -27,21 +33,25 @@ function reminderDue(date: string): Date {
 
 /** Sets the server's clock, which runs one reminder pass, and answers the pushes sent so far. */
 async function passAt(harness: Harness, at: Date): Promise<Push[]> {
+  await setClock(harness, at);
+  const pushes = await fetch(`${harness.server.url}/__test/pushes`);
+  assert(pushes.status === 200, `the pushes answered ${pushes.status}`);
+  return (await pushes.json()) as Push[];
+}
+
+async function setClock(harness: Harness, at: Date): Promise<void> {
   const set = await fetch(`${harness.server.url}/__test/clock`, {
     method: 'PUT',
     body: JSON.stringify({ now: at.toISOString() }),
   });
   assert(set.status === 200, `setting the clock answered ${set.status}`);
-  const pushes = await fetch(`${harness.server.url}/__test/pushes`);
-  assert(pushes.status === 200, `the pushes answered ${pushes.status}`);
-  return (await pushes.json()) as Push[];
 }
 
 /** Gives a record a push token behind the web app's back: the browser has none of its own. */
 async function giveToken(harness: Harness, appId: string, fcmToken: string): Promise<void> {
   const record = await harness.server.store.getConfig(appId);
   assert(record, `no record ${appId}`);
-  await harness.server.store.putConfig({ ...record, fcmToken });
+  await harness.server.store.putConfig({ ...record, fcmToken }, now);
 }
 
 async function openAt(harness: Harness, appId: string): Promise<AppPage> {
@@ -53,6 +63,8 @@ async function openAt(harness: Harness, appId: string): Promise<AppPage> {
       (window as unknown as { shared: string[] }).shared.push(data?.text ?? '');
     };
   });
+  // The page's clock starts at the server's and runs on, for the app's timers.
+  await app.page.clock.install({ time: now });
   await app.page.goto(harness.server.url);
   return app;
 }
@@ -62,24 +74,25 @@ export const householdJourneys: Journey[] = [
     name: 'household: found, share the code, join it elsewhere, and "Erledigt" reaches the other',
     async run(harness) {
       // Tomorrow's pickup is within the reminder's day, the next one's not; the reminder is due
-      // late tonight, so no pass of the real clock sends it while the journey runs.
-      const tomorrow = isoFromToday(1);
-      const next = isoFromToday(2);
+      // at 23:00, hours after the clock that stands still at noon.
+      const tomorrow = isoFromStart(1);
+      const next = isoFromStart(2);
       const schedule = `${harness.server.url}/__test/schedule/${street.id}`;
-      const set = await fetch(schedule, {
-        method: 'PUT',
-        body: JSON.stringify([
-          { datum: tomorrow, fraktionId: 12001 },
-          { datum: next, fraktionId: 12002 },
-        ]),
-      });
-      assert(set.status === 204, `setting the pickups answered ${set.status}`);
       try {
+        await setClock(harness, now);
+        const set = await fetch(schedule, {
+          method: 'PUT',
+          body: JSON.stringify([
+            { datum: tomorrow, fraktionId: 12001 },
+            { datum: next, fraktionId: 12002 },
+          ]),
+        });
+        assert(set.status === 204, `setting the pickups answered ${set.status}`);
         await foundJoinAndMark(harness, tomorrow, next);
       } finally {
         await fetch(schedule, { method: 'DELETE' });
-        // The clock set for the reminders stands still: the journeys after this one get a server
-        // on the real clock.
+        // The clock set for the journey stands still: the journeys after this one get a server on
+        // the real clock.
         await harness.startServer();
       }
     },
@@ -88,14 +101,17 @@ export const householdJourneys: Journey[] = [
 
 async function foundJoinAndMark(harness: Harness, tomorrow: string, next: string): Promise<void> {
   const first = crypto.randomUUID();
-  await harness.server.store.putConfig({
-    appId: first,
-    fcmToken: null,
-    locationId: street.id,
-    remindDaysBefore: 1,
-    remindHour: 23,
-    fractionIds: [12001, 12002],
-  });
+  await harness.server.store.putConfig(
+    {
+      appId: first,
+      fcmToken: null,
+      locationId: street.id,
+      remindDaysBefore: 1,
+      remindHour: 23,
+      fractionIds: [12001, 12002],
+    },
+    now,
+  );
   const founder = await openAt(harness, first);
   await founder.page.getByRole('tab', { name: 'Einstellungen' }).click();
   await untilEntry(founder, 'Haushalt', 'Kein Haushalt');
