@@ -112,6 +112,26 @@ describe('as the color package', () => {
     );
   });
 
+  // On web, metro.config.js takes the keywords from React Native Web's copy of normalize-colors.
+  const webNormalizeColors = require.resolve('@react-native/normalize-colors', {
+    paths: [dirname(require.resolve('react-native-web/package.json'))],
+  });
+  test.each([
+    ['React Native', '@react-native/normalize-colors'],
+    ['React Native Web', webNormalizeColors],
+  ])('every CSS colour keyword, from the table of %s', (_name, table) => {
+    let make = color;
+    jest.isolateModules(() => {
+      jest.doMock('@react-native/normalize-colors', () => jest.requireActual(table));
+      make = jest.requireActual<{ default: typeof color }>('./color').default;
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const keywords = Object.keys(require('color-name') as object);
+    expect(keywords.length).toBeGreaterThan(140);
+    const own = keywords.map((keyword) => make(keyword).hex());
+    expect(own).toEqual(keywords.map((keyword) => ColorPackage(keyword).hex()));
+  });
+
   test.each(['hwb(120, 10%, 20%)', 'red ', 'Red', '#12345', 'rgb(1, 2)', 'hsl(1, 2, 3)', ''])(
     'refuses %j',
     (input) => {

@@ -3,7 +3,7 @@
 // forms. metro.config.js hands it to them in place of the package, its `color-convert` and
 // `color-string` (20 kB of the web build). Results are those of the package, rounding included;
 // other forms than rgb, hex, hsl and keywords (hwb(), objects) are refused.
-import names from 'color-name';
+import normalizeColor from '@react-native/normalize-colors';
 
 type Model = 'rgb' | 'hsl';
 type Channels = [number, number, number];
@@ -84,7 +84,9 @@ function parseRgb(text: string): number[] | null {
     rgba.push(alphaOf(match[4], match[5]));
   } else if ((match = text.match(/^(\w+)$/))) {
     if (match[1] === 'transparent') return [0, 0, 0, 0];
-    return Object.prototype.hasOwnProperty.call(names, match[1]) ? [...names[match[1]], 1] : null;
+    // A word is a colour only as a keyword; React Native's own table has the CSS ones.
+    const value = normalizeColor(match[1]);
+    return value === null ? null : [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, 1];
   } else {
     return null;
   }
