@@ -46,18 +46,37 @@ const md2Palette = path.join(
   'colors.js',
 );
 const md2Colors = path.join(__dirname, 'src/ui/paperMd2Colors.ts');
-// Paper pins an older `color` of its own; React Navigation's newer one has the same interface.
-// One copy of it and of its `color-convert` in the build, not two (20 kB).
-const projectOrigin = path.join(__dirname, 'index.ts');
+// Paper and React Navigation make their colours with the `color` package (with color-convert,
+// color-string and color-name, 23 kB); they call a few of its methods, which src/ui/color.ts has.
+// Its colour keywords come from the normalize-colors that React Native, or on web React Native
+// Web, carries already.
+const colorModule = path.join(__dirname, 'src/ui/color.ts');
+const webProcessColor = require.resolve('react-native-web/dist/exports/processColor');
+// React Native Web's `Animated` carries a SectionList (7 kB with VirtualizedSectionList) that
+// nothing in the app uses, and its stand-in for tests, which an export never picks.
+const animatedSectionList = path.join(__dirname, 'src/ui/animatedSectionListStandIn.ts');
+const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFontModules.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
-  if (moduleName === 'color') {
-    return context.resolveRequest(
-      { ...context, originModulePath: projectOrigin },
-      moduleName,
-      platform,
-    );
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: colorModule };
+  if (platform === 'web') {
+    const origin = context.originModulePath;
+    if (moduleName === '@react-native/normalize-colors' && origin === colorModule) {
+      return context.resolveRequest(
+        { ...context, originModulePath: webProcessColor },
+        moduleName,
+        platform,
+      );
+    }
+    if (path.dirname(origin).endsWith(webAnimated)) {
+      if (moduleName === './components/AnimatedSectionList') {
+        return { type: 'sourceFile', filePath: animatedSectionList };
+      }
+      if (moduleName === './AnimatedMock') {
+        return context.resolveRequest(context, './AnimatedImplementation', platform);
+      }
+    }
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   return platform === 'web' &&
