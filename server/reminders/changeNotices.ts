@@ -47,10 +47,10 @@ export interface SeenTable {
    * version by one; true when written.
    */
   putSeenPickups(appId: string, state: SeenState, version: number | null): Awaitable<boolean>;
-  /** The rows of many records in one read, where a table over the network can. */
-  seenPickupsOf?(appIds: string[]): Promise<Map<string, SeenRow>>;
-  /** Many `putSeenPickups` in one statement, each compare-and-set on its own; answers how many were written. */
-  putSeenPickupsOf?(writes: SeenWrite[]): Promise<number>;
+  /** The rows of many records in one read. */
+  seenPickupsOf?(appIds: string[]): Awaitable<Map<string, SeenRow>>;
+  /** Many `putSeenPickups` in one statement or transaction, each compare-and-set on its own; answers how many were written. */
+  putSeenPickupsOf?(writes: SeenWrite[]): Awaitable<number>;
 }
 
 export interface SeenStore {

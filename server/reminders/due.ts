@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
 import type { LocationTree, PlaceNode } from '../data/locations';
@@ -162,8 +162,6 @@ export function reminderPlanner(
  * takes at most 64 bytes, and the app id stays out of the push service's view.
  */
 export function collapseKeyOf(appId: string, pickupDate: string, due: Date): string {
-  return createHash('sha256')
-    .update(`${appId}\u0000${pickupDate}\u0000${due.toISOString()}`)
-    .digest('base64url')
-    .slice(0, 32);
+  const text = `${appId}\u0000${pickupDate}\u0000${due.toISOString()}`;
+  return hash('sha256', text, 'base64url').slice(0, 32);
 }

@@ -26,8 +26,6 @@ export const keepSentMs = 8 * 86_400_000;
 const pruneEveryMs = 3_600_000;
 const sendConcurrency = 32;
 const itemsPerTurn = 8;
-/** Pages worked on at once with a store that claims many pushes in one statement. */
-const networkPagesAtOnce = 3;
 /** Records read, parsed and sent for at a time; the event loop is given back between pages. */
 export const passPageSize = 250;
 
@@ -171,10 +169,8 @@ export class ReminderScheduler {
     }
     const plan = reminderPlanner(tree, now);
     const check = this._noticeCheck(now);
-    // A few pages in memory at a time, so the pass grows with the page, not with the records. A
-    // store over the network answers each statement after a round trip; several pages at once
-    // fill those waits.
-    const pagesAtOnce = store.claimSends ? networkPagesAtOnce : 1;
+    // A few pages in memory at a time, so the pass grows with the page, not with the records.
+    const pagesAtOnce = store.pagesAtOnce ?? 1;
     const read = async (after: string) => store.reminderRecords(after, passPageSize);
     const working = new Set<Promise<void>>();
     let failure: { error: unknown } | undefined;

@@ -322,19 +322,20 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
 describe('SQLite store', () => storeContract('SQLite', async () => sqliteKind()));
 describePostgres('PostgreSQL store', () => storeContract('PostgreSQL', postgresKind));
 
-describePostgres('PostgreSQL store, a page at once', () => {
+/** Claims, settles and the pickups seen of a page at once: SQLite in one transaction, PostgreSQL in one statement. */
+function pageContract(makeKind: () => Promise<Kind>): void {
   let kind: Kind;
-  let store: PgStore;
+  let store: Store;
   beforeEach(async () => {
-    kind = await postgresKind();
-    store = (await kind.open()) as PgStore;
+    kind = await makeKind();
+    store = await kind.open();
   });
   afterEach(async () => {
     await store.close();
     await kind.cleanUp();
   });
 
-  test('claims in one statement take what one claim each would, and settle only their own', async () => {
+  test('claims of a page at once take what one claim each would, and settle only their own', async () => {
     const at = new Date('2026-12-20T17:00:00.000Z');
     const minutes = (n: number) => new Date(at.getTime() + n * 60_000);
     const key = (pickupDate: string) => ({
@@ -343,7 +344,7 @@ describePostgres('PostgreSQL store, a page at once', () => {
       dueAt: minutes(-30).toISOString(),
     });
     // Each row brought to its state by the single statements.
-    const states: [string, ClaimState, (k: SendKey) => Promise<unknown>, boolean][] = [
+    const states: [string, ClaimState, (k: SendKey) => unknown, boolean][] = [
       ['2026-12-01', 'claimed', async () => {}, true],
       [
         '2026-12-02',
@@ -381,8 +382,8 @@ describePostgres('PostgreSQL store, a page at once', () => {
 
     const claims = states.map(([day, state]) => ({ key: key(day), state }));
     // The first twice: one statement takes a row once.
-    const taken = await store.claimSends([...claims, claims[0]], at, minutes(-5));
-    const again = await store.claimSends(claims, at, minutes(-5));
+    const taken = await store.claimSends!([...claims, claims[0]], at, minutes(-5));
+    const again = await store.claimSends!(claims, at, minutes(-5));
 
     const takenDays = states.filter(([, , , takes]) => takes).map(([day]) => day);
     expect(taken.map((row) => row.pickupDate).sort()).toEqual(takenDays);
@@ -393,7 +394,7 @@ describePostgres('PostgreSQL store, a page at once', () => {
     expect(again).toEqual([]);
 
     // A claim of another time (one that lapsed and was taken anew) is not settled by these.
-    await store.settleSends(
+    await store.settleSends!(
       [
         { key: key('2026-12-01'), state: 'sent', nextAttemptAt: null },
         { key: key('2026-12-04'), state: 'retry', nextAttemptAt: minutes(4) },
@@ -410,6 +411,69 @@ describePostgres('PostgreSQL store, a page at once', () => {
     });
     expect(rows.get('2026-12-02')).toMatchObject({ state: 'claimed', attempts: 0 });
     expect(rows.get('2026-12-06')).toMatchObject({ state: 'dropped' });
+  });
+
+  test('the pickups seen of a page are read at once and written compare-and-set', async () => {
+    const state = (from: string): SeenState => ({
+      seen: { locationId: '12-au', fractionIds: [12001], from, until: '2027-01-03', pickups: [] },
+      notice: null,
+    });
+    await store.seen.putSeenPickups('a', state('2026-12-01'), null);
+    await store.seen.putSeenPickups('b', state('2026-12-01'), null);
+
+    const written = await store.seen.putSeenPickupsOf!([
+      { appId: 'a', state: state('2026-12-02'), version: 1 },
+      { appId: 'b', state: state('2026-12-02'), version: 7 },
+      { appId: 'c', state: state('2026-12-02'), version: null },
+      { appId: 'a', state: state('2026-12-03'), version: null },
+    ]);
+    const rows = await store.seen.seenPickupsOf!(['a', 'b', 'c', 'd']);
+
+    expect(written).toBe(2);
+    expect([...rows.keys()].sort()).toEqual(['a', 'b', 'c']);
+    expect(rows.get('a')).toEqual({ state: state('2026-12-02'), version: 2 });
+    expect(rows.get('b')).toEqual({ state: state('2026-12-01'), version: 1 });
+    expect(rows.get('c')).toEqual({ state: state('2026-12-02'), version: 1 });
+  });
+
+  test('records that saw the same keep each their own notice', async () => {
+    const seen = {
+      locationId: '12-au',
+      fractionIds: [12001],
+      from: '2026-12-01',
+      until: '2027-01-03',
+      pickups: [],
+    };
+    const notice = {
+      title: 'Tonarix',
+      body: 'Geänderter Termin',
+      createdAt: '2026-12-01T10:00:00.000Z',
+      claimedAt: null,
+    };
+    await store.seen.putSeenPickupsOf!([
+      { appId: 'a', state: { seen, notice }, version: null },
+      { appId: 'b', state: { seen, notice: null }, version: null },
+    ]);
+    const rows = await store.seen.seenPickupsOf!(['a', 'b']);
+
+    expect(rows.get('a')?.state).toEqual({ seen, notice });
+    expect(rows.get('b')?.state).toEqual({ seen, notice: null });
+  });
+}
+
+describe('SQLite store, a page at once', () => pageContract(async () => sqliteKind()));
+describePostgres('PostgreSQL store, a page at once', () => pageContract(postgresKind));
+
+describePostgres('PostgreSQL store, pages shared by instances', () => {
+  let kind: Kind;
+  let store: PgStore;
+  beforeEach(async () => {
+    kind = await postgresKind();
+    store = (await kind.open()) as PgStore;
+  });
+  afterEach(async () => {
+    await store.close();
+    await kind.cleanUp();
   });
 
   test('a page held by one instance is held by no other until let go, and its pass comes back to it', async () => {
@@ -453,28 +517,5 @@ describePostgres('PostgreSQL store, a page at once', () => {
     expect(whileHeld).toBe(0);
     expect(sender.pushes.map((p) => p.body)).toEqual(['Morgen (Samstag, 24.10.2026): Biotonne']);
     await other.close();
-  });
-
-  test('the pickups seen of a page are read in one statement and written compare-and-set', async () => {
-    const state = (from: string): SeenState => ({
-      seen: { locationId: '12-au', fractionIds: [12001], from, until: '2027-01-03', pickups: [] },
-      notice: null,
-    });
-    await store.seen.putSeenPickups('a', state('2026-12-01'), null);
-    await store.seen.putSeenPickups('b', state('2026-12-01'), null);
-
-    const written = await store.seen.putSeenPickupsOf([
-      { appId: 'a', state: state('2026-12-02'), version: 1 },
-      { appId: 'b', state: state('2026-12-02'), version: 7 },
-      { appId: 'c', state: state('2026-12-02'), version: null },
-      { appId: 'a', state: state('2026-12-03'), version: null },
-    ]);
-    const rows = await store.seen.seenPickupsOf(['a', 'b', 'c', 'd']);
-
-    expect(written).toBe(2);
-    expect([...rows.keys()].sort()).toEqual(['a', 'b', 'c']);
-    expect(rows.get('a')).toEqual({ state: state('2026-12-02'), version: 2 });
-    expect(rows.get('b')).toEqual({ state: state('2026-12-01'), version: 1 });
-    expect(rows.get('c')).toEqual({ state: state('2026-12-02'), version: 1 });
   });
 });

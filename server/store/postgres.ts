@@ -200,6 +200,8 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 export class PgStore implements Store {
   readonly seen: PgSeenPickups;
   readonly house: HouseTable;
+  // Each statement answers after a round trip; the work of other pages fills those waits.
+  readonly pagesAtOnce = 3;
 
   /** Pages held by passes of this instance, each on a connection of its own. */
   private _pagesHeld = 0;

@@ -23,11 +23,20 @@ export const seenPgMigration = [
 
 export class SqliteSeenPickups implements SeenTable {
   private readonly _select: Database.Statement<[string], { state: string; version: number }>;
+  private readonly _selectMany: Database.Statement<
+    [string],
+    { appId: string; state: string; version: number }
+  >;
   private readonly _insert: Database.Statement<[string, string]>;
   private readonly _update: Database.Statement<[string, string, number]>;
+  private readonly _putMany: (writes: SeenWrite[]) => number;
 
   constructor(db: Database.Database) {
     this._select = db.prepare('SELECT state, version FROM seen_pickups WHERE app_id = ?');
+    this._selectMany = db.prepare(
+      `SELECT app_id AS appId, state, version FROM seen_pickups
+       WHERE app_id IN (SELECT value FROM json_each(?))`,
+    );
     this._insert = db.prepare(
       `INSERT INTO seen_pickups (app_id, state, version) VALUES (?, ?, 1)
        ON CONFLICT (app_id) DO NOTHING`,
@@ -36,6 +45,21 @@ export class SqliteSeenPickups implements SeenTable {
       `UPDATE seen_pickups SET state = ?, version = version + 1
        WHERE app_id = ? AND version = ?`,
     );
+    // A page's notes in one commit. Records that saw the same share one look: its text is made once.
+    this._putMany = db.transaction((writes: SeenWrite[]) => {
+      const texts = new Map<SeenState['seen'], string>();
+      let written = 0;
+      for (const { appId, state, version } of writes) {
+        let seen = texts.get(state.seen);
+        if (seen === undefined) {
+          seen = JSON.stringify(state.seen);
+          texts.set(state.seen, seen);
+        }
+        const text = `{"seen":${seen},"notice":${JSON.stringify(state.notice)}}`;
+        if (this._write(appId, text, version)) written++;
+      }
+      return written;
+    });
   }
 
   seenPickups(appId: string): SeenRow | undefined {
@@ -44,10 +68,27 @@ export class SqliteSeenPickups implements SeenTable {
   }
 
   putSeenPickups(appId: string, state: SeenState, version: number | null): boolean {
-    const text = JSON.stringify(state);
+    return this._write(appId, JSON.stringify(state), version);
+  }
+
+  private _write(appId: string, text: string, version: number | null): boolean {
     const result =
       version === null ? this._insert.run(appId, text) : this._update.run(text, appId, version);
     return result.changes === 1;
+  }
+
+  seenPickupsOf(appIds: string[]): Map<string, SeenRow> {
+    const rows = this._selectMany.all(JSON.stringify(appIds));
+    return new Map(
+      rows.map(({ appId, state, version }) => [
+        appId,
+        { state: JSON.parse(state) as SeenState, version },
+      ]),
+    );
+  }
+
+  putSeenPickupsOf(writes: SeenWrite[]): number {
+    return this._putMany(writes);
   }
 }
 

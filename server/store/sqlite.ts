@@ -11,8 +11,12 @@ import {
   type AppIdRange,
   type ClaimState,
   type Reports,
+  type SendClaim,
   type SendKey,
   type SendRow,
+  sendKeyText,
+  type SendSettle,
+  type SendTaken,
   type SettledState,
   type Store,
   type StoredConfig,
@@ -21,6 +25,24 @@ import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
 import { SqliteSeenPickups } from './seenPickups';
 import { migrateSqlite } from './sqliteSchema';
+
+// The named values of a claim and a settle, field by field: a spread copy made each twice as slow.
+const claimRow = (key: SendKey, state: ClaimState, at: string, staleBefore: string) => ({
+  appId: key.appId,
+  pickupDate: key.pickupDate,
+  dueAt: key.dueAt,
+  state,
+  at,
+  staleBefore,
+});
+const settleRow = (key: SendKey, state: SettledState, at: string, next: Date | null) => ({
+  appId: key.appId,
+  pickupDate: key.pickupDate,
+  dueAt: key.dueAt,
+  state,
+  at,
+  nextAttemptAt: next?.toISOString() ?? null,
+});
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {
@@ -40,29 +62,15 @@ export class SqliteStore implements Store {
   private readonly _selectSent: Database.Statement<[string], SendRow>;
   private readonly _selectSentOf: Database.Statement<[string, string, string], SendRow>;
   private readonly _claim: Database.Statement<
-    [
-      {
-        appId: string;
-        pickupDate: string;
-        dueAt: string;
-        state: string;
-        at: string;
-        staleBefore: string;
-      },
-    ]
+    [SendKey & { state: ClaimState; at: string; staleBefore: string }]
   >;
   private readonly _settle: Database.Statement<
-    [
-      {
-        appId: string;
-        pickupDate: string;
-        dueAt: string;
-        state: string;
-        at: string;
-        nextAttemptAt: string | null;
-      },
-    ]
+    [SendKey & { state: SettledState; at: string; nextAttemptAt: string | null }]
   >;
+  private readonly _claimMany: Database.Transaction<
+    (claims: SendClaim[], at: string, staleBefore: string) => SendTaken[]
+  >;
+  private readonly _settleMany: (settles: SendSettle[], at: string) => void;
   private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
   private readonly _prune: Database.Statement<[string]>;
   private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
@@ -73,6 +81,10 @@ export class SqliteStore implements Store {
     if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
     this._db = new Database(file);
     this._db.pragma('journal_mode = WAL');
+    // A commit reaches the log without waiting for the disk: it survives the process dying, and a
+    // power cut loses at most the last commits, so that a push sent then goes again (the same
+    // collapse key replaces it on the device); none is lost, since a claim lost with it is made anew.
+    this._db.pragma('synchronous = NORMAL');
     this._db.pragma('foreign_keys = ON');
     migrateSqlite(this._db);
     this.seen = new SqliteSeenPickups(this._db);
@@ -139,6 +151,38 @@ export class SqliteStore implements Store {
        WHERE app_id = @appId AND pickup_date = @pickupDate AND due_at = @dueAt
          AND state = 'claimed' AND claimed_at = @at`,
     );
+    // A page's claims, and the outcomes of the sends that ended together, each in one commit.
+    this._claimMany = this._db.transaction(
+      (claims: SendClaim[], at: string, staleBefore: string) => {
+        if (claims.length === 0) return [];
+        // The sends tried before come from the rows there already (a claim leaves them as they
+        // were): one read of the page's range costs less than each claim answering its row.
+        let { appId: first, dueAt: dueFrom } = claims[0].key;
+        let last = first;
+        for (const { key } of claims) {
+          if (key.appId < first) first = key.appId;
+          if (key.appId > last) last = key.appId;
+          if (key.dueAt < dueFrom) dueFrom = key.dueAt;
+        }
+        const tried = new Map<string, number>();
+        for (const row of this._selectSentOf.all(first, last, dueFrom)) {
+          tried.set(sendKeyText(row), row.attempts);
+        }
+        const taken: SendTaken[] = [];
+        for (const { key, state } of claims) {
+          if (this._claim.run(claimRow(key, state, at, staleBefore)).changes === 1) {
+            const { appId, pickupDate, dueAt } = key;
+            taken.push({ appId, pickupDate, dueAt, attempts: tried.get(sendKeyText(key)) ?? 0 });
+          }
+        }
+        return taken;
+      },
+    );
+    this._settleMany = this._db.transaction((settles: SendSettle[], at: string) => {
+      for (const { key, state, nextAttemptAt } of settles) {
+        this._settle.run(settleRow(key, state, at, nextAttemptAt));
+      }
+    });
     this._prune = this._db.prepare('DELETE FROM sent WHERE due_at < ?');
     this._selectFeedToken = this._db.prepare('SELECT token FROM calendar_feed WHERE app_id = ?');
     this._upsertFeedToken = this._db.prepare(
@@ -222,17 +266,21 @@ export class SqliteStore implements Store {
   }
 
   claimSend(key: SendKey, state: ClaimState, at: Date, staleBefore: Date): boolean {
-    const row = { ...key, state, at: at.toISOString(), staleBefore: staleBefore.toISOString() };
+    const row = claimRow(key, state, at.toISOString(), staleBefore.toISOString());
     return this._claim.run(row).changes === 1;
   }
 
+  claimSends(claims: SendClaim[], at: Date, staleBefore: Date): SendTaken[] {
+    // IMMEDIATE: what the read found still holds when the claims are written.
+    return this._claimMany.immediate(claims, at.toISOString(), staleBefore.toISOString());
+  }
+
   settleSend(key: SendKey, state: SettledState, at: Date, nextAttemptAt: Date | null): void {
-    this._settle.run({
-      ...key,
-      state,
-      at: at.toISOString(),
-      nextAttemptAt: nextAttemptAt?.toISOString() ?? null,
-    });
+    this._settle.run(settleRow(key, state, at.toISOString(), nextAttemptAt));
+  }
+
+  settleSends(settles: SendSettle[], at: Date): void {
+    this._settleMany(settles, at.toISOString());
   }
 
   pruneSent(before: Date): number {

@@ -220,10 +220,12 @@ export interface ReminderStore {
     at: Date,
     nextAttemptAt: Date | null,
   ): Awaitable<void>;
-  /** Many `claimSend` in one statement, where a store over the network can; answers the keys taken. */
-  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Promise<SendTaken[]>;
-  /** Many `settleSend` of claims made at `at`, in one statement. */
-  settleSends?(settles: SendSettle[], at: Date): Promise<void>;
+  /** Many `claimSend` in one statement or transaction; answers the keys taken. */
+  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Awaitable<SendTaken[]>;
+  /** Many `settleSend` of claims made at `at`, in one statement or transaction. */
+  settleSends?(settles: SendSettle[], at: Date): Awaitable<void>;
+  /** Pages a pass works on at once (1 without): over the network, one's round trips fill the others' waits. */
+  readonly pagesAtOnce?: number;
   /**
    * Holds the page of records after `after` for this pass while no other instance works on it:
    * answers how to let it go, or undefined while another holds it. Only an aid to sharing the
