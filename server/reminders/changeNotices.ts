@@ -87,6 +87,8 @@ export interface NoticeCheck {
     records: StoredConfig[],
     each: (checks: (() => Promise<NoticeOutcome>)[]) => Promise<void>,
   ): Promise<void>;
+  /** Computes the calendar of the record's place ahead of its check; true when it had to. */
+  prepare(record: StoredConfig): boolean;
 }
 
 /**
@@ -109,14 +111,22 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
   };
 
   // Records of one place with the same bins see the same: each such window is made once a pass.
-  const windows = new Map<string, ReturnType<typeof seeWindow> & { text: string }>();
+  const windows = new Map<
+    PlaceNode,
+    Map<string, ReturnType<typeof seeWindow> & { text: string }>
+  >();
   const windowOf = (place: PlaceNode, fractionIds: number[]) => {
-    const key = `${place.id} ${fractionIds.join(',')}`;
-    let window = windows.get(key);
+    let ofPlace = windows.get(place);
+    if (!ofPlace) {
+      ofPlace = new Map();
+      windows.set(place, ofPlace);
+    }
+    const key = fractionIds.join(',');
+    let window = ofPlace.get(key);
     if (!window) {
       const seen = seeWindow(calendarOf(place), place.id, fractionIds, isoDay(today));
       window = { ...seen, text: seenText(seen.seen) };
-      windows.set(key, window);
+      ofPlace.set(key, window);
     }
     return window;
   };
@@ -236,5 +246,12 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     if (notes.length > 0) await putSeenPickupsOf.call(store.seen, notes);
   };
 
-  return Object.assign(check, { page });
+  const prepare = (record: StoredConfig) => {
+    const place = placeOf(record);
+    if (!place || calendars.has(place.id)) return false;
+    calendarOf(place);
+    return true;
+  };
+
+  return Object.assign(check, { page, prepare });
 }

@@ -75,44 +75,57 @@ export function dueReminders(
   return reminderPlanner(tree, now)(records);
 }
 
+/** `dueReminders` of one pass, for a page of records at a time. */
+export interface ReminderPlanner {
+  (records: Iterable<StoredConfig>): DueReminder[];
+  /** Computes the calendars that the record's reminders need ahead of `plan`; true when it had to. */
+  prepare(record: StoredConfig): boolean;
+}
+
 /**
  * `dueReminders` for one pass that reads its records page by page: what the pages share (the
  * calendars of places, the texts of pushes) is computed once for all of them.
  */
-export function reminderPlanner(
-  tree: LocationTree,
-  now: Date,
-): (records: Iterable<StoredConfig>) => DueReminder[] {
+export function reminderPlanner(tree: LocationTree, now: Date): ReminderPlanner {
   const today = berlinDay(now);
   const days = [addCalendarDays(today, -1), today];
-  // Many records share a place: its calendar is computed once per pass and day.
-  const calendars = new Map<string, PickupJson[]>();
-  const dueTimes = new Map<string, { due: Date; iso: string }>();
+  // Many records share a place: its calendar is computed once per pass and day. The tables are
+  // kept per day and by the place itself: a text key made for each record cost more than the rest.
+  const calendars = days.map(() => new Map<PlaceNode, PickupJson[]>());
+  const dueTimes = days.map(() => new Array<{ due: Date; iso: string } | undefined>(24));
   const calendar = (place: PlaceNode, dayIndex: number) => {
-    const key = `${dayIndex} ${place.id}`;
-    let pickups = calendars.get(key);
+    let pickups = calendars[dayIndex].get(place);
     if (!pickups) {
       pickups = pickupsFor(place, localNoon(days[dayIndex]), { recommend: false });
-      calendars.set(key, pickups);
+      calendars[dayIndex].set(place, pickups);
     }
     return pickups;
   };
   const dueAt = (dayIndex: number, hour: number) => {
-    const key = `${dayIndex} ${hour}`;
-    let due = dueTimes.get(key);
+    let due = dueTimes[dayIndex][hour];
     if (!due) {
       const at = berlinTime(days[dayIndex], hour);
       due = { due: at, iso: at.toISOString() };
-      dueTimes.set(key, due);
+      dueTimes[dayIndex][hour] = due;
     }
     return due;
   };
 
   // Records of one place with the same choice get the same text: it is made once.
-  const gathered = new Map<string, Omit<Push, 'token'> | null>();
-  const gather = (place: PlaceNode, dayIndex: number, daysBefore: number, chosen: number[]) => {
-    const key = `${dayIndex} ${place.id} ${daysBefore} ${chosen.join(',')}`;
-    let content = gathered.get(key);
+  const gathered = days.map(() => new Map<PlaceNode, Map<string, Omit<Push, 'token'> | null>>());
+  const gather = (
+    place: PlaceNode,
+    dayIndex: number,
+    choice: string,
+    daysBefore: number,
+    chosen: number[],
+  ) => {
+    let ofPlace = gathered[dayIndex].get(place);
+    if (!ofPlace) {
+      ofPlace = new Map();
+      gathered[dayIndex].set(place, ofPlace);
+    }
+    let content = ofPlace.get(choice);
     if (content === undefined) {
       const pickupDate = isoDay(addCalendarDays(days[dayIndex], daysBefore));
       const bins = calendar(place, dayIndex).filter(
@@ -122,38 +135,62 @@ export function reminderPlanner(
           chosen.includes(pickup.fraktion.id),
       );
       content = bins.length === 0 ? null : reminderContent(pickupDate, daysBefore, bins);
-      gathered.set(key, content);
+      ofPlace.set(choice, content);
     }
     return content;
   };
 
-  return (records) => {
+  /** What the record asks for, when it asks for reminders at a place that there is. */
+  const wishOf = (record: StoredConfig) => {
+    const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
+    if (!fcmToken || locationId === null || record.fractionIds.length === 0) return undefined;
+    if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) return undefined;
+    const place = tree.find(locationId);
+    return place?.isFinal ? { place, fcmToken, remindDaysBefore, remindHour } : undefined;
+  };
+
+  const prepare = (record: StoredConfig) => {
+    const wish = wishOf(record);
+    let made = false;
+    for (let dayIndex = 0; wish && dayIndex < days.length; dayIndex++) {
+      if (dueAt(dayIndex, wish.remindHour).due > now) continue;
+      if (calendars[dayIndex].has(wish.place)) continue;
+      calendar(wish.place, dayIndex);
+      made = true;
+    }
+    return made;
+  };
+
+  const plan = (records: Iterable<StoredConfig>) => {
     const found: DueReminder[] = [];
     for (const record of records) {
-      const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
-      if (!fcmToken || locationId === null || record.fractionIds.length === 0) continue;
-      if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) continue;
-      const place = tree.find(locationId);
-      if (!place || !place.isFinal) continue;
+      const wish = wishOf(record);
+      if (!wish) continue;
+      const { place, fcmToken, remindDaysBefore, remindHour } = wish;
+      let choice: string | undefined;
       for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
         const { due, iso } = dueAt(dayIndex, remindHour);
         if (due > now) continue;
-        const content = gather(place, dayIndex, remindDaysBefore, record.fractionIds);
+        choice ??= `${remindDaysBefore} ${record.fractionIds.join(',')}`;
+        const content = gather(place, dayIndex, choice, remindDaysBefore, record.fractionIds);
         if (!content) continue;
+        const { title, body, data } = content;
         found.push({
-          key: { appId: record.appId, pickupDate: content.data.date, dueAt: iso },
+          key: { appId: record.appId, pickupDate: data.date, dueAt: iso },
           due,
           push: {
             token: fcmToken,
-            ...content,
-            data: { ...content.data },
-            collapseKey: collapseKeyOf(record.appId, content.data.date, due),
+            title,
+            body,
+            data: { ...data },
+            collapseKey: collapseKeyOf(record.appId, data.date, due),
           },
         });
       }
     }
     return found;
   };
+  return Object.assign(plan, { prepare });
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   type Awaitable,
 } from '../store/types';
 import { changeNoticeCheck, type NoticeCheck, type SeenStore } from './changeNotices';
-import { reminderPlanner, type DueReminder } from './due';
+import { reminderPlanner, type DueReminder, type ReminderPlanner } from './due';
 import { InvalidTokenError, type PushSender } from './pushSender';
 
 /** A reminder later than this is no longer sent. */
@@ -177,6 +177,7 @@ export class ReminderScheduler {
     // Passes of instances that turn with the same minute share it.
     const passAt = new Date(now.getTime() - (now.getTime() % passIntervalMs));
     const start = async (page: StoredConfig[], letGo: PageHold) => {
+      await this._calendars(page, plan, check);
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
       // The change notices apart from the reminders: a record that fails there still gets its reminder.
       const work = Promise.allSettled([
@@ -233,6 +234,22 @@ export class ReminderScheduler {
       this._options.onPass?.(result);
     }
     return result;
+  }
+
+  /**
+   * Computes the calendars that the page's records need ahead of their use, a place's in a turn of
+   * the loop: the first page of a pass made those of every place in one (20–50 ms).
+   */
+  private async _calendars(
+    page: StoredConfig[],
+    plan: ReminderPlanner,
+    check: NoticeCheck | undefined,
+  ): Promise<void> {
+    for (const record of page) {
+      const planned = plan.prepare(record);
+      const checked = check?.prepare(record) ?? false;
+      if (planned || checked) await yieldToRequests();
+    }
   }
 
   private async _reminders(
@@ -319,19 +336,20 @@ export class ReminderScheduler {
     for (const row of await store.claimSends!(claims, now, staleBefore)) {
       taken.set(rowKey(row), row.attempts);
     }
-    const toSend: (DueReminder & { tried: number })[] = [];
+    const toSend: { reminder: DueReminder; tried: number }[] = [];
     for (const reminder of due) {
-      const tried = taken.get(rowKey(reminder.key));
+      const text = rowKey(reminder.key);
+      const tried = taken.get(text);
       // Each key once, though the page asked for it twice.
-      if (tried === undefined || !taken.delete(rowKey(reminder.key))) continue;
+      if (tried === undefined || !taken.delete(text)) continue;
       if (late(reminder)) result.dropped++;
-      else toSend.push({ ...reminder, tried });
+      else toSend.push({ reminder, tried });
     }
     const settle = grouped((settles: SendSettle[]) => store.settleSends!(settles, now));
     const settled: Promise<void>[] = [];
     // A send waits for the next, not for its outcome to be written: that goes with the others'.
-    await inParallel(toSend, sendConcurrency, async (reminder) => {
-      const { key, push, tried } = reminder;
+    await inParallel(toSend, sendConcurrency, async ({ reminder, tried }) => {
+      const { key, push } = reminder;
       // Claimed with the page, sent later: once its claim has lapsed, another pass may have it.
       if (this._options.now().getTime() - now.getTime() >= claimLeaseMs) return;
       try {

@@ -21,10 +21,14 @@ import {
   type Store,
   type StoredConfig,
 } from './types';
+import { BackgroundCheckpoints } from './checkpoints';
 import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
 import { SqliteSeenPickups } from './seenPickups';
 import { migrateSqlite } from './sqliteSchema';
+
+/** SQLite's own limit of the log, in pages, for when the connection checkpoints itself. */
+const defaultAutocheckpoint = 1000;
 
 // The named values of a claim and a settle, field by field: a spread copy made each twice as slow.
 const claimRow = (key: SendKey, state: ClaimState, at: string, staleBefore: string) => ({
@@ -49,6 +53,7 @@ export class SqliteStore implements Store {
   readonly seen: SqliteSeenPickups;
   readonly house: HouseTable;
   private readonly _db: Database.Database;
+  private readonly _checkpoints: BackgroundCheckpoints | undefined;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
   private readonly _insertConfig: Database.Statement<[string, string, string, string, string]>;
   private readonly _updateConfig: Database.Statement<[string, string, string]>;
@@ -78,9 +83,17 @@ export class SqliteStore implements Store {
   private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
 
   constructor(file: string = ':memory:') {
-    if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
+    const onDisk = file !== ':memory:' && file !== '';
+    if (onDisk) mkdirSync(dirname(file), { recursive: true });
     this._db = new Database(file);
     this._db.pragma('journal_mode = WAL');
+    if (onDisk) {
+      this._db.pragma('wal_autocheckpoint = 0');
+      this._checkpoints = new BackgroundCheckpoints(file, (error) => {
+        console.error(`SQLite checkpoints on their own thread ended: ${error?.message ?? 'exit'}`);
+        if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${defaultAutocheckpoint}`);
+      });
+    }
     // A commit reaches the log without waiting for the disk: it survives the process dying, and a
     // power cut loses at most the last commits, so that a push sent then goes again (the same
     // collapse key replaces it on the device); none is lost, since a claim lost with it is made anew.
@@ -292,6 +305,7 @@ export class SqliteStore implements Store {
   }
 
   close(): void {
+    this._checkpoints?.stop();
     this._db.close();
   }
 }
