@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -34,4 +34,6 @@ test('what the log gathers reaches the database file without the store’s own c
   } finally {
     store.close();
   }
+  // The thread has let go of the file by then: the store's connection, the last, removed the log.
+  expect(existsSync(`${file}-wal`)).toBe(false);
 });

@@ -13,9 +13,14 @@ const source = `
   parentPort.once('message', () => {
     clearInterval(timer);
     db.close();
+    Atomics.store(workerData.closed, 0, 1);
+    Atomics.notify(workerData.closed, 0);
     parentPort.close();
   });
 `;
+
+/** The longest `stop` waits for a checkpoint under way to end. */
+const stopWaitMs = 5_000;
 
 /**
  * Checkpoints of a SQLite file in WAL mode on a thread of their own. A commit that crosses the
@@ -25,7 +30,9 @@ const source = `
  */
 export class BackgroundCheckpoints {
   private readonly _worker: Worker;
+  private readonly _closed = new Int32Array(new SharedArrayBuffer(4));
   private _stopped = false;
+  private _ended = false;
 
   constructor(file: string, onGone: (error?: Error) => void) {
     this._worker = new Worker(source, {
@@ -34,6 +41,7 @@ export class BackgroundCheckpoints {
         module: require.resolve('better-sqlite3'),
         file: resolve(file),
         everyMs: checkpointEveryMs,
+        closed: this._closed,
       },
     });
     // The thread never keeps the process alive.
@@ -41,13 +49,20 @@ export class BackgroundCheckpoints {
     let failure: Error | undefined;
     this._worker.on('error', (error) => (failure = error));
     this._worker.on('exit', () => {
+      this._ended = true;
       if (!this._stopped) onGone(failure);
     });
   }
 
-  /** Ends the thread; its connection, if the last one, makes a last checkpoint as it closes. */
+  /**
+   * Ends the thread and waits until its connection is closed: the store's own, closed after it,
+   * is then the last one, which checkpoints and removes the log, as it did without the thread.
+   */
   stop(): void {
+    if (this._stopped) return;
     this._stopped = true;
+    if (this._ended) return;
     this._worker.postMessage('stop');
+    Atomics.wait(this._closed, 0, 0, stopWaitMs);
   }
 }
