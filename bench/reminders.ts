@@ -61,7 +61,7 @@ async function passMs(records: number, runs: number): Promise<{ ms: number; sent
 export async function reminderFigures(): Promise<Figure[]> {
   await passMs(1000, 1); // warm-up
   const small = await passMs(1000, 5);
-  const large = await passMs(10_000, 3);
+  const large = await passMs(10_000, 7);
   const ratio = large.ms / small.ms;
   console.log(
     `reminder pass: 1000 records ${small.ms.toFixed(1)} ms (${small.sent} pushes), ` +
