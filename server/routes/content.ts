@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
-import { recordOf } from './records';
+import { httpError } from '../plugins/errors';
+import { noRecord, recordOf } from './records';
 
 // A list with done days written by its schema (fast-json-stringify), in the order and form
 // JSON.stringify gives it: the route builds every field in this order.
@@ -38,16 +39,18 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     '/user/app_config/:appId/pickups',
     { config: { endpoint: 'pickups' }, schema: { response: { 200: pickupList } } },
     async (request, reply) => {
-      const place = await placeOf(request.params.appId);
-      const { visits } = await store.reports(request.params.appId);
+      const found = await store.pickupsOf(request.params.appId);
+      if (!found) throw httpError(404, noRecord);
+      const { locationId, visits, doneDays } = found;
+      const place = locationId === null ? undefined : tree.find(locationId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
       const { list, text } = sharedPickupsFor(place, now(), { recommend });
-      const done = new Set(
-        (await store.house.doneMarks([request.params.appId])).map((mark) => mark.pickupDate),
-      );
       // A day that someone of the household marked done: its bins are out.
-      if (done.size === 0) return reply.code(200).header('content-type', jsonType).send(text);
+      if (doneDays.length === 0) {
+        return reply.code(200).header('content-type', jsonType).send(text);
+      }
+      const done = new Set(doneDays);
       return reply
         .code(200)
         .send(

@@ -26,10 +26,12 @@ export function readVersionReport(json: unknown): { version: string; build: stri
 /** For answers that carry a record or a token: no cache on the way or in the browser keeps them. */
 export const noStore = 'no-store';
 
+export const noRecord = 'Keine Konfiguration für diese App-Id.';
+
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {
   const record = await app.store.getConfig(appId);
-  if (!record) throw httpError(404, 'Keine Konfiguration für diese App-Id.');
+  if (!record) throw httpError(404, noRecord);
   return record;
 }
 

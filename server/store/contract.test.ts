@@ -135,6 +135,47 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect((await store.reports('unbekannt')).visits).toBe(0);
   });
 
+  test("the pickups' read gives the place, visits and the done days of the household or the record alone", async () => {
+    const other = { ...record, appId: 'andere-app', locationId: null };
+    const at = new Date('2026-12-20T10:00:00.000Z');
+    expect(await store.pickupsOf(record.appId)).toBeUndefined();
+    await store.putConfig(record);
+    await store.putConfig(other);
+    const of = async (appId: string) => {
+      const found = await store.pickupsOf(appId);
+      return found && { ...found, doneDays: [...found.doneDays].sort() };
+    };
+    expect(await of(record.appId)).toEqual({ locationId: '12-au', visits: 0, doneDays: [] });
+
+    await store.recordVisit(record.appId, at);
+    await store.house.markDone(record.appId, '2026-12-22', at);
+    await store.house.markDone(record.appId, '2026-12-21', at);
+    await store.house.markDone(other.appId, '2026-12-23', at);
+    expect(await of(record.appId)).toEqual({
+      locationId: '12-au',
+      visits: 1,
+      doneDays: ['2026-12-21', '2026-12-22'],
+    });
+
+    // In a household, the household's marks count, not those made alone before.
+    await store.house.putCode(other.appId, 'ABCD-EFGH', new Date(at.getTime() + 3_600_000), at);
+    await store.house.join(record.appId, 'ABCD-EFGH', at, 10);
+    await store.house.markDone(other.appId, '2026-12-24', at);
+    expect(await of(record.appId)).toEqual({
+      locationId: '12-au',
+      visits: 1,
+      doneDays: ['2026-12-24'],
+    });
+    expect(await of(other.appId)).toEqual({
+      locationId: null,
+      visits: 0,
+      doneDays: ['2026-12-24'],
+    });
+
+    await store.house.leave(record.appId);
+    expect((await of(record.appId))?.doneDays).toEqual(['2026-12-21', '2026-12-22']);
+  });
+
   test('a push is claimed once; a due retry and a stale claim can be claimed again', async () => {
     const at = new Date('2026-12-20T17:00:00.000Z');
     const later = (minutes: number) => new Date(at.getTime() + minutes * 60_000);

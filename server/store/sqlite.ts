@@ -10,6 +10,7 @@ import {
   readConfig,
   type AppIdRange,
   type ClaimState,
+  type PickupsOf,
   type Reports,
   type SendKey,
   type SendRow,
@@ -35,6 +36,10 @@ export class SqliteStore implements Store {
     [{ appId: string; at: string; version: string | null; build: string | null }]
   >;
   private readonly _selectReports: Database.Statement<[string], Reports>;
+  private readonly _selectPickupsOf: Database.Statement<
+    [string],
+    { locationId: string | null; visits: number | null; done: string }
+  >;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
   private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
@@ -99,6 +104,16 @@ export class SqliteStore implements Store {
       `SELECT visits, last_visit AS lastVisit, version_reports AS versionReports, version, build
        FROM install_report WHERE app_id = ?`,
     );
+    // One statement: each read of a WAL file takes and gives back its locks, a few µs.
+    this._selectPickupsOf = this._db.prepare(
+      `SELECT json_extract(c.record, '$.locationId') AS locationId, r.visits AS visits,
+         (SELECT json_group_array(d.pickup_date) FROM done_mark d
+          WHERE d.owner = coalesce(
+            (SELECT 'h ' || m.household_id FROM household_member m WHERE m.app_id = c.app_id),
+            'a ' || c.app_id)) AS done
+       FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
+       WHERE c.app_id = ?`,
+    );
     this._put = this._db.transaction((fields: Omit<StoredConfig, 'id'>, at: string) => {
       const existing = this._selectConfig.get(fields.appId);
       // The server's id of a record stays the same across writes, whatever the body says.
@@ -162,6 +177,16 @@ export class SqliteStore implements Store {
   getConfig(appId: string): StoredConfig | undefined {
     const row = this._selectConfig.get(appId);
     return row ? (JSON.parse(row.record) as StoredConfig) : undefined;
+  }
+
+  pickupsOf(appId: string): PickupsOf | undefined {
+    const row = this._selectPickupsOf.get(appId);
+    if (!row) return undefined;
+    return {
+      locationId: row.locationId,
+      visits: row.visits ?? 0,
+      doneDays: row.done === '[]' ? [] : (JSON.parse(row.done) as string[]),
+    };
   }
 
   /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
