@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
 import { httpError } from '../plugins/errors';
-import { noRecord, recordOf } from './records';
+import { jsonType, noRecord, recordOf } from './records';
 
 // A list with done days written by its schema (fast-json-stringify), in the order and form
 // JSON.stringify gives it: the route builds every field in this order.
@@ -23,8 +23,6 @@ const pickupList = {
     },
   },
 } as const;
-// A JSON text sent as it is, with the type Fastify gives the JSON it writes.
-const jsonType = 'application/json; charset=utf-8';
 
 /** What an installation's place has to show: its pickups and its messages. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {

@@ -249,6 +249,11 @@ export class PgStore implements Store {
     return rows[0] && toConfig(rows[0]);
   }
 
+  async configText(appId: string): Promise<string | undefined> {
+    const config = await this.getConfig(appId);
+    return config && JSON.stringify(config);
+  }
+
   async pickupsOf(appId: string): Promise<PickupsOf | undefined> {
     if (!isStorableText(appId)) return undefined;
     const { rows } = await this._query<{
