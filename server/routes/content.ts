@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
 import { httpError } from '../plugins/errors';
-import { jsonType, noRecord, recordOf } from './records';
+import { jsonType, noRecord } from './records';
 
 // A list with done days written by its schema (fast-json-stringify), in the order and form
 // JSON.stringify gives it: the route builds every field in this order.
@@ -27,20 +27,20 @@ const pickupList = {
 /** What an installation's place has to show: its pickups and its messages. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { store, locations: tree, now } = app;
-  // The place of the installation's record; undefined when it has none or the tree doesn't know it.
-  const placeOf = async (appId: string) => {
-    const { locationId } = await recordOf(app, appId);
-    return locationId === null ? undefined : tree.find(locationId);
+  // The record's place (undefined when it has none or the tree doesn't know it), visits and done
+  // days; the messages read it the same way, which SQLite keeps, and parse no record.
+  const readOf = async (appId: string) => {
+    const found = await store.pickupsOf(appId);
+    if (!found) throw httpError(404, noRecord);
+    const place = found.locationId === null ? undefined : tree.find(found.locationId);
+    return { place, visits: found.visits, doneDays: found.doneDays };
   };
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/pickups',
     { config: { endpoint: 'pickups' }, schema: { response: { 200: pickupList } } },
     async (request, reply) => {
-      const found = await store.pickupsOf(request.params.appId);
-      if (!found) throw httpError(404, noRecord);
-      const { locationId, visits, doneDays } = found;
-      const place = locationId === null ? undefined : tree.find(locationId);
+      const { place, visits, doneDays } = await readOf(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
       const { list, text } = sharedPickupsFor(place, now(), { recommend });
@@ -65,7 +65,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     '/user/app_config/:appId/messages',
     { config: { endpoint: 'messages' } },
     async (request, reply) => {
-      const place = await placeOf(request.params.appId);
+      const { place } = await readOf(request.params.appId);
       return reply
         .code(200)
         .header('content-type', jsonType)
