@@ -6,12 +6,16 @@ import { httpError } from './errors';
 
 /** A path whose decoded parts hold NUL or broken Unicode is refused before any store sees it. */
 export const pathTexts: FastifyPluginAsync = fp(async (app) => {
-  app.addHook('preValidation', async (request) => {
+  // A callback, not an async function: no promise on every request.
+  app.addHook('preValidation', (request, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
-    for (const value of Object.values(params ?? {})) {
+    for (const key in params) {
+      const value = params[key];
       if (typeof value === 'string' && !isStorableText(value)) {
-        throw httpError(400, 'Die Adresse ist ungültig.');
+        done(httpError(400, 'Die Adresse ist ungültig.'));
+        return;
       }
     }
+    done();
   });
 });

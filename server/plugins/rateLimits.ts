@@ -41,6 +41,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Counts the creation of a record for the request's address; throws 429 past the limit. */
     countNewAppId(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** Whether `countNewAppId` counts at all: without, a save need not ask whether it is new. */
+    limitsNewAppIds: boolean;
   }
 }
 
@@ -55,6 +57,7 @@ const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD' && met
 /** Limits per client address, before a body is read; without `limits` nothing is limited. */
 export const rateLimits: FastifyPluginAsync<{ limits?: RateLimits }> = fp(
   async (app: FastifyInstance, { limits }: { limits?: RateLimits }) => {
+    app.decorate('limitsNewAppIds', limits !== undefined);
     if (!limits) {
       app.decorate('countNewAppId', async () => {});
       return;

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
-import { recordOf } from './records';
+import { httpError } from '../plugins/errors';
+import { jsonType, noRecord } from './records';
 
 // A list with done days written by its schema (fast-json-stringify), in the order and form
 // JSON.stringify gives it: the route builds every field in this order.
@@ -22,32 +23,32 @@ const pickupList = {
     },
   },
 } as const;
-// A JSON text sent as it is, with the type Fastify gives the JSON it writes.
-const jsonType = 'application/json; charset=utf-8';
 
 /** What an installation's place has to show: its pickups and its messages. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { store, locations: tree, now } = app;
-  // The place of the installation's record; undefined when it has none or the tree doesn't know it.
-  const placeOf = async (appId: string) => {
-    const { locationId } = await recordOf(app, appId);
-    return locationId === null ? undefined : tree.find(locationId);
+  // The record's place (undefined when it has none or the tree doesn't know it), visits and done
+  // days; the messages read it the same way, which SQLite keeps, and parse no record.
+  const readOf = async (appId: string) => {
+    const found = await store.pickupsOf(appId);
+    if (!found) throw httpError(404, noRecord);
+    const place = found.locationId === null ? undefined : tree.find(found.locationId);
+    return { place, visits: found.visits, doneDays: found.doneDays };
   };
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/pickups',
     { config: { endpoint: 'pickups' }, schema: { response: { 200: pickupList } } },
     async (request, reply) => {
-      const place = await placeOf(request.params.appId);
-      const { visits } = await store.reports(request.params.appId);
+      const { place, visits, doneDays } = await readOf(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
       const { list, text } = sharedPickupsFor(place, now(), { recommend });
-      const done = new Set(
-        (await store.house.doneMarks([request.params.appId])).map((mark) => mark.pickupDate),
-      );
       // A day that someone of the household marked done: its bins are out.
-      if (done.size === 0) return reply.code(200).header('content-type', jsonType).send(text);
+      if (doneDays.length === 0) {
+        return reply.code(200).header('content-type', jsonType).send(text);
+      }
+      const done = new Set(doneDays);
       return reply
         .code(200)
         .send(
@@ -64,7 +65,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     '/user/app_config/:appId/messages',
     { config: { endpoint: 'messages' } },
     async (request, reply) => {
-      const place = await placeOf(request.params.appId);
+      const { place } = await readOf(request.params.appId);
       return reply
         .code(200)
         .header('content-type', jsonType)

@@ -23,13 +23,18 @@ export function readVersionReport(json: unknown): { version: string; build: stri
   return { version: report.version, build: report.build };
 }
 
+/** A JSON text sent as it is, with the type Fastify gives the JSON it writes. */
+export const jsonType = 'application/json; charset=utf-8';
+
 /** For answers that carry a record or a token: no cache on the way or in the browser keeps them. */
 export const noStore = 'no-store';
+
+export const noRecord = 'Keine Konfiguration für diese App-Id.';
 
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {
   const record = await app.store.getConfig(appId);
-  if (!record) throw httpError(404, 'Keine Konfiguration für diese App-Id.');
+  if (!record) throw httpError(404, noRecord);
   return record;
 }
 
@@ -40,18 +45,24 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId',
     { config: { endpoint: 'getAppConfig' } },
-    async (request, reply) =>
-      reply
+    async (request, reply) => {
+      const text = await store.configText(request.params.appId);
+      if (text === undefined) throw httpError(404, noRecord);
+      return reply
         .code(200)
         .header('cache-control', noStore)
-        .send(await recordOf(app, request.params.appId)),
+        .header('content-type', jsonType)
+        .send(text);
+    },
   );
 
   app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) => {
     const json = parseBody(request.body);
     // Only a record that passes the check is counted, and only when it is a new one.
     const { appId } = readConfig(json);
-    if (!(await store.getConfig(appId))) await app.countNewAppId(request, reply);
+    if (app.limitsNewAppIds && !(await store.getConfig(appId))) {
+      await app.countNewAppId(request, reply);
+    }
     return reply
       .code(200)
       .header('cache-control', noStore)

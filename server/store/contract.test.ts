@@ -135,6 +135,102 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect((await store.reports('unbekannt')).visits).toBe(0);
   });
 
+  test('reads see every write at once, of this store and of another on the same database', async () => {
+    const at = new Date('2026-12-20T10:00:00.000Z');
+    const other = await open();
+    const read = async () => ({
+      text: await store.configText(record.appId),
+      config: await store.getConfig(record.appId),
+      pickups: await store.pickupsOf(record.appId),
+    });
+    expect(await read()).toEqual({ text: undefined, config: undefined, pickups: undefined });
+    await other.putConfig(record);
+    const first = await read();
+    expect(first.text).toBe(JSON.stringify(first.config));
+    expect(first.pickups).toEqual({ locationId: '12-au', visits: 0, doneDays: [] });
+
+    const steps: [string, () => unknown, Partial<Awaited<ReturnType<typeof read>>>][] = [
+      [
+        'a save here',
+        () => store.putConfig({ ...record, locationId: '12-mitte' }),
+        { pickups: { locationId: '12-mitte', visits: 0, doneDays: [] } },
+      ],
+      [
+        'a save there',
+        () => other.putConfig({ ...record, remindHour: 6 }),
+        { pickups: { locationId: '12-au', visits: 0, doneDays: [] } },
+      ],
+      [
+        'a visit there',
+        () => other.recordVisit(record.appId, at),
+        { pickups: { locationId: '12-au', visits: 1, doneDays: [] } },
+      ],
+      [
+        'a done mark there',
+        () => other.house.markDone(record.appId, '2026-12-22', at),
+        { pickups: { locationId: '12-au', visits: 1, doneDays: ['2026-12-22'] } },
+      ],
+      [
+        'a done mark taken back here',
+        () => store.house.unmarkDone(record.appId, '2026-12-22'),
+        { pickups: { locationId: '12-au', visits: 1, doneDays: [] } },
+      ],
+      [
+        'a refused token cleared here',
+        () => store.clearFcmToken(record.appId, record.fcmToken, at),
+        { config: { ...first.config!, remindHour: 6, fcmToken: null } },
+      ],
+    ];
+    for (const [_step, write, expected] of steps) {
+      await write();
+      const now = await read();
+      expect(now).toMatchObject(expected);
+      expect(now.text).toBe(JSON.stringify(now.config));
+      expect(now.config).toEqual(await other.getConfig(record.appId));
+    }
+  });
+
+  test("the pickups' read gives the place, visits and the done days of the household or the record alone", async () => {
+    const other = { ...record, appId: 'andere-app', locationId: null };
+    const at = new Date('2026-12-20T10:00:00.000Z');
+    expect(await store.pickupsOf(record.appId)).toBeUndefined();
+    await store.putConfig(record);
+    await store.putConfig(other);
+    const of = async (appId: string) => {
+      const found = await store.pickupsOf(appId);
+      return found && { ...found, doneDays: [...found.doneDays].sort() };
+    };
+    expect(await of(record.appId)).toEqual({ locationId: '12-au', visits: 0, doneDays: [] });
+
+    await store.recordVisit(record.appId, at);
+    await store.house.markDone(record.appId, '2026-12-22', at);
+    await store.house.markDone(record.appId, '2026-12-21', at);
+    await store.house.markDone(other.appId, '2026-12-23', at);
+    expect(await of(record.appId)).toEqual({
+      locationId: '12-au',
+      visits: 1,
+      doneDays: ['2026-12-21', '2026-12-22'],
+    });
+
+    // In a household, the household's marks count, not those made alone before.
+    await store.house.putCode(other.appId, 'ABCD-EFGH', new Date(at.getTime() + 3_600_000), at);
+    await store.house.join(record.appId, 'ABCD-EFGH', at, 10);
+    await store.house.markDone(other.appId, '2026-12-24', at);
+    expect(await of(record.appId)).toEqual({
+      locationId: '12-au',
+      visits: 1,
+      doneDays: ['2026-12-24'],
+    });
+    expect(await of(other.appId)).toEqual({
+      locationId: null,
+      visits: 0,
+      doneDays: ['2026-12-24'],
+    });
+
+    await store.house.leave(record.appId);
+    expect((await of(record.appId))?.doneDays).toEqual(['2026-12-21', '2026-12-22']);
+  });
+
   test('a push is claimed once; a due retry and a stale claim can be claimed again', async () => {
     const at = new Date('2026-12-20T17:00:00.000Z');
     const later = (minutes: number) => new Date(at.getTime() + minutes * 60_000);

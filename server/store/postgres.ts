@@ -10,6 +10,7 @@ import {
   type ClaimState,
   type PageHold,
   isStorableText,
+  type PickupsOf,
   type Reports,
   sendKeyText,
   type SendKey,
@@ -66,6 +67,17 @@ const selectReports = q(
   'select-reports',
   `SELECT visits, last_visit AS "lastVisit", version_reports AS "versionReports", version, build
    FROM install_report WHERE app_id = $1`,
+);
+// The pickups answer's needs in one round trip.
+const selectPickupsOf = q(
+  'select-pickups-of',
+  `SELECT c.record->>'locationId' AS "locationId", r.visits,
+     ARRAY(SELECT d.pickup_date FROM done_mark d
+           WHERE d.owner = coalesce(
+             (SELECT 'h ' || m.household_id FROM household_member m WHERE m.app_id = c.app_id),
+             'a ' || c.app_id)) AS "doneDays"
+   FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
+   WHERE c.app_id = $1`,
 );
 // Keyset pages along the partial index of records with a token.
 const selectWithToken = q(
@@ -237,6 +249,21 @@ export class PgStore implements Store {
     if (!isStorableText(appId)) return undefined;
     const { rows } = await this._query<RecordRow>(selectConfig([appId]));
     return rows[0] && toConfig(rows[0]);
+  }
+
+  async configText(appId: string): Promise<string | undefined> {
+    const config = await this.getConfig(appId);
+    return config && JSON.stringify(config);
+  }
+
+  async pickupsOf(appId: string): Promise<PickupsOf | undefined> {
+    if (!isStorableText(appId)) return undefined;
+    const { rows } = await this._query<{
+      locationId: string | null;
+      visits: number | null;
+      doneDays: string[];
+    }>(selectPickupsOf([appId]));
+    return rows[0] && { ...rows[0], visits: rows[0].visits ?? 0 };
   }
 
   async putConfig(json: object, at: Date = new Date()): Promise<StoredConfig> {

@@ -10,6 +10,7 @@ import {
   readConfig,
   type AppIdRange,
   type ClaimState,
+  type PickupsOf,
   type Reports,
   type SendClaim,
   type SendKey,
@@ -47,6 +48,8 @@ const settleRow = (key: SendKey, state: SettledState, at: string, next: Date | n
   at,
   nextAttemptAt: next?.toISOString() ?? null,
 });
+/** Reads kept at most, of records and pickups together; past it they are read anew. */
+const maxKept = 10_000;
 
 /** The server's database in one SQLite file: records by app id, reports and reminder sends. */
 export class SqliteStore implements Store {
@@ -62,6 +65,10 @@ export class SqliteStore implements Store {
     [{ appId: string; at: string; version: string | null; build: string | null }]
   >;
   private readonly _selectReports: Database.Statement<[string], Reports>;
+  private readonly _selectPickupsOf: Database.Statement<
+    [string],
+    { locationId: string | null; visits: number | null; done: string }
+  >;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
   private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
@@ -81,6 +88,13 @@ export class SqliteStore implements Store {
   private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
   private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
   private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
+  private readonly _dataVersion: Database.Statement<[], number>;
+  private readonly _totalChanges: Database.Statement<[], number>;
+  /** What the last look at the file found: any commit since, of any connection, changes one. */
+  private _seen = { dataVersion: -1, totalChanges: -1 };
+  /** Record texts (null: no record) and pickups' reads, as of `_seen`. */
+  private readonly _texts = new Map<string, string | null>();
+  private readonly _pickups = new Map<string, PickupsOf | null>();
 
   constructor(file: string = ':memory:') {
     const onDisk = file !== ':memory:' && file !== '';
@@ -123,6 +137,16 @@ export class SqliteStore implements Store {
     this._selectReports = this._db.prepare(
       `SELECT visits, last_visit AS lastVisit, version_reports AS versionReports, version, build
        FROM install_report WHERE app_id = ?`,
+    );
+    // One statement: each read of a WAL file takes and gives back its locks, a few µs.
+    this._selectPickupsOf = this._db.prepare(
+      `SELECT json_extract(c.record, '$.locationId') AS locationId, r.visits AS visits,
+         (SELECT json_group_array(d.pickup_date) FROM done_mark d
+          WHERE d.owner = coalesce(
+            (SELECT 'h ' || m.household_id FROM household_member m WHERE m.app_id = c.app_id),
+            'a ' || c.app_id)) AS done
+       FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
+       WHERE c.app_id = ?`,
     );
     this._put = this._db.transaction((fields: Omit<StoredConfig, 'id'>, at: string) => {
       const existing = this._selectConfig.get(fields.appId);
@@ -205,6 +229,12 @@ export class SqliteStore implements Store {
     this._selectFeedOwner = this._db.prepare(
       'SELECT app_id AS appId FROM calendar_feed WHERE token = ?',
     );
+    // Changes when another connection (another process, say) commits; total_changes() counts
+    // every row this connection wrote, the reminder passes' too.
+    this._dataVersion = this._db.prepare('PRAGMA data_version').pluck() as typeof this._dataVersion;
+    this._totalChanges = this._db
+      .prepare('SELECT total_changes()')
+      .pluck() as typeof this._totalChanges;
     this._clearToken = this._db.transaction((appId: string, token: string, at: string) => {
       const existing = this._selectConfig.get(appId);
       if (!existing) return false;
@@ -216,9 +246,66 @@ export class SqliteStore implements Store {
     });
   }
 
+  /**
+   * Reads of records and pickups are kept until anything is written to the file: checking that
+   * costs half a read, and a record read then sends its text without parsing and writing it.
+   */
+  private _current(): boolean {
+    // Inside a transaction (a household's, awaiting its next step) nothing is kept: what it
+    // wrote may yet be rolled back, which total_changes() does not count.
+    if (this._db.inTransaction) {
+      this._seen = { dataVersion: -1, totalChanges: -1 };
+      this._texts.clear();
+      this._pickups.clear();
+      return false;
+    }
+    const dataVersion = this._dataVersion.get()!;
+    const totalChanges = this._totalChanges.get()!;
+    const seen = this._seen;
+    if (
+      dataVersion !== seen.dataVersion ||
+      totalChanges !== seen.totalChanges ||
+      this._texts.size + this._pickups.size >= maxKept
+    ) {
+      this._seen = { dataVersion, totalChanges };
+      this._texts.clear();
+      this._pickups.clear();
+    }
+    return true;
+  }
+
+  configText(appId: string): string | undefined {
+    const keep = this._current();
+    let text = this._texts.get(appId);
+    if (text === undefined) {
+      const row = this._selectConfig.get(appId);
+      // As the record's answer was written before: parsed and written again.
+      text = row ? JSON.stringify(JSON.parse(row.record)) : null;
+      if (keep) this._texts.set(appId, text);
+    }
+    return text ?? undefined;
+  }
+
   getConfig(appId: string): StoredConfig | undefined {
-    const row = this._selectConfig.get(appId);
-    return row ? (JSON.parse(row.record) as StoredConfig) : undefined;
+    const text = this.configText(appId);
+    return text === undefined ? undefined : (JSON.parse(text) as StoredConfig);
+  }
+
+  pickupsOf(appId: string): PickupsOf | undefined {
+    const keep = this._current();
+    let found = this._pickups.get(appId);
+    if (found === undefined) {
+      const row = this._selectPickupsOf.get(appId);
+      found = row
+        ? Object.freeze({
+            locationId: row.locationId,
+            visits: row.visits ?? 0,
+            doneDays: Object.freeze(row.done === '[]' ? [] : (JSON.parse(row.done) as string[])),
+          })
+        : null;
+      if (keep) this._pickups.set(appId, found);
+    }
+    return found ?? undefined;
   }
 
   /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */

@@ -103,9 +103,21 @@ export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
   return { ...fields, appId };
 }
 
+/** What the pickups answer needs of a record. */
+export interface PickupsOf {
+  locationId: string | null;
+  visits: number;
+  /** The days marked done for the record's household, or the record alone. */
+  doneDays: readonly string[];
+}
+
 /** What the routes and the reminder passes need of the database; SQLite or PostgreSQL. */
 export interface Store extends ReminderStore {
   getConfig(appId: string): Awaitable<StoredConfig | undefined>;
+  /** The record as its answer's JSON text: `JSON.stringify` of `getConfig`. */
+  configText(appId: string): Awaitable<string | undefined>;
+  /** The record's place, visits and done days in one read; undefined without a record. */
+  pickupsOf(appId: string): Awaitable<PickupsOf | undefined>;
   /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
   putConfig(json: object, at?: Date): Awaitable<StoredConfig>;
   /** Counts a visit; false (and nothing recorded) for an app id without a record. */
