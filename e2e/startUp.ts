@@ -378,7 +378,10 @@ const laterPagesCode: Journey = {
   expectedConsoleErrors: [/net::ERR_FAILED/],
   async run(harness) {
     const doneText = '...';
-    const app = await harness.newPage({ watched: [pushText, doneText, mainText, 'Fehler'] });
+    const app = await harness.newPage({
+      watched: [pushText, doneText, mainText, 'Fehler'],
+      localStorage: returning(harness, '7d1e4b2a-6c3f-4e5d-8a9b-0c1d2e3f4a5b'),
+    });
     let asked = 0;
     // The main page's code (a file of its own beside the bundle) fails once, then comes late.
     await app.page.route('**/_expo/static/js/web/laterPages-*.js', async (route) => {
