@@ -373,6 +373,37 @@ const refusedByPolicy: Journey = {
   },
 };
 
+const laterPagesCode: Journey = {
+  name: 'the main page waits on the start-up page for its code, fetched again when it failed',
+  expectedConsoleErrors: [/net::ERR_FAILED/],
+  async run(harness) {
+    const doneText = '...';
+    const app = await harness.newPage({
+      watched: [pushText, doneText, mainText, 'Fehler'],
+      localStorage: returning(harness, '7d1e4b2a-6c3f-4e5d-8a9b-0c1d2e3f4a5b'),
+    });
+    let asked = 0;
+    // The main page's code (a file of its own beside the bundle) fails once, then comes late.
+    await app.page.route('**/_expo/static/js/web/laterPages-*.js', async (route) => {
+      if (++asked === 1) return route.abort();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await app.page.goto(harness.server.url);
+    await seen(app, mainText, 20_000);
+    await app.page.locator('[role="img"][aria-label^="Tonne "]').first().waitFor();
+    const sightings = await app.sightings();
+    assert(asked === 2, `the code was asked for ${asked} times`);
+    const waiting = sightings[doneText];
+    assert(waiting?.gone !== undefined, 'the start-up page did not wait for the code');
+    assert(
+      sightings[mainText].first - waiting.gone < 50,
+      'an empty page between start-up and main',
+    );
+    assert(!sightings['Fehler'], 'an error dialog');
+  },
+};
+
 export const startUpJourneys: Journey[] = [
   firstStart,
   firstFrame,
@@ -380,5 +411,6 @@ export const startUpJourneys: Journey[] = [
   unknownLocation,
   earlyRequests,
   earlyRequestsMissed,
+  laterPagesCode,
   refusedByPolicy,
 ];

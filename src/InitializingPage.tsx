@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { Logger } from './logging/Logger';
@@ -10,6 +10,7 @@ import { removeStartupFrame, startupFrameShownAt } from './platform/startupFrame
 import { initFcm } from './pushSetup';
 import { settingsManager } from './SettingsManager';
 import { ChangeNotifier } from './ui/ChangeNotifier';
+import { StartupSpinner } from './ui/StartupSpinner';
 import { useIfMounted } from './ui/useIfMounted';
 
 const log = Logger.get('InitializingState');
@@ -124,7 +125,7 @@ export function InitializingPage({
         <Text variant="titleLarge" style={styles.stepText}>
           {stepText(step)}
         </Text>
-        <ActivityIndicator animating accessibilityLabel={stepText(step)} style={styles.indicator} />
+        <StartupSpinner accessibilityLabel={stepText(step)} style={styles.indicator} />
         {step === 0 && offlineCopy && onShowOffline ? (
           <Button
             mode="contained-tonal"

@@ -1,22 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Activity, useCallback, useLayoutEffect, useState } from 'react';
+import { Activity, ComponentType, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useTheme } from 'react-native-paper';
 
-import { CalendarDialog } from './CalendarDialog';
-import { ChangeReminderDialogPage } from './ChangeReminderDialog';
+import { LaterPages, laterPagesNow, withLaterPages } from './appPages';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { ErrorEvent } from './events/ErrorEvent';
-import { FractionPage } from './FractionPage';
-import { HouseholdPage } from './HouseholdPage';
-import { GuidePage } from './GuidePage';
-import { InfoDialog } from './InfoDialog';
 import { InitializingPage } from './InitializingPage';
-import { LocationPage } from './LocationPage';
 import { Logger } from './logging/Logger';
-import { MainPage } from './MainPage';
 import type { OfflineCopy } from './offline/offlineCopy';
-import { OfflineMainPage } from './offline/OfflineMainPage';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { TonarixRoutes } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -28,20 +20,28 @@ const Stack = createNativeStackNavigator<TonarixRoutes>();
 // Never changed; it only appears in the redraw log line.
 const step = 0;
 
+// Until the pages' code has come (on web, a page opened by its address during start-up).
+const NotYetLoaded = () => null;
+
 /**
  * The root: the start-up page until start-up is done, then the main page for the rest of the
  * run, inside the navigator of the named routes. Error dialogs open from here, above the
  * navigator, so they cover every page.
  */
 export function TonarixApp() {
-  const [showMainPage, setShowMainPage] = useState(false);
+  const [startupDone, setStartupDone] = useState(false);
+  const [pages, setPages] = useState(laterPagesNow);
+  // Should the pages' code not have come by the end of start-up, the start-up page stays.
+  const showMainPage = startupDone && pages !== undefined;
   const [startupNotifier] = useState(() => new ChangeNotifier());
   const [dialogPlace] = useState(() => new DialogPlace());
   const theme = useTheme();
   // Once the record is there, the main page is drawn hidden, its effects not yet running, so
   // that the end of start-up only has to show it. One element, so showing it draws nothing anew.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
-  const [mainPage] = useState(() => <MainPage />);
+  const mainPage = useMemo(() => (pages ? <pages.MainPage /> : null), [pages]);
+  const page = (name: keyof LaterPages) => (): ComponentType<object> =>
+    (pages?.[name] as ComponentType<object> | undefined) ?? NotYetLoaded;
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
   useEventSubscription(AppConfigChangedEvent, () => setPrepareMainPage(true));
@@ -59,8 +59,9 @@ export function TonarixApp() {
   // Before the first paint, and so before any start-up step starts.
   useLayoutEffect(() => {
     log.fine('initState');
-    const onStartupDone = () => redraw(() => setShowMainPage(true));
+    const onStartupDone = () => redraw(() => setStartupDone(true));
     startupNotifier.addListener(onStartupDone);
+    withLaterPages(setPages);
     return () => startupNotifier.removeListener(onStartupDone);
   }, [startupNotifier, redraw]);
 
@@ -79,35 +80,35 @@ export function TonarixApp() {
               {showMainPage || prepareMainPage ? (
                 <Activity mode={showMainPage ? 'visible' : 'hidden'}>{mainPage}</Activity>
               ) : null}
-              {offline && !showMainPage ? <OfflineMainPage copy={offline} /> : null}
+              {offline && pages && !showMainPage ? <pages.OfflineMainPage copy={offline} /> : null}
               {showMainPage ? null : (
                 <InitializingPage
                   startupNotifier={startupNotifier}
                   onShowOffline={setOffline}
-                  hidden={offline !== null}
+                  hidden={offline !== null && pages !== undefined}
                 />
               )}
             </>
           )}
         </Stack.Screen>
-        <Stack.Screen name="/home" component={MainPage} />
-        <Stack.Screen name="/settings/location" component={LocationPage} />
-        <Stack.Screen name="/settings/fraction" component={FractionPage} />
-        <Stack.Screen name="/settings/household" component={HouseholdPage} />
-        <Stack.Screen name="/guide" component={GuidePage} />
+        <Stack.Screen name="/home" getComponent={page('MainPage')} />
+        <Stack.Screen name="/settings/location" getComponent={page('LocationPage')} />
+        <Stack.Screen name="/settings/fraction" getComponent={page('FractionPage')} />
+        <Stack.Screen name="/settings/household" getComponent={page('HouseholdPage')} />
+        <Stack.Screen name="/guide" getComponent={page('GuidePage')} />
         <Stack.Screen
           name="/info"
-          component={InfoDialog}
+          getComponent={page('InfoDialog')}
           options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
         />
         <Stack.Screen
           name="/calendar"
-          component={CalendarDialog}
+          getComponent={page('CalendarDialog')}
           options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
         />
         <Stack.Screen
           name="/settings/reminder"
-          component={ChangeReminderDialogPage}
+          getComponent={page('ChangeReminderDialogPage')}
           options={{ presentation: 'fullScreenModal' }}
         />
       </Stack.Navigator>
