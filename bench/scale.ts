@@ -18,11 +18,13 @@ import { householdReminders, pruneHousehold } from '@tonarix/server/reminders/ho
 import { RecordingSender } from '@tonarix/server/reminders/pushSender';
 import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 import type { Store } from '@tonarix/server/store/types';
-import { figure, type Figure } from './figures';
+import { figure, median, spreadOf, type Figure } from './figures';
 
 const root = resolve(__dirname, '..');
 const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
-const loadSeconds = 8;
+// Seven rounds of 2 s per side, each round's sides one after the other.
+const loadSeconds = 2;
+const loadRounds = 7;
 const connectionsPerInstance = 20;
 
 /** A bench script of its own process (`bench/instance.ts <database>`, say), once it printed its address. */
@@ -57,8 +59,13 @@ export async function stopAll(children: ChildProcess[]): Promise<void> {
   );
 }
 
-/** Requests per second (summed) and the worst p99 latency over `instances` processes on `db`. */
-async function load(db: string, instances: number): Promise<{ rps: number; p99: number }> {
+/** One round's load on every instance of a side at once: req/s summed, the worst p99. */
+interface Load {
+  rps: number;
+  p99: number;
+}
+
+async function seedRecord(db: string): Promise<void> {
   const store = await openStore(db);
   await store.putConfig({
     appId,
@@ -68,28 +75,52 @@ async function load(db: string, instances: number): Promise<{ rps: number; p99: 
     fractionIds: [12001, 12002, 12003, 12004, 12005],
   });
   await store.close();
-  const running = await Promise.all(Array.from({ length: instances }, () => startInstance(db)));
-  try {
-    const path = `/user/app_config/${appId}/pickups`;
-    // Warm-up, then the measured run against every instance at once.
-    await Promise.all(running.map((r) => autocannon({ url: r.url + path, duration: 1 })));
-    const results = await Promise.all(
-      running.map((r) =>
-        autocannon({
-          url: r.url + path,
-          connections: connectionsPerInstance,
-          duration: loadSeconds,
-        }),
-      ),
-    );
-    if (results.some((r) => r.errors > 0 || r.non2xx > 0)) throw new Error('requests failed');
-    return {
-      rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-      p99: Math.max(...results.map((r) => r.latency.p99)),
-    };
-  } finally {
-    await stopAll(running.map((r) => r.process));
+}
+
+const pickupsPath = `/user/app_config/${appId}/pickups`;
+
+/**
+ * `rate`: requests per second over all of the side's instances, and the connections of one
+ * instance shared out among them, so that every side has as many requests under way; none: as
+ * fast as they answer, each instance with its own connections.
+ */
+async function loadOnce(urls: string[], seconds: number, rate?: number): Promise<Load> {
+  const connections =
+    rate === undefined ? connectionsPerInstance : Math.ceil(connectionsPerInstance / urls.length);
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url: url + pickupsPath,
+        connections,
+        duration: seconds,
+        ...(rate === undefined ? {} : { overallRate: Math.max(1, Math.round(rate / urls.length)) }),
+      }),
+    ),
+  );
+  if (results.some((r) => r.errors > 0 || r.non2xx > 0)) throw new Error('requests failed');
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+/**
+ * The sides' loads, round by round in turn (ABBA over all of them), so that a busy neighbour on
+ * the machine falls on every side alike; each round's figures are taken against SQLite's of the
+ * same round. The first side is the reference.
+ */
+async function interleavedLoads(sides: string[][], rate?: number): Promise<Load[][]> {
+  // Warm-up: the JIT and the kept answers of every instance.
+  for (const urls of sides) await loadOnce(urls, 1, rate);
+  const rounds: Load[][] = [];
+  for (let round = 0; round < loadRounds; round++) {
+    const order = sides.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    const loads: Load[] = [];
+    for (const i of order) loads[i] = await loadOnce(sides[i], loadSeconds, rate);
+    rounds.push(loads);
   }
+  return rounds;
 }
 
 async function reachable(url: string): Promise<boolean> {
@@ -198,57 +229,78 @@ async function sharedPass(url: string, records: number): Promise<{ ms: number; s
 export async function scaleFigures(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tonarix-bench-'));
   const figures: Figure[] = [];
+  const running: ChildProcess[] = [];
   try {
-    const sqlite = await load(join(dir, 'bench.db'), 1);
-    console.log(
-      `pickups on SQLite, 1 instance: ${sqlite.rps.toFixed(0)} req/s, p99 ${sqlite.p99} ms`,
-    );
+    const sqliteDb = join(dir, 'bench.db');
+    await seedRecord(sqliteDb);
+    const start = async (db: string, instances: number) => {
+      const started = await Promise.all(Array.from({ length: instances }, () => startInstance(db)));
+      running.push(...started.map((r) => r.process));
+      return started.map((r) => r.url);
+    };
+    const sqlite = await start(sqliteDb, 1);
     const pgUrl =
       process.env.TONARIX_BENCH_PG ??
       process.env.TONARIX_TEST_PG ??
       'postgres://postgres@127.0.0.1:5432/postgres';
     if (!(await reachable(pgUrl))) {
+      const only = await interleavedLoads([sqlite]);
+      const rps = median(only.map(([s]) => s.rps));
+      console.log(`pickups on SQLite, 1 instance: ${rps.toFixed(0)} req/s`);
       console.log('PostgreSQL figures skipped: no PostgreSQL reachable (set TONARIX_BENCH_PG)');
       return figures;
     }
     const database = await freshDatabase(pgUrl, 'tonarix_bench');
     try {
-      const one = await load(database.url, 1);
-      const three = await load(database.url, 3);
-      for (const [label, r] of [
-        ['PostgreSQL, 1 instance', one],
-        ['PostgreSQL, 3 instances', three],
+      await seedRecord(database.url);
+      const one = await start(database.url, 1);
+      const three = await start(database.url, 3);
+      const rounds = await interleavedLoads([sqlite, one, three]);
+      for (const [label, side] of [
+        ['SQLite, 1 instance', 0],
+        ['PostgreSQL, 1 instance', 1],
+        ['PostgreSQL, 3 instances', 2],
       ] as const) {
-        console.log(`pickups on ${label}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`);
+        const rps = median(rounds.map((loads) => loads[side].rps));
+        console.log(`pickups on ${label}: ${rps.toFixed(0)} req/s (median)`);
       }
+      // Each round's figure against SQLite's of the same round; the median of the rounds counts.
+      const perRound = (of: Load[][], value: (loads: Load[]) => number) => {
+        const values = of.map(value);
+        return { value: median(values), spread: spreadOf(values) };
+      };
+      const rps1 = perRound(rounds, ([s, p]) => p.rps / s.rps);
+      const rps3 = perRound(rounds, ([s, , p]) => p.rps / s.rps);
+      // The p99 at one rate for every side, half of what one PostgreSQL instance answers: at full
+      // speed it only restates the throughput. Three instances share SQLite's 20 connections: with
+      // 20 each, their p99 was 2–3 times as long at the same rate. autocannon counts whole ms.
+      const rate = median(rounds.map((loads) => loads[1].rps)) / 2;
+      const paced = await interleavedLoads([sqlite, one, three], rate);
+      for (const [label, side] of [
+        ['SQLite', 0],
+        ['PostgreSQL, 1 instance', 1],
+        ['PostgreSQL, 3 instances', 2],
+      ] as const) {
+        const p99 = median(paced.map((loads) => loads[side].p99));
+        console.log(`pickups p99 on ${label} at ${rate.toFixed(0)} req/s: ${p99} ms (median)`);
+      }
+      const p99of = (p: Load, s: Load) => p.p99 / Math.max(s.p99, 1);
+      const p99one = perRound(paced, ([s, p]) => p99of(p, s));
+      const p99three = perRound(paced, ([s, , p]) => p99of(p, s));
       // Throughput: at least the share given (budget is a floor); p99: at most the budget.
-      const floor = (name: string, value: number, budget: number): Figure => ({
-        ...figure(name, value, budget),
+      const floor = (name: string, r: typeof rps1, budget: number): Figure => ({
+        ...figure(name, r.value, budget, '×', undefined, r.spread),
         atLeast: true,
       });
-      const ceiling = (name: string, value: number, budget: number) => figure(name, value, budget);
+      const ceiling = (name: string, r: typeof rps1, budget: number) =>
+        figure(name, r.value, budget, '×', undefined, r.spread);
       figures.push(
-        floor(
-          'pickups req/s, PostgreSQL 1 instance ÷ SQLite (at least)',
-          one.rps / sqlite.rps,
-          0.3,
-        ),
-        floor(
-          'pickups req/s, PostgreSQL 3 instances ÷ SQLite (at least)',
-          three.rps / sqlite.rps,
-          one.rps / sqlite.rps,
-        ),
-        ceiling(
-          'pickups p99, PostgreSQL 1 instance ÷ SQLite',
-          one.p99 / Math.max(sqlite.p99, 1),
-          4,
-        ),
-        ceiling(
-          'pickups p99, PostgreSQL 3 instances ÷ SQLite',
-          three.p99 / Math.max(sqlite.p99, 1),
-          4,
-        ),
+        floor('pickups req/s, PostgreSQL 1 instance ÷ SQLite (at least)', rps1, 0.3),
+        floor('pickups req/s, PostgreSQL 3 instances ÷ SQLite (at least)', rps3, rps1.value),
+        ceiling('pickups p99 at one rate, PostgreSQL 1 instance ÷ SQLite', p99one, 4),
+        ceiling('pickups p99 at one rate, PostgreSQL 3 instances ÷ SQLite', p99three, 4),
       );
+      await stopAll(running.splice(0));
       const pass = await sharedPass(database.url, 100_000);
       console.log(
         `reminder pass over 100000 records on PostgreSQL, 3 instances: ${pass.ms.toFixed(0)} ms (${pass.sent} pushes)`,
@@ -257,9 +309,11 @@ export async function scaleFigures(): Promise<Figure[]> {
         figure('reminder pass over 100000 records, PostgreSQL, 3 instances', pass.ms, 10_000, 'ms'),
       );
     } finally {
+      await stopAll(running.splice(0));
       await database.drop();
     }
   } finally {
+    await stopAll(running);
     rmSync(dir, { recursive: true, force: true });
   }
   return figures;
