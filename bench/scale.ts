@@ -256,14 +256,6 @@ export async function scaleFigures(): Promise<Figure[]> {
       const one = await start(database.url, 1);
       const three = await start(database.url, 3);
       const rounds = await interleavedLoads([sqlite, one, three]);
-      for (const [label, side] of [
-        ['SQLite, 1 instance', 0],
-        ['PostgreSQL, 1 instance', 1],
-        ['PostgreSQL, 3 instances', 2],
-      ] as const) {
-        const rps = median(rounds.map((loads) => loads[side].rps));
-        console.log(`pickups on ${label}: ${rps.toFixed(0)} req/s (median)`);
-      }
       // Each round's figure against SQLite's of the same round; the median of the rounds counts.
       const perRound = (of: Load[][], value: (loads: Load[]) => number) => {
         const values = of.map(value);
@@ -276,14 +268,15 @@ export async function scaleFigures(): Promise<Figure[]> {
       // 20 each, their p99 was 2–3 times as long at the same rate. autocannon counts whole ms.
       const rate = median(rounds.map((loads) => loads[1].rps)) / 2;
       const paced = await interleavedLoads([sqlite, one, three], rate);
-      for (const [label, side] of [
-        ['SQLite', 0],
-        ['PostgreSQL, 1 instance', 1],
-        ['PostgreSQL, 3 instances', 2],
-      ] as const) {
-        const p99 = median(paced.map((loads) => loads[side].p99));
-        console.log(`pickups p99 on ${label} at ${rate.toFixed(0)} req/s: ${p99} ms (median)`);
-      }
+      ['SQLite, 1 instance', 'PostgreSQL, 1 instance', 'PostgreSQL, 3 instances'].forEach(
+        (label, side) => {
+          const rps = median(rounds.map((loads) => loads[side].rps));
+          const p99 = median(paced.map((loads) => loads[side].p99));
+          console.log(
+            `pickups on ${label}: ${rps.toFixed(0)} req/s; p99 ${p99} ms at ${rate.toFixed(0)} req/s (medians)`,
+          );
+        },
+      );
       const p99of = (p: Load, s: Load) => p.p99 / Math.max(s.p99, 1);
       const p99one = perRound(paced, ([s, p]) => p99of(p, s));
       const p99three = perRound(paced, ([s, , p]) => p99of(p, s));
