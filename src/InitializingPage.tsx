@@ -10,7 +10,7 @@ import { removeStartupFrame, startupFrameShownAt } from './platform/startupFrame
 import { initFcm } from './pushSetup';
 import { settingsManager } from './SettingsManager';
 import { ChangeNotifier } from './ui/ChangeNotifier';
-import { StartupSpinner } from './ui/StartupSpinner';
+import { Spinner } from './ui/Spinner';
 import { useIfMounted } from './ui/useIfMounted';
 
 const log = Logger.get('InitializingState');
@@ -62,9 +62,12 @@ function stepWork(
 export function InitializingPage({
   startupNotifier,
   onShowOffline,
+  onSecondStep,
   hidden = false,
 }: {
   startupNotifier: ChangeNotifier;
+  /** Once the second step shows: its wait leaves the thread free for drawing ahead. */
+  onSecondStep?: () => void;
   /** Offered once the first step has failed and a copy of the last load is kept. */
   onShowOffline?: (copy: OfflineCopy) => void;
   /** Kept out of sight while the offline copy shows; the steps go on all the same. */
@@ -104,6 +107,11 @@ export function InitializingPage({
     );
   }, [step, run, appServer, frameShownAt, ifMounted, startupNotifier]);
 
+  // After the second step's text is painted, so the drawing does not hold it back.
+  useEffect(() => {
+    if (step === 1) onSecondStep?.();
+  }, [step, onSecondStep]);
+
   // Before the first paint, so the page drawn by index.html gives way to this one in one frame.
   useLayoutEffect(removeStartupFrame, []);
 
@@ -125,7 +133,7 @@ export function InitializingPage({
         <Text variant="titleLarge" style={styles.stepText}>
           {stepText(step)}
         </Text>
-        <StartupSpinner accessibilityLabel={stepText(step)} style={styles.indicator} />
+        <Spinner accessibilityLabel={stepText(step)} style={styles.indicator} />
         {step === 0 && offlineCopy && onShowOffline ? (
           <Button
             mode="contained-tonal"

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { errorText, Logger } from './logging/Logger';
@@ -9,6 +9,7 @@ import { MessageListItemWidget } from './messagePage/MessageListItemWidget';
 import { keepMessages } from './offline/offlineStore';
 import { settingsManager } from './SettingsManager';
 import { MainPageDrawing } from './ui/MainPageDrawing';
+import { Spinner } from './ui/Spinner';
 
 const log = Logger.get('TrashItemScreen');
 
@@ -68,7 +69,7 @@ export function NewsPage() {
   if (load.state === 'running') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size={40} accessibilityLabel="Nachrichten werden geladen" />
+        <Spinner size={40} accessibilityLabel="Nachrichten werden geladen" />
       </View>
     );
   }

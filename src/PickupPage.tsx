@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
@@ -15,6 +15,7 @@ import { MonthView } from './pickupPage/MonthView';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
 import { filterPickups, listEntries } from './pickupList';
 import { settingsManager } from './SettingsManager';
+import { Spinner } from './ui/Spinner';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
 import { useOnce } from './ui/useOnce';
@@ -116,7 +117,7 @@ export function PickupViews({
       <PickupViewSwitch value={view} onChange={setView} />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size={40} accessibilityLabel="Abholungen werden geladen" />
+          <Spinner size={40} accessibilityLabel="Abholungen werden geladen" />
         </View>
       ) : view === 'month' ? (
         <MonthView items={items ?? []} />

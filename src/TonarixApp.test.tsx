@@ -73,6 +73,12 @@ describe('the root', () => {
 
   test('the main page, drawn ahead while start-up runs, sets nothing up until it shows', async () => {
     renderWithFrame(<TonarixApp />);
+    // Not during the first step, though the record is in: it would hold back the version report.
+    await untilReal(() =>
+      expect(linesOf('SettingsManager').some((l) => l.includes('loadAppConfig:end'))).toBe(true),
+    );
+    await settleReal();
+    expect(mainPages()).toHaveLength(0);
     await advance(700);
     await untilReal(() => expect(screen.getByText(pushText, all)).toBeTruthy());
     await advance(350);
@@ -135,7 +141,8 @@ describe('the root', () => {
     fireEvent.press(within(upper).getByText('Okay', all));
     expect(dialogs()).toHaveLength(1);
     expect(screen.getByText('Erste Meldung. (Code: x-1)')).toBeTruthy();
-    // Start-up went on beneath: its record draws the main page ahead, hidden.
+    // Start-up went on beneath: its second step draws the main page ahead, hidden.
+    await advance(700);
     await untilReal(() => expect(mainPages()).toHaveLength(1));
   });
 

@@ -4,7 +4,6 @@ import { useTheme } from 'react-native-paper';
 
 import { LaterPages, laterPagesNow, withLaterPages } from './appPages';
 import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
-import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { ErrorEvent } from './events/ErrorEvent';
 import { InitializingPage } from './InitializingPage';
 import { Logger } from './logging/Logger';
@@ -36,15 +35,17 @@ export function TonarixApp() {
   const [startupNotifier] = useState(() => new ChangeNotifier());
   const [dialogPlace] = useState(() => new DialogPlace());
   const theme = useTheme();
-  // Once the record is there, the main page is drawn hidden, its effects not yet running, so
-  // that the end of start-up only has to show it. One element, so showing it draws nothing anew.
+  // During the second step, whose wait leaves the thread idle, the main page is drawn hidden,
+  // its effects not yet running, so that the end of start-up only has to show it. One element,
+  // so showing it draws nothing anew. Not during the first: there the bundle's run and the
+  // record's load already fill the step, and the drawing would hold back the version report.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
+  const onSecondStep = useCallback(() => setPrepareMainPage(true), []);
   const mainPage = useMemo(() => (pages ? <pages.MainPage /> : null), [pages]);
   const page = (name: keyof LaterPages) => (): ComponentType<object> =>
     (pages?.[name] as ComponentType<object> | undefined) ?? NotYetLoaded;
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
-  useEventSubscription(AppConfigChangedEvent, () => setPrepareMainPage(true));
 
   useEventSubscription(ErrorEvent, (event) => {
     log.shout(event.message + ': ' + event.detail);
@@ -85,6 +86,7 @@ export function TonarixApp() {
                 <InitializingPage
                   startupNotifier={startupNotifier}
                   onShowOffline={setOffline}
+                  onSecondStep={onSecondStep}
                   hidden={offline !== null && pages !== undefined}
                 />
               )}

@@ -2,26 +2,38 @@ import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 // Paper's spinner turns by JavaScript on every frame, which on a slow phone takes the thread
-// from the start-up work; this one is the CSS spinner of index.html, turned by the browser.
+// from the work it waits for (the start-up steps, the answer of a list's request); this one is
+// the CSS spinner of index.html, turned by the browser.
 const reducedMotion =
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** The start-up page's spinning progress indicator. */
-export function StartupSpinner({
+/** A spinning progress indicator, `size` points across. */
+export function Spinner({
   accessibilityLabel,
+  size = 24,
   style,
 }: {
   accessibilityLabel: string;
+  size?: number;
   style?: StyleProp<ViewStyle>;
 }) {
   const { colors } = useTheme();
   return (
-    <View role="progressbar" aria-label={accessibilityLabel} style={[styles.box, style]}>
+    <View
+      role="progressbar"
+      aria-label={accessibilityLabel}
+      style={[{ width: size, height: size }, style]}
+    >
       <View
         style={[
           styles.ring,
           reducedMotion && styles.slow,
-          { borderColor: colors.primary, borderRightColor: 'transparent' },
+          {
+            borderWidth: size / 10,
+            borderRadius: size / 2,
+            borderColor: colors.primary,
+            borderRightColor: 'transparent',
+          },
         ]}
       />
     </View>
@@ -37,7 +49,6 @@ const turning = {
 } as ViewStyle;
 
 const styles = StyleSheet.create({
-  box: { width: 24, height: 24 },
-  ring: { flex: 1, borderWidth: 2.4, borderRadius: 12, ...turning },
+  ring: { flex: 1, ...turning },
   slow: { animationDuration: '2.7s' } as ViewStyle,
 });
