@@ -18,6 +18,7 @@ import { householdReminders, pruneHousehold } from '@tonarix/server/reminders/ho
 import { RecordingSender } from '@tonarix/server/reminders/pushSender';
 import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 import type { Store } from '@tonarix/server/store/types';
+import { paced } from './paced';
 import { figure, median, spreadOf, type Figure } from './figures';
 
 const root = resolve(__dirname, '..');
@@ -85,15 +86,24 @@ const pickupsPath = `/user/app_config/${appId}/pickups`;
  * fast as they answer, each instance with its own connections.
  */
 async function loadOnce(urls: string[], seconds: number, rate?: number): Promise<Load> {
-  const connections =
-    rate === undefined ? connectionsPerInstance : Math.ceil(connectionsPerInstance / urls.length);
+  if (rate !== undefined) {
+    const connections = Math.ceil(connectionsPerInstance / urls.length);
+    const runs = await Promise.all(
+      urls.map((url) =>
+        paced(url, { method: 'GET', path: pickupsPath }, connections, rate / urls.length, seconds),
+      ),
+    );
+    return {
+      rps: runs.reduce((sum, r) => sum + r.rps, 0),
+      p99: Math.max(...runs.map((r) => r.p99)),
+    };
+  }
   const results = await Promise.all(
     urls.map((url) =>
       autocannon({
         url: url + pickupsPath,
-        connections,
+        connections: connectionsPerInstance,
         duration: seconds,
-        ...(rate === undefined ? {} : { overallRate: Math.max(1, Math.round(rate / urls.length)) }),
       }),
     ),
   );

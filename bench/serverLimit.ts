@@ -2,7 +2,7 @@
 // requests per second ÷ those of bare Fastify answering a body of the same bytes, with the same
 // connections, in runs that alternate round by round (ABBA), so that a busy neighbour on the
 // machine meets both sides alike.
-import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 
 import { openStore } from '@tonarix/server/store/open';
 import { figure, median, spreadOf, type Figure } from './figures';
+import { paced } from './paced';
 import { startProcess, stopAll } from './scale';
 
 const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
@@ -86,18 +87,11 @@ interface Run {
   p99: number;
 }
 
-async function cannon(
-  url: string,
-  endpoint: Endpoint,
-  connections: number,
-  seconds: number,
-  overallRate?: number,
-) {
+async function cannon(url: string, endpoint: Endpoint, connections: number, seconds: number) {
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
-    ...(overallRate === undefined ? {} : { overallRate: Math.max(1, Math.round(overallRate)) }),
     method: endpoint.method,
     ...(endpoint.body === undefined
       ? {}
@@ -148,15 +142,19 @@ async function measure(
     measured.bare.push(bare);
   }
   if (connections === latencyConnections) {
-    const rate = (runs: Run[]) => latencyLoad * median(runs.map((r) => r.rps));
+    // Both at the endpoint's rate, so that bare Fastify's p99 says what the machine itself gives.
+    const rate = latencyLoad * median(measured.app.map((r) => r.rps));
     const latency = { app: [] as Run[], bare: [] as Run[] };
+    const request = {
+      method: endpoint.method,
+      path: endpoint.path,
+      body: endpoint.body,
+      contentType: 'text/plain;charset=UTF-8',
+    };
+    const onBare = { ...request, path: `/${endpoint.key}` };
     for (let round = 0; round < latencyRounds; round++) {
-      latency.app.push(
-        await cannon(onAppUrl, endpoint, connections, latencySeconds, rate(measured.app)),
-      );
-      latency.bare.push(
-        await cannon(onBareUrl, endpoint, connections, latencySeconds, rate(measured.bare)),
-      );
+      latency.app.push(await paced(appUrl, request, connections, rate, latencySeconds));
+      latency.bare.push(await paced(bareUrl, onBare, connections, rate, latencySeconds));
     }
     measured.latency = latency;
   }
@@ -190,8 +188,8 @@ function latencyFigure(m: Measured): Figure | null {
     median(p99s),
     p99BudgetMs,
     'ms',
-    `${thousands(median(app.map((r) => r.rps)))} req/s; bare Fastify ` +
-      `${median(bare.map((r) => r.p99))} ms at ${thousands(median(bare.map((r) => r.rps)))} req/s`,
+    `${thousands(median(app.map((r) => r.rps)))} req/s, paced; bare Fastify ` +
+      `${median(bare.map((r) => r.p99)).toFixed(1)} ms at the same rate`,
     spreadOf(p99s),
   );
 }
@@ -207,8 +205,17 @@ async function answerOf(appUrl: string, endpoint: Endpoint): Promise<string> {
   return response.text();
 }
 
+/**
+ * The database lives in memory where the machine has a tmpfs: the disk is shared with whatever
+ * else the machine does, and its writeback stalls put a save's p99 anywhere from 23 to 498 ms
+ * with any version of the server, which is the disk's figure, not the server's.
+ */
+function memoryDir(): string {
+  return existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+}
+
 export async function serverLimitFigures(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'tonarix-limit-'));
+  const dir = mkdtempSync(join(memoryDir(), 'tonarix-limit-'));
   const running = [];
   try {
     const db = join(dir, 'limit.db');
