@@ -69,8 +69,29 @@ const loadText = () =>
     .map((l) => l.toFixed(2))
     .join(', ');
 
+/**
+ * Milliseconds for one fixed piece of JavaScript, the median of 7: this machine is a virtual one,
+ * whose load average does not show a busy host, while this does (and the start's figures are
+ * times, which follow it).
+ */
+function paceMs(): number {
+  const items = Array.from({ length: 20_000 }, (_, i) => ({
+    id: i,
+    name: `item ${i}`,
+    days: [i % 7, i % 31],
+  }));
+  const times: number[] = [];
+  for (let run = 0; run < 7; run++) {
+    const start = performance.now();
+    JSON.parse(JSON.stringify(items));
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[3];
+}
+
 async function main(): Promise<void> {
   const loadAtStart = loadText();
+  const paceAtStart = paceMs();
   // Untimed providers run beside the timed ones, which run one at a time.
   const untimed = chosen.filter((p) => p.untimed).map(measure);
   const outcomes: Outcome[] = [];
@@ -97,6 +118,9 @@ async function main(): Promise<void> {
   // A ratio's value is the median of its rounds; the spread is its smallest and largest round.
   console.log(
     `load average (1, 5, 15 min) at the start ${loadAtStart}, at the end ${loadText()}; ${cpus().length} cores`,
+  );
+  console.log(
+    `pace: a fixed piece of JavaScript took ${paceAtStart.toFixed(1)} ms at the start, ${paceMs().toFixed(1)} ms at the end`,
   );
   console.log();
   for (const f of figures) {
