@@ -273,17 +273,19 @@ export async function scaleFigures(): Promise<Figure[]> {
       };
       const rps1 = perRound(rounds, ([s, p]) => p.rps / s.rps);
       const rps3 = perRound(rounds, ([s, , p]) => p.rps / s.rps);
-      // The p99 at one rate for every side, half of what one PostgreSQL instance answers: at full
-      // speed it only restates the throughput. Three instances share SQLite's 20 connections: with
-      // 20 each, their p99 was 2–3 times as long at the same rate. autocannon counts whole ms.
-      const rate = median(rounds.map((loads) => loads[1].rps)) / 2;
+      // The p99 at one rate for every side, a quarter of what one PostgreSQL instance answered: at
+      // full speed it only restates the throughput, and at half of it a machine that slowed down
+      // after the throughput rounds left that instance with more than it could answer (p99 in
+      // the hundreds of ms). Three instances share SQLite's 20 connections: with 20 each, their
+      // p99 was 2–3 times as long at the same rate.
+      const rate = median(rounds.map((loads) => loads[1].rps)) / 4;
       const paced = await interleavedLoads([sqlite, one, three], rate);
       ['SQLite, 1 instance', 'PostgreSQL, 1 instance', 'PostgreSQL, 3 instances'].forEach(
         (label, side) => {
           const rps = median(rounds.map((loads) => loads[side].rps));
           const p99 = median(paced.map((loads) => loads[side].p99));
           console.log(
-            `pickups on ${label}: ${rps.toFixed(0)} req/s; p99 ${p99} ms at ${rate.toFixed(0)} req/s (medians)`,
+            `pickups on ${label}: ${rps.toFixed(0)} req/s; p99 ${p99.toFixed(1)} ms at ${rate.toFixed(0)} req/s (medians)`,
           );
         },
       );
