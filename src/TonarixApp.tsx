@@ -2,12 +2,12 @@ import { Activity, useCallback, useLayoutEffect, useMemo, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import { laterPagesNow, withLaterPages } from './appPages';
-import { ErrorDialogHost, DialogPlace, showErrorDialog } from './ErrorDialog';
 import { ErrorEvent } from './events/ErrorEvent';
 import { InitializingPage } from './InitializingPage';
 import { Logger } from './logging/Logger';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
+import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
 import { useEventSubscription } from './ui/useEventSubscription';
 
 const log = Logger.get('TonarixState');
@@ -78,12 +78,14 @@ export function TonarixApp() {
           <InitializingPage
             startupNotifier={startupNotifier}
             onShowOffline={setOffline}
+            OfflineButton={pages?.OfflineCopyButton}
             onSecondStep={onSecondStep}
             hidden={offline !== null && pages !== undefined}
           />
         </View>
       )}
-      <ErrorDialogHost place={dialogPlace} />
+      {/* Dialogs opened before their code has come wait for it in the place. */}
+      {pages ? <pages.ErrorDialogHost place={dialogPlace} /> : null}
     </>
   );
 }
