@@ -1,16 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import { Logger } from './logging/Logger';
-import { offlineButtonText, type OfflineCopy } from './offline/offlineCopy';
+import type { OfflineCopy } from './offline/offlineCopy';
 import { findOfflineCopy } from './offline/offlineStore';
 import { removeStartupFrame, startupFrameShownAt } from './platform/startupFrame';
 import { initFcm } from './pushSetup';
 import { settingsManager } from './SettingsManager';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { Spinner } from './ui/Spinner';
+import { StartupTitleBar } from './ui/StartupTitleBar';
+import { titleTextStyle } from './ui/titleText';
 import { useIfMounted } from './ui/useIfMounted';
 
 const log = Logger.get('InitializingState');
@@ -62,6 +64,7 @@ function stepWork(
 export function InitializingPage({
   startupNotifier,
   onShowOffline,
+  OfflineButton,
   onSecondStep,
   hidden = false,
 }: {
@@ -70,6 +73,8 @@ export function InitializingPage({
   onSecondStep?: () => void;
   /** Offered once the first step has failed and a copy of the last load is kept. */
   onShowOffline?: (copy: OfflineCopy) => void;
+  /** The button that offers it; it comes with the offline page's code (on web, the later file). */
+  OfflineButton?: ComponentType<{ onPress: () => void }>;
   /** Kept out of sight while the offline copy shows; the steps go on all the same. */
   hidden?: boolean;
 }) {
@@ -80,6 +85,7 @@ export function InitializingPage({
   const [appServer] = useState(() => new AppServer());
   // On web the first step has been on screen since index.html drew it; its wait counts from then.
   const [frameShownAt] = useState(startupFrameShownAt);
+  const theme = useTheme();
   const ifMounted = useIfMounted();
   // Runs already started, by step and run number: React may render and mount effects more
   // than once (StrictMode), but each run's work must start only once.
@@ -126,24 +132,12 @@ export function InitializingPage({
 
   return (
     <View style={[styles.page, hidden && styles.hidden]}>
-      <Appbar.Header role="banner">
-        <Appbar.Content title="Tonarix" />
-      </Appbar.Header>
+      <StartupTitleBar title="Tonarix" />
       <View role="main" style={styles.body}>
-        <Text variant="titleLarge" style={styles.stepText}>
-          {stepText(step)}
-        </Text>
+        <Text style={[titleTextStyle(theme), styles.stepText]}>{stepText(step)}</Text>
         <Spinner accessibilityLabel={stepText(step)} style={styles.indicator} />
-        {step === 0 && offlineCopy && onShowOffline ? (
-          <Button
-            mode="contained-tonal"
-            style={styles.offline}
-            accessibilityRole="button"
-            accessibilityLabel={offlineButtonText}
-            onPress={() => onShowOffline(offlineCopy)}
-          >
-            {offlineButtonText}
-          </Button>
+        {step === 0 && offlineCopy && onShowOffline && OfflineButton ? (
+          <OfflineButton onPress={() => onShowOffline(offlineCopy)} />
         ) : null}
       </View>
     </View>
@@ -157,5 +151,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   stepText: { textAlign: 'center' },
   indicator: { marginTop: 24 },
-  offline: { marginTop: 32 },
 });

@@ -1,11 +1,7 @@
-// Every page but the start-up page: on web their code is a file of its own, loaded while the
-// start-up steps run (appPages.web.ts).
-export { CalendarDialog } from './CalendarDialog';
-export { ChangeReminderDialogPage } from './ChangeReminderDialog';
-export { FractionPage } from './FractionPage';
-export { HouseholdPage } from './HouseholdPage';
-export { GuidePage } from './GuidePage';
-export { InfoDialog } from './InfoDialog';
-export { LocationPage } from './LocationPage';
+// Every page but the start-up page, with their navigator: on web their code is a file of its own,
+// loaded while the start-up steps run (appPages.web.ts).
+export { AppNavigator } from './AppNavigator';
+export { ErrorDialogHost } from './ErrorDialog';
 export { MainPage } from './MainPage';
+export { OfflineCopyButton } from './offline/OfflineCopyButton';
 export { OfflineMainPage } from './offline/OfflineMainPage';

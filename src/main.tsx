@@ -1,14 +1,9 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationLightTheme,
-  NavigationContainer,
-  NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { ReactNode, useMemo, useState } from 'react';
-import { Platform, useColorScheme } from 'react-native';
-import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { installGuard } from './logging/guard';
@@ -21,18 +16,14 @@ import { TonarixApp } from './TonarixApp';
 import { paperSettings } from './ui/icons';
 import { PageColumn } from './ui/PageColumn';
 import { MD3DarkTheme, MD3LightTheme } from './ui/paperThemes';
-import { TonarixRoutes, webLinking } from './ui/routes';
+import { NavigationFrame } from './ui/NavigationFrame';
+import type { TonarixRoutes } from './ui/routes';
 import { scaledTheme } from './ui/scaledTheme';
-
-// The navigator's own views (tab bar, page backgrounds) in the colours of Paper's themes.
-const navigationThemes = adaptNavigationTheme({
-  reactNavigationLight: NavigationLightTheme,
-  reactNavigationDark: NavigationDarkTheme,
-});
 
 /**
  * The outer app frame: the toolkit's default light or dark theme, as the system's scheme says,
- * with text sized by the system font size; the safe-area insets and the navigation container.
+ * with text sized by the system font size; the safe-area insets and, on the phones, the
+ * navigation container (on web it comes with the navigator, in the later pages' file).
  * Paper's portal host sits above the navigator, which puts error dialogs over every page.
  */
 export function AppFrame({
@@ -53,15 +44,9 @@ export function AppFrame({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {/* No title of its own: on web the tab keeps the app's name, not route names like "/". */}
-        <NavigationContainer
-          ref={navigationRef}
-          documentTitle={{ enabled: false }}
-          theme={dark ? navigationThemes.DarkTheme : navigationThemes.LightTheme}
-          linking={Platform.OS === 'web' ? webLinking : undefined}
-        >
+        <NavigationFrame navigationRef={navigationRef}>
           <PageColumn>{children}</PageColumn>
-        </NavigationContainer>
+        </NavigationFrame>
       </PaperProvider>
     </SafeAreaProvider>
   );
