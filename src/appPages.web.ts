@@ -2,6 +2,7 @@
 // fetches, compiles and runs only the start-up page's code before the first step can end.
 import { retryDelayMs } from './InitializingPage';
 import type * as pages from './laterPages';
+import { askingForCode } from './logging/guard';
 import { Logger } from './logging/Logger';
 
 export type LaterPages = typeof pages;
@@ -30,7 +31,7 @@ export function withLaterPages(ready: (loaded: LaterPages) => void): void {
 }
 
 function load(failedBefore: number): Promise<LaterPages> {
-  return import('./laterPages').then(
+  return askingForCode(() => import('./laterPages')).then(
     (code) => (loaded = code),
     (error: unknown) => {
       log.severeFailure(error);

@@ -1,4 +1,4 @@
-import { installGuard, type GuardTarget } from './guard';
+import { askingForCode, installGuard, type GuardTarget } from './guard';
 import { Level, Logger, type LogRecord } from './Logger';
 
 let records: LogRecord[];
@@ -34,6 +34,29 @@ test('React Native: an uncaught error is logged, then handed to the handler that
 
   twoSevere('uncaught error');
   expect(previous).toHaveBeenCalledWith(failure, true);
+});
+
+test('asking for a code file: only the first look for its absent modules goes unlogged', () => {
+  let handler: ((error: unknown, isFatal?: boolean) => void) | undefined;
+  const previous = jest.fn();
+  handler = previous;
+  installGuard({
+    ErrorUtils: { getGlobalHandler: () => handler, setGlobalHandler: (next) => (handler = next) },
+  });
+  const absent = new Error('Requiring unknown module "812".');
+
+  askingForCode(() => handler!(absent, true));
+  expect(logged()).toEqual([]);
+  expect(previous).not.toHaveBeenCalled();
+
+  askingForCode(() => handler!(failure, true));
+  handler!(absent, true);
+  expect(logged().map(([, , message]) => message)).toEqual([
+    'uncaught error: Error: kaputt',
+    expect.stringMatching(/^Error: kaputt\n/),
+    'uncaught error: Error: Requiring unknown module "812".',
+    expect.stringMatching(/^Error: Requiring unknown module/),
+  ]);
 });
 
 test('Hermes: unhandled rejections are tracked and logged, handled ones are not', () => {

@@ -20,6 +20,21 @@ export interface GuardTarget {
 
 const guarded = new WeakSet<object>();
 
+// Metro's loader of a code file first looks for the file's modules as if they were there, reports
+// their absence as an uncaught error, and only then loads the file: no failure of the app.
+let askingForCodeFile = false;
+const absentModule = /^Requiring unknown module /;
+
+/** Runs `ask`, which asks for a code file by `import()`; the loader's first look is not logged. */
+export function askingForCode<T>(ask: () => T): T {
+  askingForCodeFile = true;
+  try {
+    return ask();
+  } finally {
+    askingForCodeFile = false;
+  }
+}
+
 function logFailure(what: string, error: unknown): void {
   const log = Logger.get('UncaughtErrors');
   log.severe(`${what}: ${errorText(error)}`, error);
@@ -38,6 +53,7 @@ export function installGuard(target: GuardTarget = globalThis as GuardTarget): v
   if (ErrorUtils) {
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler((error, isFatal) => {
+      if (askingForCodeFile && error instanceof Error && absentModule.test(error.message)) return;
       logFailure('uncaught error', error);
       previous?.(error, isFatal);
     });
