@@ -203,6 +203,19 @@ const pickupsOfDemoPlace: Journey = {
     const labels = [...new Set(pickups.map((p) => 'Tonne ' + p.fraktion.label))];
     for (const label of labels) await pictureLoaded(page, label);
     await firstDrawingFills(page);
+    // The tabs take the size the page gave them before they could measure themselves (the column's
+    // width, the window's height but the title and bottom bars); else they draw again on showing.
+    const tabs = await page.evaluate(() => {
+      const area = document.querySelector('[role="navigation"]')?.parentElement;
+      return {
+        size: area ? [area.offsetWidth, area.offsetHeight] : [],
+        assumed: [Math.min(innerWidth, 640), innerHeight - 64 - 28],
+      };
+    });
+    assert(
+      tabs.size.join() === tabs.assumed.join(),
+      `the tabs are ${tabs.size.join('×')}, not ${tabs.assumed.join('×')} as assumed`,
+    );
     console.log(
       `        first pickups: ${pickups.map((p) => `${expectedHeadline(p.datum)} ${expectedDayText(daysFromToday(p.datum))}`).join('; ')}`,
     );
