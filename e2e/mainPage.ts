@@ -35,6 +35,18 @@ const standIns = (withShare: boolean) => `(() => {
   window.addEventListener('unhandledrejection', (event) => {
     window.__rejections.push(String(event.reason));
   });
+  // The list as its first drawing leaves it, before the tiles that follow in later batches.
+  new MutationObserver((_, observer) => {
+    const list = document.querySelector('[data-testid="pickup-list"]');
+    const tiles = list ? [...list.querySelectorAll('[data-testid="pickup-tile"]')] : [];
+    if (tiles.length === 0 || list.getClientRects().length === 0) return;
+    observer.disconnect();
+    window.__firstDrawing = {
+      listBottom: list.getBoundingClientRect().bottom,
+      tilesBottom: Math.max(...tiles.map((tile) => tile.getBoundingClientRect().bottom)),
+      tiles: tiles.length,
+    };
+  }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
 /** Puts a record on the server and opens the app with its id kept, up to the main page. */
@@ -80,6 +92,18 @@ async function startWith(
   return { app, page, appId, problems };
 }
 
+/** That the list's first drawing filled it: its tiles reach down to the list's bottom. */
+async function firstDrawingFills(page: Page): Promise<number> {
+  const drawn = await eventually('the first drawing of the list', () =>
+    page.evaluate(() => (window as unknown as Stand).__firstDrawing),
+  );
+  assert(
+    drawn.tilesBottom >= drawn.listBottom,
+    `the first ${drawn.tiles} tiles end at ${drawn.tilesBottom}, above the list's bottom ${drawn.listBottom}`,
+  );
+  return drawn.tiles;
+}
+
 async function noProblems({ page, problems }: Started): Promise<void> {
   const rejections = await page.evaluate(() => (window as unknown as Stand).__rejections);
   const all = [...problems, ...rejections.map((r) => 'unhandled rejection: ' + r)];
@@ -90,6 +114,7 @@ interface Stand {
   __shared: { title?: string; text?: string; url?: string }[];
   __opened: unknown[][];
   __rejections: string[];
+  __firstDrawing?: { listBottom: number; tilesBottom: number; tiles: number };
 }
 
 /** Whole local days from today to `datum` ("y-M-d"), counted on the calendar. */
@@ -177,6 +202,20 @@ const pickupsOfDemoPlace: Journey = {
     // Every bin picture on screen has loaded: no broken image.
     const labels = [...new Set(pickups.map((p) => 'Tonne ' + p.fraktion.label))];
     for (const label of labels) await pictureLoaded(page, label);
+    await firstDrawingFills(page);
+    // The tabs take the size the page gave them before they could measure themselves (the column's
+    // width, the window's height but the title and bottom bars); else they draw again on showing.
+    const tabs = await page.evaluate(() => {
+      const area = document.querySelector('[role="navigation"]')?.parentElement;
+      return {
+        size: area ? [area.offsetWidth, area.offsetHeight] : [],
+        assumed: [Math.min(innerWidth, 640), innerHeight - 64 - 28],
+      };
+    });
+    assert(
+      tabs.size.join() === tabs.assumed.join(),
+      `the tabs are ${tabs.size.join('×')}, not ${tabs.assumed.join('×')} as assumed`,
+    );
     console.log(
       `        first pickups: ${pickups.map((p) => `${expectedHeadline(p.datum)} ${expectedDayText(daysFromToday(p.datum))}`).join('; ')}`,
     );
@@ -488,6 +527,7 @@ const longList: Journey = {
       const firstPaintMs = shown - Math.max(...before);
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       const tiles = await page.getByTestId('pickup-tile').count();
+      const firstTiles = await firstDrawingFills(page);
 
       // Down to the end of the list, in steps as a user would scroll.
       for (let step = 0; step < 400; step++) {
@@ -501,7 +541,7 @@ const longList: Journey = {
       await page.getByText(`in ${count - 1} Tagen`, { exact: true }).waitFor();
       const nodesScrolled = await page.evaluate(() => document.getElementsByTagName('*').length);
       console.log(
-        `        ${count} pickups: first tiles ${Math.round(firstPaintMs)} ms after the answer arrived; ` +
+        `        ${count} pickups: first ${firstTiles} tiles ${Math.round(firstPaintMs)} ms after the answer arrived; ` +
           `${tiles} tiles and ${nodes} DOM nodes mounted, ${nodesScrolled} after scrolling down`,
       );
       assert(tiles < 200, `${tiles} tiles mounted: the list is not virtualised`);

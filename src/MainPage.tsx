@@ -12,7 +12,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -295,6 +295,27 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
   );
 }
 
+// The title bar's height and the bottom bar's padding, beside its line of text.
+const titleBarHeight = 64;
+const bottomBarPadding = 12;
+
+/**
+ * In the browser, the size the tabs will be laid out at: the column's width, the window's height
+ * but the title bar and the bottom bar. The main page is drawn hidden, where nothing has a size;
+ * with this the tab view starts at its size instead of drawing itself and its bar once more when
+ * it has measured itself on showing. Should it measure otherwise, it draws as it did.
+ */
+function useTabsLayout(
+  width: number,
+  insets: number,
+): { width: number; height: number } | undefined {
+  const { height } = useWindowDimensions();
+  const { fonts } = useTheme();
+  if (Platform.OS !== 'web') return undefined;
+  const bars = titleBarHeight + bottomBarPadding + fonts.labelSmall.lineHeight + insets;
+  return { width, height: height - bars };
+}
+
 /** The home screen once start-up is done: title bar, the three tabs and the credit line. */
 export function MainPage() {
   const { config, drawing, bindTabs, onSelected, showMessage, messageArea } = useMainState();
@@ -303,6 +324,7 @@ export function MainPage() {
   const width = useColumnWidth();
   const offline = useOffline();
   const brand = settingsManager.getMandatorImage(offline?.copy.config);
+  const tabsLayout = useTabsLayout(width, insets.top + insets.bottom);
 
   return (
     <MainPageDrawing.Provider value={drawing}>
@@ -333,6 +355,7 @@ export function MainPage() {
             // Not "auto": that also closes the keyboard whenever a page covers the tabs, which
             // took the focus from the reminder dialog's field in the browser.
             keyboardDismissMode="on-drag"
+            initialLayout={tabsLayout}
             layout={({ state, navigation, children }) => (
               <>
                 <TabBindingProbe binding={{ state, navigation }} bind={bindTabs} />
@@ -388,7 +411,10 @@ export function MainPage() {
             role="contentinfo"
             style={[
               styles.bottomBar,
-              { backgroundColor: theme.colors.surface, paddingBottom: 6 + insets.bottom },
+              {
+                backgroundColor: theme.colors.surface,
+                paddingBottom: bottomBarPadding / 2 + insets.bottom,
+              },
             ]}
           >
             <Text>{''}</Text>
@@ -420,6 +446,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingTop: 6,
+    paddingTop: bottomBarPadding / 2,
   },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
@@ -13,7 +13,7 @@ import { type DoneMarks, DoneMarksContext } from './pickupPage/doneMarks';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { MonthView } from './pickupPage/MonthView';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
-import { filterPickups, listEntries } from './pickupList';
+import { filterPickups, listEntries, tilesToFill } from './pickupList';
 import { settingsManager } from './SettingsManager';
 import { Spinner } from './ui/Spinner';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -93,6 +93,9 @@ const keyOf = (item: TrashItem, index: number) =>
 
 const Separator = () => <Divider />;
 
+// What stands above the list at the least: the title bar, the tab bar and the list/month switch.
+const aboveTheList = 64 + 48 + 56;
+
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
   const { loading, items, doneMarks } = usePickupState();
@@ -135,6 +138,7 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
     () => ({ entries: listEntries(items ?? []), today: new Date() }),
     [items],
   );
+  const { height } = useWindowDimensions();
   return (
     <FlatList
       testID="pickup-list"
@@ -147,7 +151,7 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
       keyExtractor={keyOf}
       renderItem={({ item }) => <ListItemWidget item={item} today={today} />}
       ItemSeparatorComponent={Separator}
-      initialNumToRender={8}
+      initialNumToRender={tilesToFill(entries, height - aboveTheList)}
       maxToRenderPerBatch={10}
       windowSize={7}
     />

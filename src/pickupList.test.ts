@@ -1,7 +1,7 @@
 import { runInTimeZone } from '../test/timeZone';
 import { Fraction } from './model/Fraction';
 import { TrashItem } from './model/TrashItem';
-import { filterPickups, listEntries } from './pickupList';
+import { filterPickups, listEntries, tilesToFill } from './pickupList';
 
 runInTimeZone('Europe/Berlin');
 
@@ -46,5 +46,18 @@ describe('listEntries', () => {
   test('a list with pickups shows just those', () => {
     const list = [item(0, 12001)];
     expect(listEntries(list)).toEqual(list);
+  });
+});
+
+describe('tilesToFill', () => {
+  const pickups = (count: number) => Array.from({ length: count }, (_, i) => item(i, 12001));
+  test.each([
+    ['a pickup tile is 117 points at the least', pickups(20), 117 * 5, 5],
+    ['a part of a tile counts as one', pickups(20), 117 * 5 + 1, 6],
+    ['a short list draws all it has', pickups(3), 2_000, 3],
+    ['a special tile counts for less than a pickup', [item(0, -2), ...pickups(20)], 117 * 4, 5],
+    ['one at least, however low the window', pickups(20), -40, 1],
+  ])('%s', (_case, entries, height, count) => {
+    expect(tilesToFill(entries, height)).toBe(count);
   });
 });

@@ -1,4 +1,5 @@
 import { TrashItem } from './model/TrashItem';
+import { tileKind } from './pickupPage/tileTexts';
 
 /**
  * The pickups the list shows, in the order received: today or later, and either a special entry
@@ -23,4 +24,23 @@ export function filterPickups(
 /** What the list draws: the pickups, or the information tile when there are none. */
 export function listEntries(items: readonly TrashItem[]): readonly TrashItem[] {
   return items.length > 0 ? items : [TrashItem.dataFollowingHint()];
+}
+
+// The least height of a pickup tile with the line below it: its picture and the padding around.
+const pickupTileAtLeast = 96 + 2 * 10 + 1;
+// Below that of every other tile (the lowest, the data failure notice, has two lines of title).
+const otherTileAtLeast = 64;
+
+/**
+ * How many entries fill `height` points at the least: the list's first drawing needs no more to
+ * fill the screen, and each further tile delays it.
+ */
+export function tilesToFill(entries: readonly TrashItem[], height: number): number {
+  let filled = 0;
+  let count = 0;
+  while (count < entries.length && filled < height) {
+    filled += tileKind(entries[count]) === 'pickup' ? pickupTileAtLeast : otherTileAtLeast;
+    count += 1;
+  }
+  return Math.max(count, 1);
 }

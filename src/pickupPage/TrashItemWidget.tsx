@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
 
 import type { TrashItem } from '../model/TrashItem';
-import { binIconSource } from '../ui/binIcon';
+import { BinPicture } from '../ui/BinPicture';
+import { VariantText } from '../ui/VariantText';
 import { doneControl, useDoneMarks } from './doneMarks';
 import { dayText, movedFromText, pickupHeadline } from './tileTexts';
 
@@ -17,19 +18,18 @@ export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date 
   const moved = movedFromText(item);
   return (
     <View style={styles.tile} testID="pickup-tile">
-      <Image
-        source={binIconSource(item.fraction.icon)}
-        style={styles.icon}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label !== '' ? 'Tonne ' + label : 'Tonne'}
+      <BinPicture
+        icon={item.fraction.icon}
+        label={label !== '' ? 'Tonne ' + label : 'Tonne'}
+        size={96}
+        spacing={16}
       />
       <View style={styles.column}>
-        <Text variant="titleLarge">{pickupHeadline(item)}</Text>
-        <Text variant="titleMedium">{dayText(inDays)}</Text>
-        <Text variant="bodySmall" style={styles.label}>
+        <VariantText variant="titleLarge">{pickupHeadline(item)}</VariantText>
+        <VariantText variant="titleMedium">{dayText(inDays)}</VariantText>
+        <VariantText variant="bodySmall" style={styles.label}>
           {label}
-        </Text>
+        </VariantText>
         {moved !== null && <MovedFromLine text={moved} />}
         <DoneButton item={item} inDays={inDays} />
       </View>
@@ -65,9 +65,9 @@ function DoneButton({ item, inDays }: { item: TrashItem; inDays: number }) {
   }
   return (
     <View style={styles.doneRow}>
-      <Text variant="titleMedium" style={styles.doneText}>
+      <VariantText variant="titleMedium" style={styles.doneText}>
         Erledigt ✓
-      </Text>
+      </VariantText>
       <Button
         mode="text"
         disabled={busy}
@@ -86,9 +86,9 @@ function MovedFromLine({ text }: { text: string }) {
   // The theme's error colour has more than 4.5:1 on the background in light and dark alike.
   const { colors } = useTheme();
   return (
-    <Text variant="bodySmall" style={[styles.label, { color: colors.error }]}>
+    <VariantText variant="bodySmall" style={[styles.label, { color: colors.error }]}>
       {text}
-    </Text>
+    </VariantText>
   );
 }
 
@@ -99,7 +99,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
   },
-  icon: { width: 96, height: 96, marginRight: 16 },
   column: { flex: 1, alignItems: 'flex-start' },
   label: { marginTop: 5 },
   button: { marginTop: 8 },
