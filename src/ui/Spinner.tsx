@@ -1,16 +1,15 @@
 import { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-/** A spinning progress indicator, `size` points across. */
-export function Spinner({
-  accessibilityLabel,
-  size = 24,
-  style,
-}: {
+export interface SpinnerProps {
   accessibilityLabel: string;
+  /** Width and height in points. */
   size?: number;
   style?: StyleProp<ViewStyle>;
-}) {
+}
+
+/** A spinning progress indicator, `size` points across. */
+export function Spinner({ accessibilityLabel, size = 24, style }: SpinnerProps) {
   return (
     <ActivityIndicator
       animating

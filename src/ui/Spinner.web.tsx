@@ -1,5 +1,7 @@
-import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { StyleSheet, View, ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
+
+import type { SpinnerProps } from './Spinner';
 
 // Paper's spinner turns by JavaScript on every frame, which on a slow phone takes the thread
 // from the work it waits for (the start-up steps, the answer of a list's request); this one is
@@ -8,15 +10,7 @@ const reducedMotion =
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** A spinning progress indicator, `size` points across. */
-export function Spinner({
-  accessibilityLabel,
-  size = 24,
-  style,
-}: {
-  accessibilityLabel: string;
-  size?: number;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function Spinner({ accessibilityLabel, size = 24, style }: SpinnerProps) {
   const { colors } = useTheme();
   return (
     <View
