@@ -45,12 +45,13 @@ function stepWork(
   step: number,
   appServer: AppServer,
   shownSince: number | null,
+  pushSetUp: () => void,
 ): { run: () => Promise<void>; next: number } | null {
   switch (step) {
     case 0:
       return { run: () => loadAndReport(appServer, shownSince), next: 1 };
     case 1:
-      return { run: () => initFcm(), next: 10 };
+      return { run: () => initFcm(pushSetUp), next: 10 };
     default:
       return null;
   }
@@ -65,12 +66,15 @@ export function InitializingPage({
   startupNotifier,
   onShowOffline,
   OfflineButton,
-  onSecondStep,
+  onPushSetUp: onPushSetUpNow,
   hidden = false,
 }: {
   startupNotifier: ChangeNotifier;
-  /** Once the second step shows: its wait leaves the thread free for drawing ahead. */
-  onSecondStep?: () => void;
+  /**
+   * Once the second step's push set-up has handed the token on, while its wait goes on: the
+   * thread is then free, and the token's save is on its way before anything that follows.
+   */
+  onPushSetUp?: () => void;
   /** Offered once the first step has failed and a copy of the last load is kept. */
   onShowOffline?: (copy: OfflineCopy) => void;
   /** The button that offers it; it comes with the offline page's code (on web, the later file). */
@@ -90,6 +94,10 @@ export function InitializingPage({
   // Runs already started, by step and run number: React may render and mount effects more
   // than once (StrictMode), but each run's work must start only once.
   const started = useRef(new Set<string>());
+  const onPushSetUp = useRef(onPushSetUpNow);
+  useLayoutEffect(() => {
+    onPushSetUp.current = onPushSetUpNow;
+  });
 
   // At the commit that shows the step's text, so its wait counts from when the text appears.
   useLayoutEffect(() => {
@@ -97,7 +105,9 @@ export function InitializingPage({
     if (started.current.has(key)) return;
     started.current.add(key);
     log.finest('init App step = ' + step);
-    const work = stepWork(step, appServer, run === 0 ? frameShownAt : null);
+    const work = stepWork(step, appServer, run === 0 ? frameShownAt : null, () =>
+      ifMounted(() => onPushSetUp.current?.())(),
+    );
     if (!work) return;
     work.run().then(
       ifMounted(() => {
@@ -112,11 +122,6 @@ export function InitializingPage({
       },
     );
   }, [step, run, appServer, frameShownAt, ifMounted, startupNotifier]);
-
-  // After the second step's text is painted, so the drawing does not hold it back.
-  useEffect(() => {
-    if (step === 1) onSecondStep?.();
-  }, [step, onSecondStep]);
 
   // Before the first paint, so the page drawn by index.html gives way to this one in one frame.
   useLayoutEffect(removeStartupFrame, []);

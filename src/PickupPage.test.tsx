@@ -5,6 +5,7 @@ import { loadRecord, pickupJson } from '../test/screens';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { eventBus } from './events/eventBus';
 import { PickupScreen } from './PickupPage';
+import { loadPickupsAhead, takePickupsAhead } from './pickupPage/pickupLoad';
 import { localAppServerForFile } from '../test/localAppServer';
 
 const all = { includeHiddenElements: true };
@@ -13,6 +14,8 @@ const infoTile = 'Infos für die Daten 2021';
 const server = localAppServerForFile();
 
 beforeEach(() => server.faults.clear());
+// A load begun ahead that no list took over would reach the next test's list.
+afterEach(() => void takePickupsAhead()?.catch(() => undefined));
 
 const answerPickups = (list: object[], delayMs?: number) =>
   server.faults.set('pickups', { body: JSON.stringify(list), delayMs });
@@ -132,5 +135,50 @@ describe('the pickup list', () => {
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
     expect(screen.queryByText('morgen')).toBeNull();
     await untilSettled();
+  });
+});
+
+describe('the load begun ahead of the list', () => {
+  const requests = () => server.faults.arrivals('pickups');
+
+  test("is the first list's own: drawn at once, filtered, and not asked for again", async () => {
+    await loadRecord(server, { fractionIds: [12001] });
+    answerPickups([pickupJson(3, 12001), pickupJson(4, 12002, 'Biotonne', 'biotonne')]);
+    const before = requests();
+    await loadPickupsAhead();
+    expect(requests()).toBe(before + 1);
+
+    const first = renderWithFrame(<PickupScreen />);
+    expect(spinning()).toBe(false);
+    expect(screen.getByText('in 3 Tagen')).toBeTruthy();
+    expect(screen.queryByText('in 4 Tagen')).toBeNull();
+    await settleReal(200);
+    expect(requests()).toBe(before + 1);
+    first.unmount();
+
+    // The tab set up anew loads its own.
+    answerPickups([pickupJson(1, 12001)]);
+    renderWithFrame(<PickupScreen />);
+    expect(spinning()).toBe(true);
+    await untilReal(() => expect(screen.getByText('morgen')).toBeTruthy());
+    expect(requests()).toBe(before + 2);
+    await untilSettled();
+  });
+
+  test.each([
+    ['still under way', { body: JSON.stringify([pickupJson(2, 12001)]), delayMs: 300 }, true],
+    ['failing', { status: 500 }, false],
+  ])("%s at set-up, it ends the list's first cycle", async (_case, fault, shows) => {
+    await loadRecord(server, { fractionIds: [12001] });
+    server.faults.set('pickups', fault);
+    const before = requests();
+    const ahead = loadPickupsAhead();
+    renderWithFrame(<PickupScreen />);
+    expect(spinning()).toBe(true);
+    await ahead;
+    await settleReal(200);
+    expect(screen.queryByText('übermorgen') !== null).toBe(shows);
+    expect(spinning()).toBe(!shows);
+    expect(requests()).toBe(before + 1);
   });
 });

@@ -8,12 +8,12 @@ import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
 import { formatDay } from './model/dates';
 import type { TrashItem } from './model/TrashItem';
-import { keepPickups } from './offline/offlineStore';
 import { type DoneMarks, DoneMarksContext } from './pickupPage/doneMarks';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { MonthView } from './pickupPage/MonthView';
+import { loadTrashItems, pickupsLoadedAhead, takePickupsAhead } from './pickupPage/pickupLoad';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
-import { filterPickups, listEntries, tilesToFill } from './pickupList';
+import { listEntries, tilesToFill } from './pickupList';
 import { settingsManager } from './SettingsManager';
 import { Spinner } from './ui/Spinner';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -28,38 +28,56 @@ const log = Logger.get('PickupState');
  */
 export function usePickupState() {
   const [appServer] = useState(() => new AppServer());
-  const [view, setView] = useState<{ loading: boolean; items?: TrashItem[] }>({ loading: true });
+  // Drawn ahead of its showing, the list already shows what the start-up loaded for it.
+  const [view, setView] = useState<{ loading: boolean; items?: TrashItem[] }>(() => {
+    const items = pickupsLoadedAhead();
+    return items ? { loading: false, items } : { loading: true };
+  });
   const config = useRef<AppConfig | undefined>(undefined);
   const ifMounted = useIfMounted();
+  const _show = useCallback(
+    (items: TrashItem[]) =>
+      ifMounted(() =>
+        // The list drawn ahead stays as it is when the load it was drawn from comes.
+        setView((now) => (!now.loading && now.items === items ? now : { loading: false, items })),
+      )(),
+    [ifMounted],
+  );
 
-  const _loadTrashItems = useCallback(async (): Promise<TrashItem[]> => {
-    const list = await appServer.fetchTrashItems(config.current?.appId ?? null);
-    // The bins chosen when the list arrives, which may be a newer record's.
-    const record = config.current;
-    if (!record) throw new Error('no configuration record');
-    void keepPickups(record, list);
-    return filterPickups(list, record.fractionIds);
-  }, [appServer]);
+  const _loadTrashItems = useCallback(
+    (): Promise<TrashItem[]> => loadTrashItems(appServer, () => config.current),
+    [appServer],
+  );
+
+  // The end of a load cycle: the list it brings, or on failure the list shown before.
+  const _awaitItems = useCallback(
+    async (load: Promise<TrashItem[]>) => {
+      try {
+        _show(await load);
+      } catch (error) {
+        // A list shown before comes back; without one the progress indicator stays. The next
+        // record or the next visit of the tab loads again.
+        log.info('pickups not loaded: ' + errorText(error));
+        ifMounted(() => setView((now) => (now.items ? { ...now, loading: false } : now)))();
+      }
+    },
+    [ifMounted, _show],
+  );
 
   const _loadTrashItemWidgets = useCallback(async () => {
-    const show = ifMounted((items: TrashItem[]) => setView({ loading: false, items }));
     setView((before) => ({ ...before, loading: true }));
     const record = config.current;
     if (!record) return;
-    if (record.hasNoLocation()) show([]);
-    try {
-      show(await _loadTrashItems());
-    } catch (error) {
-      // A list shown before comes back; without one the progress indicator stays. The next
-      // record or the next visit of the tab loads again.
-      log.info('pickups not loaded: ' + errorText(error));
-      ifMounted(() => setView((now) => (now.items ? { ...now, loading: false } : now)))();
-    }
-  }, [ifMounted, _loadTrashItems]);
+    if (record.hasNoLocation()) _show([]);
+    await _awaitItems(_loadTrashItems());
+  }, [_loadTrashItems, _show, _awaitItems]);
 
   useOnce(() => {
     config.current = settingsManager.getAppConfig();
-    void _loadTrashItemWidgets();
+    // The load the start-up began is this set-up's: its cycle has begun already.
+    const ahead = takePickupsAhead();
+    if (ahead) void _awaitItems(ahead);
+    else void _loadTrashItemWidgets();
   });
 
   useEventSubscription(AppConfigChangedEvent, (event) => {

@@ -6,7 +6,7 @@ import { RunningAppServer, startAppServer } from '@tonarix/server';
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { closeAfterRequests } from '../test/localAppServer';
 import { advance, renderWithFrame, settleReal, untilReal, untilSettled } from '../test/render';
-import { runStartUp } from '../test/screens';
+import { loadRecord, pickupJson, runStartUp } from '../test/screens';
 import { ErrorEvent } from './events/ErrorEvent';
 import { eventBus } from './events/eventBus';
 import { Level, Logger } from './logging/Logger';
@@ -24,7 +24,7 @@ let logLines: string[];
 let cancelLog: () => void;
 
 beforeAll(async () => {
-  server = await startAppServer({ port: 0, db: ':memory:', quiet: true });
+  server = await startAppServer({ port: 0, db: ':memory:', quiet: true, enableFaults: true });
   restoreApiBaseUrl = setApiBaseUrl(server.url);
 });
 
@@ -34,6 +34,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  server.faults.clear();
   await AsyncStorage.clear();
   settingsManager.resetForTests({ apiBaseUrl: server.url });
   pushStandIn.reset();
@@ -102,6 +103,47 @@ describe('the root', () => {
       ).toBeGreaterThan(loadsBefore.length),
     );
     await untilSettled();
+  });
+
+  test('the pickups load once, in the second step after the token is saved, and show with the page', async () => {
+    await loadRecord(server, { fractionIds: [12001] });
+    server.faults.set('pickups', { body: JSON.stringify([pickupJson(3, 12001)]) });
+    const arrivals = () => ({
+      saves: server.faults.arrivals('putAppConfig'),
+      pickups: server.faults.arrivals('pickups'),
+    });
+    const before = arrivals();
+    renderWithFrame(<TonarixApp />);
+    await advance(700);
+    await untilReal(() => expect(screen.getByText(pushText, all)).toBeTruthy());
+    await untilReal(() => expect(screen.getByText('in 3 Tagen', all)).toBeTruthy());
+    // Drawn ahead with its tiles, still hidden.
+    expect(shown()).not.toContain('in 3 Tagen');
+    expect(arrivals()).toEqual({ saves: before.saves + 1, pickups: before.pickups + 1 });
+
+    await advance(700);
+    await untilReal(() => expect(shown()).toContain('main-page'));
+    expect(shown()).toContain('in 3 Tagen');
+    expect(screen.queryByLabelText('Abholungen werden geladen')).toBeNull();
+    expect(arrivals().pickups).toBe(before.pickups + 1);
+    // The main page's own reload brings a record, and with it the list's next load.
+    await advance(700);
+    await untilReal(() => expect(arrivals().pickups).toBe(before.pickups + 2));
+    await untilSettled();
+  });
+
+  test('a push set-up that fails loads no pickups ahead', async () => {
+    await loadRecord(server, { fractionIds: [12001] });
+    pushStandIn.failGetToken(new Error('no token'));
+    const before = server.faults.arrivals('pickups');
+    renderWithFrame(<TonarixApp />);
+    await advance(700);
+    await untilReal(() => expect(screen.getByText(pushText, all)).toBeTruthy());
+    await advance(700);
+    await settleReal(200);
+    expect(screen.getByText(pushText)).toBeTruthy();
+    expect(mainPages()).toHaveLength(0);
+    expect(server.faults.arrivals('pickups')).toBe(before);
   });
 
   test('"/home" puts a second main page on top; going back returns to the first', async () => {

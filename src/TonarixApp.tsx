@@ -5,6 +5,7 @@ import { laterPagesNow, withLaterPages } from './appPages';
 import { ErrorEvent } from './events/ErrorEvent';
 import { InitializingPage } from './InitializingPage';
 import { Logger } from './logging/Logger';
+import { loadPickupsAhead } from './pickupPage/pickupLoad';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
@@ -29,12 +30,18 @@ export function TonarixApp() {
   const showMainPage = startupDone && pages !== undefined;
   const [startupNotifier] = useState(() => new ChangeNotifier());
   const [dialogPlace] = useState(() => new DialogPlace());
-  // During the second step, whose wait leaves the thread idle, the main page is drawn hidden,
-  // its effects not yet running, so that the end of start-up only has to show it. One element,
-  // so showing it draws nothing anew. Not during the first: there the bundle's run and the
-  // record's load already fill the step, and the drawing would hold back the version report.
+  // During the second step, whose wait leaves the thread idle, the pickups are loaded and the
+  // main page is drawn hidden with them, its effects not yet running, so that the end of
+  // start-up only has to show it. One element, so showing it draws nothing anew. The drawing
+  // waits for the list: drawn before, it would be drawn again, and on a slow phone the second
+  // drawing would not be done by the end of the step. Not during the first step: there the
+  // bundle's run and the record's load already fill it, and both would hold back the version
+  // report.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
-  const onSecondStep = useCallback(() => setPrepareMainPage(true), []);
+  const onPushSetUp = useCallback(
+    () => void loadPickupsAhead().then(() => setPrepareMainPage(true)),
+    [],
+  );
   const mainPage = useMemo(() => (pages ? <pages.MainPage /> : null), [pages]);
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
@@ -79,7 +86,7 @@ export function TonarixApp() {
             startupNotifier={startupNotifier}
             onShowOffline={setOffline}
             OfflineButton={pages?.OfflineCopyButton}
-            onSecondStep={onSecondStep}
+            onPushSetUp={onPushSetUp}
             hidden={offline !== null && pages !== undefined}
           />
         </View>

@@ -86,7 +86,13 @@ export async function setUpPush(): Promise<void> {
   log.fine('fcm token = ' + maskToken(token));
 }
 
-/** Sets up push messaging and hands the device's token on; takes at least 700 ms. */
-export async function initFcm(): Promise<void> {
-  await takingAtLeast(minimumSetupMs, setUpPush());
+/**
+ * Sets up push messaging and hands the device's token on; takes at least 700 ms. `afterSetUp`
+ * runs once the set-up has succeeded, which may be well before the 700 ms are over.
+ */
+export async function initFcm(afterSetUp?: () => void): Promise<void> {
+  await takingAtLeast(
+    minimumSetupMs,
+    setUpPush().then(() => afterSetUp?.()),
+  );
 }
