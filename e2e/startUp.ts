@@ -289,6 +289,20 @@ const earlyRequests: Journey = {
         first(visit) < first(pickups),
       `requests out of order: ${requests.join(', ')}`,
     );
+
+    // The later pages' file comes once: fetched ahead while the first step runs, then run.
+    const started = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/laterPages-[0-9a-f]{32}\.js$|\/version$/.test(entry.name))
+        .map((entry) => [entry.name.endsWith('/version') ? 'version' : 'later', entry.startTime]),
+    );
+    const later = started.filter(([what]) => what === 'later');
+    const version = started.find(([what]) => what === 'version');
+    assert(
+      later.length === 1 && version !== undefined && later[0][1] < version[1],
+      `the later pages' file fetched ${JSON.stringify(started)}`,
+    );
   },
 };
 

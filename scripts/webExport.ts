@@ -6,6 +6,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { isContentHashed } from '@tonarix/server/plugins/webRoot';
+import { nameLaterCode } from './laterCode';
 import { addStartRequests } from './startRequests';
 
 export const projectRoot = resolve(__dirname, '..');
@@ -47,7 +48,10 @@ export async function exportWebApp(options: WebExportOptions = {}): Promise<void
     await runExport(root, outputDir, env, quiet);
     const out = isAbsolute(outputDir) ? outputDir : join(root, outputDir);
     // The app's own page only; another project's has no record to ask for.
-    if (root === projectRoot) addStartRequests(out, env.EXPO_PUBLIC_API_BASE_URL);
+    if (root === projectRoot) {
+      addStartRequests(out, env.EXPO_PUBLIC_API_BASE_URL);
+      nameLaterCode(out);
+    }
     precompress(out);
   } finally {
     rmSync(cache, { recursive: true, force: true });

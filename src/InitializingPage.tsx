@@ -67,9 +67,12 @@ export function InitializingPage({
   onShowOffline,
   OfflineButton,
   onPushSetUp: onPushSetUpNow,
+  onFirstStepDone: onFirstStepDoneNow,
   hidden = false,
 }: {
   startupNotifier: ChangeNotifier;
+  /** Once the first step's work has ended, well or not, and the thread is free again. */
+  onFirstStepDone?: () => void;
   /**
    * Once the second step's push set-up has handed the token on, while its wait goes on: the
    * thread is then free, and the token's save is on its way before anything that follows.
@@ -95,8 +98,10 @@ export function InitializingPage({
   // than once (StrictMode), but each run's work must start only once.
   const started = useRef(new Set<string>());
   const onPushSetUp = useRef(onPushSetUpNow);
+  const onFirstStepDone = useRef(onFirstStepDoneNow);
   useLayoutEffect(() => {
     onPushSetUp.current = onPushSetUpNow;
+    onFirstStepDone.current = onFirstStepDoneNow;
   });
 
   // At the commit that shows the step's text, so its wait counts from when the text appears.
@@ -105,6 +110,8 @@ export function InitializingPage({
     if (started.current.has(key)) return;
     started.current.add(key);
     log.finest('init App step = ' + step);
+    // At the commit that shows the second step, so that what is started cannot delay it.
+    if (step === 1) onFirstStepDone.current?.();
     const work = stepWork(step, appServer, run === 0 ? frameShownAt : null, () =>
       ifMounted(() => onPushSetUp.current?.())(),
     );
@@ -118,7 +125,9 @@ export function InitializingPage({
       (error: unknown) => {
         log.severeFailure(error);
         ifMounted(() => setFailedRun(run))();
-        if (step === 0) void findOfflineCopy().then(ifMounted(setOfflineCopy));
+        if (step !== 0) return;
+        ifMounted(() => onFirstStepDone.current?.())();
+        void findOfflineCopy().then(ifMounted(setOfflineCopy));
       },
     );
   }, [step, run, appServer, frameShownAt, ifMounted, startupNotifier]);

@@ -6,6 +6,7 @@ import { ErrorEvent } from './events/ErrorEvent';
 import { InitializingPage } from './InitializingPage';
 import { Logger } from './logging/Logger';
 import { loadPickupsAhead } from './pickupPage/pickupLoad';
+import { fetchLaterCodeAhead } from './platform/laterCode';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
@@ -46,7 +47,12 @@ export function TonarixApp() {
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
 
+  // The pages' code (on web a file of its own) runs once the first step is done, or at once
+  // when a dialog needs it: run before, it would hold up that step's end on a slow phone.
+  const loadPages = useCallback(() => withLaterPages(setPages), []);
+
   useEventSubscription(ErrorEvent, (event) => {
+    loadPages();
     log.shout(event.message + ': ' + event.detail);
     showErrorDialog(dialogPlace, event.message + ' (Code: ' + event.code + ')');
   });
@@ -61,7 +67,7 @@ export function TonarixApp() {
     log.fine('initState');
     const onStartupDone = () => redraw(() => setStartupDone(true));
     startupNotifier.addListener(onStartupDone);
-    withLaterPages(setPages);
+    fetchLaterCodeAhead();
     return () => startupNotifier.removeListener(onStartupDone);
   }, [startupNotifier, redraw]);
 
@@ -87,6 +93,7 @@ export function TonarixApp() {
             onShowOffline={setOffline}
             OfflineButton={pages?.OfflineCopyButton}
             onPushSetUp={onPushSetUp}
+            onFirstStepDone={loadPages}
             hidden={offline !== null && pages !== undefined}
           />
         </View>

@@ -1,0 +1,19 @@
+// The export names the later pages' file in the page (a meta tag); the dev server does not.
+const named = 'meta[name="tonarix-later-code"]';
+let asked = false;
+
+/**
+ * Starts fetching the later pages' file without running it: run at once, it would hold up the
+ * first start-up step's end on a slow phone, yet on a slow network it takes longer to come than
+ * that step lasts. The browser keeps it for the script that runs it later.
+ */
+export function fetchLaterCodeAhead(): void {
+  const url = document.querySelector(named)?.getAttribute('content');
+  if (!url || asked) return;
+  asked = true;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = url;
+  document.head.appendChild(link);
+}
