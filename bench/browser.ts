@@ -108,6 +108,10 @@ async function start(
   return { context, page, traffic, sightings, firstTile };
 }
 
+// Long enough that the list's data comes after the main page shows: the start-up loads the
+// pickups during its second step and draws them hidden, which would leave nothing to time.
+const listAnswerDelayMs = 2_500;
+
 /**
  * Document nodes once the first tiles of `list` show, the tiles mounted, and when they showed.
  * Unvirtualised: in a window tall enough that the list's window of rendering holds every entry.
@@ -118,7 +122,7 @@ async function listDrawing(
   list: unknown[],
   unvirtualised = false,
 ) {
-  server.faults.set('pickups', { body: JSON.stringify(list) });
+  server.faults.set('pickups', { body: JSON.stringify(list), delayMs: listAnswerDelayMs });
   const { context, page, sightings } = await start(browser, server, ['in 3 Tagen', 'Abholungen'], {
     viewportHeight: unvirtualised ? 60_000 : undefined,
   });
@@ -132,7 +136,7 @@ async function listDrawing(
         .filter((entry) => entry.name.includes('/pickups'))
         .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
     );
-    // The list's data may come while the main page is still hidden: then from its showing.
+    // Should the list's data come while the main page is still hidden, from its showing.
     const from = Math.max(seen['Abholungen'].first, ...arrived.filter((at) => at <= shown));
     // Wait for the list to settle (FlatList mounts its window in batches after the first tiles;
     // the main page's reload of the record loads the list again).
@@ -223,7 +227,7 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
       list.firstPaintMs,
       90,
       'ms',
-      `${list.tiles} tiles mounted; from the data's arrival or, when it came earlier, the main page's showing`,
+      `${list.tiles} tiles mounted; from the data's arrival, ${listAnswerDelayMs / 1000} s after its request, after the main page showed`,
     ),
     figure(
       `DOM nodes with ${listLength} pickups ÷ unvirtualised`,
