@@ -86,11 +86,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderPage(options: { strict?: boolean } = {}) {
+function renderPage(options: { strict?: boolean; beforeDone?: () => Promise<void> } = {}) {
   const notifier = new ChangeNotifier();
   const done = jest.fn();
   notifier.addListener(done);
-  const result = renderWithFrame(<InitializingPage startupNotifier={notifier} />, options);
+  const result = renderWithFrame(
+    <InitializingPage startupNotifier={notifier} beforeDone={options.beforeDone} />,
+    options,
+  );
   return { ...result, done };
 }
 
@@ -123,6 +126,25 @@ describe('the start-up sequence', () => {
       'FINEST InitializingState: init App step = 1',
       'FINEST InitializingState: init App step = 10',
     ]);
+  });
+
+  test('ends the last step only once what the root waits for has settled', async () => {
+    let settle = () => {};
+    const beforeDone = jest.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+    const { done } = renderPage({ beforeDone });
+    await advance(700);
+    await untilReal(() => expect(screen.getByText(pushText)).toBeTruthy());
+    expect(beforeDone).not.toHaveBeenCalled();
+    await advance(700);
+    await untilReal(() => expect(beforeDone).toHaveBeenCalledTimes(1));
+    await advance(300);
+    await settleReal();
+    expect(screen.getByText(pushText)).toBeTruthy();
+    expect(done).not.toHaveBeenCalled();
+
+    settle();
+    await untilReal(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('...')).toBeTruthy();
   });
 
   test('loads the configuration, then reports version and visit with the kept app id, then sets up push', async () => {

@@ -46,12 +46,13 @@ function stepWork(
   appServer: AppServer,
   shownSince: number | null,
   pushSetUp: () => void,
+  beforeDone: () => Promise<void>,
 ): { run: () => Promise<void>; next: number } | null {
   switch (step) {
     case 0:
       return { run: () => loadAndReport(appServer, shownSince), next: 1 };
     case 1:
-      return { run: () => initFcm(pushSetUp), next: 10 };
+      return { run: () => initFcm(pushSetUp).then(beforeDone), next: 10 };
     default:
       return null;
   }
@@ -68,6 +69,7 @@ export function InitializingPage({
   OfflineButton,
   onPushSetUp: onPushSetUpNow,
   onFirstStepDone: onFirstStepDoneNow,
+  beforeDone: beforeDoneNow,
   hidden = false,
 }: {
   startupNotifier: ChangeNotifier;
@@ -78,6 +80,8 @@ export function InitializingPage({
    * thread is then free, and the token's save is on its way before anything that follows.
    */
   onPushSetUp?: () => void;
+  /** Awaited once the last step's work is done, before the page says start-up is done. */
+  beforeDone?: () => Promise<void>;
   /** Offered once the first step has failed and a copy of the last load is kept. */
   onShowOffline?: (copy: OfflineCopy) => void;
   /** The button that offers it; it comes with the offline page's code (on web, the later file). */
@@ -99,9 +103,11 @@ export function InitializingPage({
   const started = useRef(new Set<string>());
   const onPushSetUp = useRef(onPushSetUpNow);
   const onFirstStepDone = useRef(onFirstStepDoneNow);
+  const beforeDone = useRef(beforeDoneNow);
   useLayoutEffect(() => {
     onPushSetUp.current = onPushSetUpNow;
     onFirstStepDone.current = onFirstStepDoneNow;
+    beforeDone.current = beforeDoneNow;
   });
 
   // At the commit that shows the step's text, so its wait counts from when the text appears.
@@ -112,8 +118,12 @@ export function InitializingPage({
     log.finest('init App step = ' + step);
     // At the commit that shows the second step, so that what is started cannot delay it.
     if (step === 1) onFirstStepDone.current?.();
-    const work = stepWork(step, appServer, run === 0 ? frameShownAt : null, () =>
-      ifMounted(() => onPushSetUp.current?.())(),
+    const work = stepWork(
+      step,
+      appServer,
+      run === 0 ? frameShownAt : null,
+      () => ifMounted(() => onPushSetUp.current?.())(),
+      async () => beforeDone.current?.(),
     );
     if (!work) return;
     work.run().then(

@@ -6,16 +6,27 @@ import { ErrorEvent } from './events/ErrorEvent';
 import { InitializingPage } from './InitializingPage';
 import { Logger } from './logging/Logger';
 import { loadPickupsAhead } from './pickupPage/pickupLoad';
+import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
+import { DrawingAhead } from './ui/drawingAhead';
 import { useEventSubscription } from './ui/useEventSubscription';
 
 const log = Logger.get('TonarixState');
 
 // Never changed; it only appears in the redraw log line.
 const step = 0;
+
+// How long the end of start-up waits for the main page's hidden drawing, should it never end.
+const drawingWaitMs = 1_000;
+
+/** The last element of a drawing ahead: drawn, it tells that the rest has been drawn. */
+function EndOfDrawing({ drawing }: { drawing: DrawingAhead }) {
+  drawing.reachedEnd();
+  return null;
+}
 
 /**
  * The root: the start-up page until start-up is done, then the main page for the rest of the
@@ -37,11 +48,21 @@ export function TonarixApp() {
   // waits for the list: drawn before, it would be drawn again, and on a slow phone the second
   // drawing would not be done by the end of the step. Not during the first step: there the
   // bundle's run and the record's load already fill it, and both would hold back the version
-  // report.
+  // report. The end of start-up waits for that drawing: any redraw before it is done, the start-up
+  // page's last one included, would throw it away and start it again.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
+  const [mainPageDrawing] = useState(() => new DrawingAhead(drawInLongSlices));
   const onPushSetUp = useCallback(
-    () => void loadPickupsAhead().then(() => setPrepareMainPage(true)),
-    [],
+    () =>
+      void loadPickupsAhead().then(() => {
+        if (laterPagesNow()) mainPageDrawing.begin();
+        setPrepareMainPage(true);
+      }),
+    [mainPageDrawing],
+  );
+  const untilMainPageDrawn = useCallback(
+    () => mainPageDrawing.finished(drawingWaitMs),
+    [mainPageDrawing],
   );
   const mainPage = useMemo(() => (pages ? <pages.MainPage /> : null), [pages]);
   // The copy of the last load, shown while start-up goes on behind it.
@@ -78,7 +99,10 @@ export function TonarixApp() {
           home={() => (
             <>
               {showMainPage || prepareMainPage ? (
-                <Activity mode={showMainPage ? 'visible' : 'hidden'}>{mainPage}</Activity>
+                <Activity mode={showMainPage ? 'visible' : 'hidden'}>
+                  {mainPage}
+                  <EndOfDrawing drawing={mainPageDrawing} />
+                </Activity>
               ) : null}
               {offline && !showMainPage ? <pages.OfflineMainPage copy={offline} /> : null}
             </>
@@ -93,6 +117,7 @@ export function TonarixApp() {
             onShowOffline={setOffline}
             OfflineButton={pages?.OfflineCopyButton}
             onPushSetUp={onPushSetUp}
+            beforeDone={untilMainPageDrawn}
             onFirstStepDone={loadPages}
             hidden={offline !== null && pages !== undefined}
           />
