@@ -1,4 +1,4 @@
-import { Activity, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { Activity, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { laterPagesNow, withLaterPages } from './appPages';
@@ -8,6 +8,7 @@ import { Logger } from './logging/Logger';
 import { loadPickupsAhead } from './pickupPage/pickupLoad';
 import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
+import { showDrawnAhead } from './platform/showDrawnAhead';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
@@ -67,6 +68,8 @@ export function TonarixApp() {
   const mainPage = useMemo(() => (pages ? <pages.MainPage /> : null), [pages]);
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
+  const offlineShown = useRef(false);
+  offlineShown.current = offline !== null;
 
   // The pages' code (on web a file of its own) runs once the first step is done, or at once
   // when a dialog needs it: run before, it would hold up that step's end on a slow phone.
@@ -86,11 +89,15 @@ export function TonarixApp() {
   // Before the first paint, and so before any start-up step starts.
   useLayoutEffect(() => {
     log.fine('initState');
-    const onStartupDone = () => redraw(() => setStartupDone(true));
+    const showMain = () => redraw(() => setStartupDone(true));
+    const onStartupDone = () =>
+      mainPageDrawing.done && !offlineShown.current
+        ? showDrawnAhead('main-page', 'startup-page', showMain)
+        : showMain();
     startupNotifier.addListener(onStartupDone);
     fetchLaterCodeAhead();
     return () => startupNotifier.removeListener(onStartupDone);
-  }, [startupNotifier, redraw]);
+  }, [startupNotifier, redraw, mainPageDrawing]);
 
   return (
     <>
@@ -111,7 +118,7 @@ export function TonarixApp() {
       ) : null}
       {showMainPage ? null : (
         // Lets touches through to the offline copy beneath while it hides.
-        <View style={styles.startUp} pointerEvents="box-none">
+        <View style={styles.startUp} pointerEvents="box-none" testID="startup-page">
           <InitializingPage
             startupNotifier={startupNotifier}
             onShowOffline={setOffline}

@@ -10,6 +10,11 @@ export class DrawingAhead {
   /** `onUnderway` hears when the drawing starts and when it ends or is given up. */
   constructor(private readonly onUnderway: (underway: boolean) => void = () => {}) {}
 
+  /** Whether the drawing has been done (and committed, once the task that drew it has ended). */
+  get done(): boolean {
+    return this.state === 'done';
+  }
+
   /** Just before the redraw that starts the drawing. */
   begin(): void {
     if (this.state !== 'none') return;

@@ -1,0 +1,7 @@
+/**
+ * Shows a page that React has drawn hidden in place of the one above it, then calls `commit`,
+ * whose redraw shows it for React too. On phones the redraw does it all.
+ */
+export function showDrawnAhead(_shown: string, _covering: string, commit: () => void): void {
+  commit();
+}
