@@ -45,12 +45,13 @@ const conditions: Condition[] = [
   { name: '4× slower CPU', budget: 1.4, cpuSlowdown: 4 },
 ];
 
-// Notes when a pickup tile first shows (not merely mounted: the main page is drawn hidden first).
+// Notes when a pickup tile first shows (not merely mounted: the main page is drawn hidden first,
+// and laid out while still out of sight).
 const firstTileScript = `(() => {
   const check = () => {
     if (window.__firstTile !== undefined) return;
     const tile = document.querySelector('[role="img"][aria-label^="Tonne "]');
-    if (tile && tile.checkVisibility()) window.__firstTile = performance.now();
+    if (tile && tile.checkVisibility({ visibilityProperty: true })) window.__firstTile = performance.now();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;

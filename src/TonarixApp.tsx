@@ -8,7 +8,7 @@ import { Logger } from './logging/Logger';
 import { loadPickupsAhead } from './pickupPage/pickupLoad';
 import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
-import { showDrawnAhead } from './platform/showDrawnAhead';
+import { layOutDrawnAhead, showDrawnAhead } from './platform/showDrawnAhead';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
@@ -19,6 +19,11 @@ const log = Logger.get('TonarixState');
 
 // Never changed; it only appears in the redraw log line.
 const step = 0;
+
+// The main page's outermost view, and the start-up page's, for the browser's showing of the one
+// drawn ahead in place of the other.
+const mainPageId = 'main-page';
+const startupPageId = 'startup-page';
 
 // How long the end of start-up waits for the main page's hidden drawing, should it never end.
 const drawingWaitMs = 1_000;
@@ -52,7 +57,9 @@ export function TonarixApp() {
   // report. The end of start-up waits for that drawing: any redraw before it is done, the start-up
   // page's last one included, would throw it away and start it again.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
-  const [mainPageDrawing] = useState(() => new DrawingAhead(drawInLongSlices));
+  const [mainPageDrawing] = useState(
+    () => new DrawingAhead(drawInLongSlices, () => layOutDrawnAhead(mainPageId)),
+  );
   const onPushSetUp = useCallback(
     () =>
       void loadPickupsAhead().then(() => {
@@ -90,14 +97,13 @@ export function TonarixApp() {
   useLayoutEffect(() => {
     log.fine('initState');
     const showMain = () => redraw(() => setStartupDone(true));
+    // With the offline copy above it, the page shows with React's redraw, which takes the copy away.
     const onStartupDone = () =>
-      mainPageDrawing.done && !offlineShown.current
-        ? showDrawnAhead('main-page', 'startup-page', showMain)
-        : showMain();
+      showDrawnAhead(mainPageId, offlineShown.current ? '' : startupPageId, showMain);
     startupNotifier.addListener(onStartupDone);
     fetchLaterCodeAhead();
     return () => startupNotifier.removeListener(onStartupDone);
-  }, [startupNotifier, redraw, mainPageDrawing]);
+  }, [startupNotifier, redraw]);
 
   return (
     <>
@@ -118,7 +124,7 @@ export function TonarixApp() {
       ) : null}
       {showMainPage ? null : (
         // Lets touches through to the offline copy beneath while it hides.
-        <View style={styles.startUp} pointerEvents="box-none" testID="startup-page">
+        <View style={styles.startUp} pointerEvents="box-none" testID={startupPageId}>
           <InitializingPage
             startupNotifier={startupNotifier}
             onShowOffline={setOffline}

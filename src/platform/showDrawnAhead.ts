@@ -5,3 +5,6 @@
 export function showDrawnAhead(_shown: string, _covering: string, commit: () => void): void {
   commit();
 }
+
+/** On phones the page is laid out as it is drawn. */
+export function layOutDrawnAhead(_shown: string): void {}

@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { showDrawnAhead } from './showDrawnAhead.web';
+import { layOutDrawnAhead, showDrawnAhead } from './showDrawnAhead.web';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -25,6 +25,27 @@ describe('showing a page drawn hidden before React commits it', () => {
     expect(commit).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(1_000);
     expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  test('lays the page out out of sight, and shows it from there', () => {
+    layOutDrawnAhead('page');
+    expect(byId('page').style.display).toBe('');
+    expect(byId('page').style.visibility).toBe('hidden');
+
+    const commit = jest.fn();
+    showDrawnAhead('page', 'cover', commit);
+    expect(byId('page').style.visibility).toBe('');
+    expect(byId('cover').style.display).toBe('none');
+    expect(commit).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page laid out ahead is visible again when the commit alone shows it', () => {
+    layOutDrawnAhead('page');
+    let visibility: string | undefined;
+    showDrawnAhead('page', 'no-cover', () => (visibility = byId('page').style.visibility));
+    expect(visibility).toBe('');
   });
 
   test('commits after 100 ms when no frame comes', () => {

@@ -1,3 +1,18 @@
+function byTestId(testId: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+}
+
+/**
+ * Lets the browser lay out a page that React has drawn hidden, still out of sight, so that
+ * showing it later only has to paint it. Only `showDrawnAhead` shows it again.
+ */
+export function layOutDrawnAhead(shown: string): void {
+  const page = byTestId(shown);
+  if (page?.style.display !== 'none') return;
+  page.style.visibility = 'hidden';
+  page.style.removeProperty('display');
+}
+
 // Should the browser not draw a frame (a tab in the background), the redraw comes anyway.
 const latestCommitMs = 100;
 
@@ -8,9 +23,11 @@ const latestCommitMs = 100;
  * than the frame: the page is on screen before it, and the redraw finds it shown already.
  */
 export function showDrawnAhead(shown: string, covering: string, commit: () => void): void {
-  const page = document.querySelector<HTMLElement>(`[data-testid="${shown}"]`);
-  const cover = document.querySelector<HTMLElement>(`[data-testid="${covering}"]`);
-  if (!page || !cover || page.style.display !== 'none') {
+  const page = byTestId(shown);
+  const cover = byTestId(covering);
+  const hidden = page && (page.style.display === 'none' || page.style.visibility === 'hidden');
+  page?.style.removeProperty('visibility');
+  if (!hidden || !cover) {
     commit();
     return;
   }

@@ -4,8 +4,11 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function follow() {
-  const heard: boolean[] = [];
-  const drawing = new DrawingAhead((underway) => heard.push(underway));
+  const heard: (boolean | 'drawn')[] = [];
+  const drawing = new DrawingAhead(
+    (underway) => heard.push(underway),
+    () => heard.push('drawn'),
+  );
   let settled = false;
   const wait = (maxMs = 1_000) => void drawing.finished(maxMs).then(() => (settled = true));
   return { drawing, heard, wait, settled: () => settled };
@@ -36,13 +39,15 @@ describe('waiting for a drawing ahead', () => {
     await Promise.resolve();
     // React commits what it drew after the last element, in the same task.
     expect(settled()).toBe(false);
+    expect(heard).toEqual([true, false]);
     await flush();
     expect(settled()).toBe(true);
-    expect(heard).toEqual([true, false]);
+    expect(heard).toEqual([true, false, 'drawn']);
     // Drawn again later, the element changes nothing.
     drawing.reachedEnd();
     drawing.begin();
-    expect(heard).toEqual([true, false]);
+    await flush();
+    expect(heard).toEqual([true, false, 'drawn']);
   });
 
   test('gives up after the longest wait, and says the drawing is no longer underway', async () => {

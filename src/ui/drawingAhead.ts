@@ -7,13 +7,14 @@ export class DrawingAhead {
   private state: 'none' | 'underway' | 'done' = 'none';
   private waiting: (() => void)[] = [];
 
-  /** `onUnderway` hears when the drawing starts and when it ends or is given up. */
-  constructor(private readonly onUnderway: (underway: boolean) => void = () => {}) {}
-
-  /** Whether the drawing has been done (and committed, once the task that drew it has ended). */
-  get done(): boolean {
-    return this.state === 'done';
-  }
+  /**
+   * `onUnderway` hears when the drawing starts and when it ends or is given up; `onDrawn` hears in
+   * the task after the drawing, once React has committed it.
+   */
+  constructor(
+    private readonly onUnderway: (underway: boolean) => void = () => {},
+    private readonly onDrawn: () => void = () => {},
+  ) {}
 
   /** Just before the redraw that starts the drawing. */
   begin(): void {
@@ -30,9 +31,12 @@ export class DrawingAhead {
     if (this.state === 'done') return;
     const wasUnderway = this.state === 'underway';
     this.state = 'done';
-    if (wasUnderway) this.onUnderway(false);
-    const waiting = this.waiting.splice(0);
-    if (waiting.length) setTimeout(() => waiting.forEach((tell) => tell()), 0);
+    if (!wasUnderway) return;
+    this.onUnderway(false);
+    setTimeout(() => {
+      this.onDrawn();
+      this.waiting.splice(0).forEach((tell) => tell());
+    }, 0);
   }
 
   /** Settles once the drawing is done, at once if none is underway, after `maxMs` at the latest. */
