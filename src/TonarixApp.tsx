@@ -8,7 +8,7 @@ import { Logger } from './logging/Logger';
 import { loadPickupsAhead } from './pickupPage/pickupLoad';
 import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
-import { layOutDrawnAhead, showDrawnAhead } from './platform/showDrawnAhead';
+import { isDrawnAhead, layOutDrawnAhead, showDrawnAhead } from './platform/showDrawnAhead';
 import type { OfflineCopy } from './offline/offlineCopy';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
@@ -58,7 +58,12 @@ export function TonarixApp() {
   // page's last one included, would throw it away and start it again.
   const [prepareMainPage, setPrepareMainPage] = useState(false);
   const [mainPageDrawing] = useState(
-    () => new DrawingAhead(drawInLongSlices, () => layOutDrawnAhead(mainPageId)),
+    () =>
+      new DrawingAhead(
+        drawInLongSlices,
+        () => layOutDrawnAhead(mainPageId),
+        () => isDrawnAhead(mainPageId),
+      ),
   );
   const onPushSetUp = useCallback(
     () =>

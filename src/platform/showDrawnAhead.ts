@@ -8,3 +8,8 @@ export function showDrawnAhead(_shown: string, _covering: string, commit: () => 
 
 /** On phones the page is laid out as it is drawn. */
 export function layOutDrawnAhead(_shown: string): void {}
+
+/** Whether React has put the page drawn ahead in place; on phones, its drawing's end says so. */
+export function isDrawnAhead(_shown: string): boolean {
+  return true;
+}

@@ -2,6 +2,11 @@ function byTestId(testId: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 }
 
+/** Whether React has committed the page drawn hidden: it is in the document then. */
+export function isDrawnAhead(shown: string): boolean {
+  return byTestId(shown) !== null;
+}
+
 /**
  * Lets the browser lay out a page that React has drawn hidden, still out of sight, so that
  * showing it later only has to paint it. Only `showDrawnAhead` shows it again.
