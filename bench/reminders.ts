@@ -12,7 +12,7 @@ import { LocationTree } from '@tonarix/server/data/locations';
 import { RecordingSender } from '@tonarix/server/reminders/pushSender';
 import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 import { SqliteStore } from '@tonarix/server/store/sqlite';
-import { figure, type Figure } from './figures';
+import { figure, median, spreadOf, type Figure } from './figures';
 
 const tree = new LocationTree();
 const places = tree.finalPlaces().filter((place) => !place.failing);
@@ -58,11 +58,41 @@ async function passMs(records: number, runs: number): Promise<{ ms: number; sent
   return { ms: best, sent };
 }
 
+// Rounds of the ratio; a pass over 1,000 records (about 25 ms) is the best of a few.
+const ratioRounds = 9;
+const smallRuns = 3;
+
+/**
+ * A pass over 10,000 records ÷ one over 1,000, the two in turn round by round (ABBA), so that a
+ * host that slows down during the figure weighs on both sides; the median of the rounds' ratios.
+ * Taken one after the other, the ratio followed the host: 3.5 to 11.8 in four runs.
+ */
+async function passRatio() {
+  const ratios: number[] = [];
+  let small = { ms: Infinity, sent: 0 };
+  let large = { ms: Infinity, sent: 0 };
+  for (let round = 0; round < ratioRounds; round++) {
+    let roundSmall = 0;
+    let roundLarge = 0;
+    for (const side of round % 2 ? ['large', 'small'] : ['small', 'large']) {
+      if (side === 'small') {
+        const pass = await passMs(1000, smallRuns);
+        roundSmall = pass.ms;
+        if (pass.ms < small.ms) small = pass;
+      } else {
+        const pass = await passMs(10_000, 1);
+        roundLarge = pass.ms;
+        if (pass.ms < large.ms) large = pass;
+      }
+    }
+    ratios.push(roundLarge / roundSmall);
+  }
+  return { small, large, ratio: median(ratios), spread: spreadOf(ratios) };
+}
+
 export async function reminderFigures(): Promise<Figure[]> {
   await passMs(1000, 1); // warm-up
-  const small = await passMs(1000, 5);
-  const large = await passMs(10_000, 7);
-  const ratio = large.ms / small.ms;
+  const { small, large, ratio, spread } = await passRatio();
   console.log(
     `reminder pass: 1000 records ${small.ms.toFixed(1)} ms (${small.sent} pushes), ` +
       `10000 records ${large.ms.toFixed(1)} ms (${large.sent} pushes)`,
@@ -73,7 +103,7 @@ export async function reminderFigures(): Promise<Figure[]> {
       `(${wait.sent} pushes), longest wait of a request ${wait.ms.toFixed(1)} ms`,
   );
   return [
-    figure('reminder pass 10000 ÷ 1000 records', ratio, 11),
+    figure('reminder pass 10000 ÷ 1000 records', ratio, 11, '×', undefined, spread),
     figure('longest wait behind a pass over 100000 records', wait.ms, 50, 'ms'),
     // The pass runs every minute; the budget is twice what it takes, so that a slower pass shows.
     figure('reminder pass over 10000 records', large.ms, 300, 'ms'),
