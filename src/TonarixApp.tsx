@@ -81,7 +81,9 @@ export function TonarixApp() {
   // The copy of the last load, shown while start-up goes on behind it.
   const [offline, setOffline] = useState<OfflineCopy | null>(null);
   const offlineShown = useRef(false);
-  offlineShown.current = offline !== null;
+  useLayoutEffect(() => {
+    offlineShown.current = offline !== null;
+  });
 
   // The pages' code (on web a file of its own) runs once the first step is done, or at once
   // when a dialog needs it: run before, it would hold up that step's end on a slow phone.
