@@ -34,8 +34,10 @@ const connectionCounts = [50, 200] as const;
  */
 const latencyConnections = 200;
 const latencyLoad = 0.5;
-const latencySeconds = 2;
-const latencyRounds = 3;
+// As many rounds as the throughput: a stall of the machine spoils the p99 of the round it falls
+// in, and the median of seven outlasts three such rounds where that of three outlasted one.
+const latencySeconds = 1;
+const latencyRounds = rounds;
 const p99BudgetMs = 25;
 
 interface Endpoint {
@@ -152,9 +154,18 @@ async function measure(
       contentType: 'text/plain;charset=UTF-8',
     };
     const onBare = { ...request, path: `/${endpoint.key}` };
-    for (let round = 0; round < latencyRounds; round++) {
+    const onAppPaced = async () =>
       latency.app.push(await paced(appUrl, request, connections, rate, latencySeconds));
+    const onBarePaced = async () =>
       latency.bare.push(await paced(bareUrl, onBare, connections, rate, latencySeconds));
+    for (let round = 0; round < latencyRounds; round++) {
+      if (round % 2 === 0) {
+        await onAppPaced();
+        await onBarePaced();
+      } else {
+        await onBarePaced();
+        await onAppPaced();
+      }
     }
     measured.latency = latency;
   }
