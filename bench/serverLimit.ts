@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 
 import { openStore } from '@tonarix/server/store/open';
 import { figure, median, spreadOf, type Figure } from './figures';
-import { paced } from './paced';
+import { startPacedProcess, type PacedProcess } from './pacedProcess';
 import { startProcess, stopAll } from './scale';
 
 const appId = '5f0c7a4e-8d1b-4c2a-9e3f-0a1b2c3d4e5f';
@@ -121,6 +121,7 @@ async function measure(
   bareUrl: string,
   endpoint: Endpoint,
   connections: number,
+  client: PacedProcess,
 ): Promise<Measured> {
   const onAppUrl = appUrl + endpoint.path;
   const onBareUrl = `${bareUrl}/${endpoint.key}`;
@@ -155,9 +156,12 @@ async function measure(
     };
     const onBare = { ...request, path: `/${endpoint.key}` };
     const onAppPaced = async () =>
-      latency.app.push(await paced(appUrl, request, connections, rate, latencySeconds));
+      latency.app.push(await client.paced(appUrl, request, connections, rate, latencySeconds));
     const onBarePaced = async () =>
-      latency.bare.push(await paced(bareUrl, onBare, connections, rate, latencySeconds));
+      latency.bare.push(await client.paced(bareUrl, onBare, connections, rate, latencySeconds));
+    // The client's own warm-up, as the throughput rounds have theirs.
+    await client.paced(appUrl, request, connections, rate, warmUpSeconds);
+    await client.paced(bareUrl, onBare, connections, rate, warmUpSeconds);
     for (let round = 0; round < latencyRounds; round++) {
       if (round % 2 === 0) {
         await onAppPaced();
@@ -228,6 +232,7 @@ function memoryDir(): string {
 export async function serverLimitFigures(): Promise<Figure[]> {
   const dir = mkdtempSync(join(memoryDir(), 'tonarix-limit-'));
   const running = [];
+  let client: PacedProcess | undefined;
   try {
     const db = join(dir, 'limit.db');
     const store = await openStore(db);
@@ -242,11 +247,12 @@ export async function serverLimitFigures(): Promise<Figure[]> {
     const bare = await startProcess('bench/serverBare.ts', bodiesFile);
     running.push(bare.process);
 
+    client = startPacedProcess();
     const throughput: Figure[] = [];
     const latency: Figure[] = [];
     for (const connections of connectionCounts) {
       for (const endpoint of endpoints) {
-        const m = await measure(app.url, bare.url, endpoint, connections);
+        const m = await measure(app.url, bare.url, endpoint, connections, client);
         throughput.push(throughputFigure(m, Buffer.byteLength(bodies[endpoint.key])));
         const p99 = latencyFigure(m);
         if (p99) latency.push(p99);
@@ -254,6 +260,7 @@ export async function serverLimitFigures(): Promise<Figure[]> {
     }
     return [...throughput, ...latency];
   } finally {
+    await client?.close();
     await stopAll(running);
     rmSync(dir, { recursive: true, force: true });
   }
