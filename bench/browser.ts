@@ -17,7 +17,9 @@ import { Figure, FigureProvider, figure } from './figures';
 
 const floorMs = 2 * 700;
 const listLength = 2_000;
-const starts = 7;
+// Eleven rather than seven: one run's seven starts spread over 1.19–1.56 of the floor with a 4×
+// slower CPU, and their median moved by up to 0.05 between runs taken back to back.
+const starts = 11;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
