@@ -17,8 +17,8 @@ import { Figure, FigureProvider, figure } from './figures';
 
 const floorMs = 2 * 700;
 const listLength = 2_000;
-// Eleven rather than seven: one run's seven starts spread over 1.19–1.56 of the floor with a 4×
-// slower CPU, and their median moved by up to 0.05 between runs taken back to back.
+// Eleven rather than seven: one run's seven starts with a 4× slower CPU spread over 1.19–1.56 of
+// the floor, and the medians of five runs back to back over 1.26–1.45.
 const starts = 11;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
