@@ -34,10 +34,11 @@ const connectionCounts = [50, 200] as const;
  */
 const latencyConnections = 200;
 const latencyLoad = 0.5;
-// As many rounds as the throughput: a stall of the machine spoils the p99 of the round it falls
-// in, and the median of seven outlasts three such rounds where that of three outlasted one.
-const latencySeconds = 1;
-const latencyRounds = rounds;
+// Many short rounds: a stall of the machine spoils the p99 of the round it falls in (bare
+// Fastify's own rounds at the same rate gave 9–49 ms), and the median of fifteen rounds of half a
+// second outlasts what that of seven of a second did not.
+const latencySeconds = 0.5;
+const latencyRounds = 15;
 const p99BudgetMs = 25;
 
 interface Endpoint {
