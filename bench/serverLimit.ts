@@ -116,7 +116,18 @@ interface Measured {
   latency?: { app: Run[]; bare: Run[] };
 }
 
-/** `rounds` runs of the endpoint and of its bare route, in the order A B B A A B … */
+/** The two sides of a round, in the order A B B A A B … over the rounds. */
+async function inTurns(round: number, a: () => Promise<unknown>, b: () => Promise<unknown>) {
+  if (round % 2 === 0) {
+    await a();
+    await b();
+  } else {
+    await b();
+    await a();
+  }
+}
+
+/** `rounds` runs of the endpoint and of its bare route, in turns. */
 async function measure(
   appUrl: string,
   bareUrl: string,
@@ -132,15 +143,13 @@ async function measure(
   await cannon(onBareUrl, endpoint, connections, warmUpSeconds);
   const measured: Measured = { endpoint, connections, ratios: [], app: [], bare: [] };
   for (let round = 0; round < rounds; round++) {
-    let app: Run;
-    let bare: Run;
-    if (round % 2 === 0) {
-      app = await onApp();
-      bare = await onBare();
-    } else {
-      bare = await onBare();
-      app = await onApp();
-    }
+    let app!: Run;
+    let bare!: Run;
+    await inTurns(
+      round,
+      async () => void (app = await onApp()),
+      async () => void (bare = await onBare()),
+    );
     measured.ratios.push(app.rps / bare.rps);
     measured.app.push(app);
     measured.bare.push(bare);
@@ -164,13 +173,7 @@ async function measure(
     await client.paced(appUrl, request, connections, rate, warmUpSeconds);
     await client.paced(bareUrl, onBare, connections, rate, warmUpSeconds);
     for (let round = 0; round < latencyRounds; round++) {
-      if (round % 2 === 0) {
-        await onAppPaced();
-        await onBarePaced();
-      } else {
-        await onBarePaced();
-        await onAppPaced();
-      }
+      await inTurns(round, onAppPaced, onBarePaced);
     }
     measured.latency = latency;
   }
