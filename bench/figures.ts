@@ -105,3 +105,14 @@ export function figuresFromProcess(
 export function printFigures(figures: Figure[]): void {
   for (const f of figures) console.log(JSON.stringify(f));
 }
+
+/** The two sides of a round, in the order A B B A A B … over the rounds. */
+export async function inTurns(round: number, a: () => Promise<unknown>, b: () => Promise<unknown>) {
+  if (round % 2 === 0) {
+    await a();
+    await b();
+  } else {
+    await b();
+    await a();
+  }
+}

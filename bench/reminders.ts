@@ -12,7 +12,7 @@ import { LocationTree } from '@tonarix/server/data/locations';
 import { RecordingSender } from '@tonarix/server/reminders/pushSender';
 import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
 import { SqliteStore } from '@tonarix/server/store/sqlite';
-import { figure, median, spreadOf, type Figure } from './figures';
+import { figure, inTurns, median, spreadOf, type Figure } from './figures';
 
 const tree = new LocationTree();
 const places = tree.finalPlaces().filter((place) => !place.failing);
@@ -74,17 +74,19 @@ async function passRatio() {
   for (let round = 0; round < ratioRounds; round++) {
     let roundSmall = 0;
     let roundLarge = 0;
-    for (const side of round % 2 ? ['large', 'small'] : ['small', 'large']) {
-      if (side === 'small') {
+    await inTurns(
+      round,
+      async () => {
         const pass = await passMs(1000, smallRuns);
         roundSmall = pass.ms;
         if (pass.ms < small.ms) small = pass;
-      } else {
+      },
+      async () => {
         const pass = await passMs(10_000, 1);
         roundLarge = pass.ms;
         if (pass.ms < large.ms) large = pass;
-      }
-    }
+      },
+    );
     ratios.push(roundLarge / roundSmall);
   }
   return { small, large, ratio: median(ratios), spread: spreadOf(ratios) };

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 import { openStore } from '@tonarix/server/store/open';
-import { figure, median, spreadOf, type Figure } from './figures';
+import { figure, inTurns, median, spreadOf, type Figure } from './figures';
 import { startPacedProcess, type PacedProcess } from './pacedProcess';
 import { startProcess, stopAll } from './scale';
 
@@ -114,17 +114,6 @@ interface Measured {
   bare: Run[];
   /** Rounds at `latencyLoad` of each side's median req/s; only at `latencyConnections`. */
   latency?: { app: Run[]; bare: Run[] };
-}
-
-/** The two sides of a round, in the order A B B A A B … over the rounds. */
-async function inTurns(round: number, a: () => Promise<unknown>, b: () => Promise<unknown>) {
-  if (round % 2 === 0) {
-    await a();
-    await b();
-  } else {
-    await b();
-    await a();
-  }
 }
 
 /** `rounds` runs of the endpoint and of its bare route, in turns. */
