@@ -1,6 +1,11 @@
 // Two projects: plain Node for the code that never touches React Native (records, logging,
 // events, the server client, the local app server), and jest-expo for everything else.
 const nodeDirs = ['model', 'logging', 'events', 'config', 'communication'];
+// Packages that ship only ES modules: jest runs CommonJS, so Babel compiles them like our code.
+const esmOnly = ['content-disposition'];
+// Tests of plain DOM code: React Native's jest set-up cannot run under jsdom's window.
+const domTests = ['src/platform/showDrawnAhead.web.test.ts'];
+const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
 
 module.exports = {
   reporters: ['default', '<rootDir>/test/postgresSummary.js'],
@@ -19,14 +24,19 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        ...domTests.map((file) => `<rootDir>/${file}`),
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmOnly.join('/|')}/)`],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transformIgnorePatterns: [
+        expoIgnore[0].replace('(?!(', `(?!(${esmOnly.join('|')}|`),
+        ...expoIgnore.slice(1),
+      ],
       // Jest runs these after the preset's own set-up files and merges the maps with the preset's.
       setupFiles: ['<rootDir>/test/setupNodeFetch.ts', '<rootDir>/test/setupExpoCrypto.ts'],
       moduleNameMapper: {
@@ -38,7 +48,10 @@ module.exports = {
         '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: nodeDirs.map((dir) => `<rootDir>/src/${dir}/`),
+      testPathIgnorePatterns: [
+        ...nodeDirs.map((dir) => `<rootDir>/src/${dir}/`),
+        ...domTests.map((file) => `<rootDir>/${file}`),
+      ],
     },
   ],
 };

@@ -45,7 +45,9 @@ export function readTrustedCertificate(file: string): TrustedCertificate {
   try {
     certificate = new X509Certificate(bytes);
   } catch (error) {
-    throw new Error(`${file} is not an X.509 certificate (${(error as Error).message})`);
+    throw new Error(`${file} is not an X.509 certificate (${(error as Error).message})`, {
+      cause: error,
+    });
   }
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return { bytes, spkiSha256: createHash('sha256').update(spki).digest('base64') };

@@ -64,7 +64,7 @@ export function readConfigRecord(json: unknown): ConfigRecord {
     };
   } catch (error) {
     if (!(error instanceof ReadFault)) throw error;
-    throw new Error(`AppConfig.fromJson: ${error.where}: ${error.message}`);
+    throw new Error(`AppConfig.fromJson: ${error.where}: ${error.message}`, { cause: error });
   }
 }
 

@@ -34,7 +34,7 @@ function openDialog() {
 
 test('shows the feed address to copy, the webcal link and the steps for three calendars', async () => {
   const copy = jest.spyOn(clipboard, 'copyText').mockResolvedValue();
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openDialog();
   const feedUrl = `${server.url}/calendar/${await server.store.feedToken(testAppId)}.ics`;
   await untilReal(() => expect(screen.getByText(feedUrl)).toBeTruthy());

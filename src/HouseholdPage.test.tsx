@@ -91,7 +91,9 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the household page', () => {
   test('"Haushalt gründen" shows the code large, and "Code teilen" shares the invitation', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     renderSettingsRoutes(SettingsPage);
     await untilReal(() => expect(subtitle('Haushalt')).toBe('Kein Haushalt'));
 

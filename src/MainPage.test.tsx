@@ -257,7 +257,9 @@ describe('the main page', () => {
     }
 
     test('"Teilen" shares W + "/app" with the fixed text and no subject', async () => {
-      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      const share = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
       await loadRecord(server);
       renderMainPage();
       await choose('Teilen');
@@ -272,7 +274,7 @@ describe('the main page', () => {
     });
 
     test('"Datenschutz" opens W + "/datenschutz"', async () => {
-      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       await loadRecord(server);
       renderMainPage();
       await choose('Datenschutz');
@@ -281,8 +283,10 @@ describe('the main page', () => {
     });
 
     test('the menu opens again right after an entry was chosen', async () => {
-      jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       await loadRecord(server);
       renderMainPage();
       await choose('Teilen');

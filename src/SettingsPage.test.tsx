@@ -220,7 +220,9 @@ describe('the settings page', () => {
   });
 
   test('the share card shares the recommendation text alone', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     renderSettingsRoutes(SettingsPage);
     fireEvent.press(screen.getByRole('button', { name: 'App weiterempfehlen' }));
     expect(share).toHaveBeenCalledTimes(1);

@@ -63,9 +63,9 @@ export const webRoot: FastifyPluginAsync<WebRootOptions> = async (app, options) 
     wildcard: false,
     cacheControl: false,
     setHeaders: (response, path) => {
-      response.setHeader('cache-control', cacheControlFor(path));
+      response.header('cache-control', cacheControlFor(path));
       // Whether the packed file or the plain one goes out depends on what the client accepts.
-      if (hasPacked(path)) response.setHeader('vary', 'accept-encoding');
+      if (hasPacked(path)) response.header('vary', 'accept-encoding');
     },
   });
 

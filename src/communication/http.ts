@@ -59,8 +59,9 @@ export async function send(request: HttpRequest, timeoutMs: number): Promise<Htt
       const error = new RequestTimeoutError(
         `no answer within ${timeoutMs} ms: ${request.method} ${request.url}`,
       );
-      controller.abort(error);
       reject(error);
+      // Not with `error` as the reason: Node's fetch strips the stack of the reason it is given.
+      controller.abort();
     }, timeoutMs);
   });
   const read = async (response: Response): Promise<HttpResponse> => {

@@ -26,7 +26,7 @@ export function readRecord<J, T>(record: string, read: (json: J) => T, json: J):
   } catch (error) {
     if (!(error instanceof ReadFault)) throw error;
     const where = error.path.length ? error.path.join('.') : '(record)';
-    throw new Error(`${record}.fromJson: ${where}: ${error.message}`);
+    throw new Error(`${record}.fromJson: ${where}: ${error.message}`, { cause: error });
   }
 }
 

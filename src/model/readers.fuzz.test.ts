@@ -40,7 +40,7 @@ function expectOutcome<R, P>(read: () => R, plain: (record: R) => P, outcome: Ou
     // A refusal is an ordinary error with a message, never an exhausted stack.
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(RangeError);
-    if (isOk(outcome)) throw new Error(`refused a good record: ${String(error)}`);
+    if (isOk(outcome)) throw new Error(`refused a good record: ${String(error)}`, { cause: error });
     return;
   }
   if ('ok' in outcome && !outcome.ok) throw new Error(`took a bad record: ${String(record)}`);

@@ -18,7 +18,7 @@ beforeEach(async () => {
   settingsManager.resetForTests({ apiBaseUrl: server.url });
   errors = [];
   cancel = eventBus.subscribe(ErrorEvent, (event) => errors.push(event));
-  jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
 });
 afterEach(async () => {
   cancel();
