@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { Harness, Journey, assert, eventually } from './harness';
 
-async function openWith(harness: Harness, locationId: string | null, width: number) {
+async function openWith(harness: Harness, locationId: string | null, width: number, height = 860) {
   const appId = crypto.randomUUID();
   harness.server.store.putConfig({
     appId,
@@ -14,7 +14,7 @@ async function openWith(harness: Harness, locationId: string | null, width: numb
     remindHour: 12,
   });
   const app = await harness.newPage({ watched: [], localStorage: { appid: appId } });
-  await app.page.setViewportSize({ width, height: 860 });
+  await app.page.setViewportSize({ width, height });
   await app.page.goto(harness.server.url);
   await app.page.getByRole('tab', { name: 'Abholungen' }).waitFor({ timeout: 20_000 });
   return app.page;
@@ -134,4 +134,71 @@ const phone: Journey = {
   },
 };
 
-export const layoutJourneys: Journey[] = [desktop, phone];
+/** A progress indicator's size and the widest border inside it: the stroke of its ring. */
+async function indicator(page: Page, name: string) {
+  const spinner = page.getByRole('progressbar', { name });
+  await spinner.waitFor();
+  return spinner.evaluate((element) => {
+    const { width, height } = element.getBoundingClientRect();
+    const borders = [...element.querySelectorAll('*')].map((inner) =>
+      parseFloat(getComputedStyle(inner).borderTopWidth),
+    );
+    return { width, height, ring: Math.max(0, ...borders) };
+  });
+}
+
+const message = {
+  createdAt: '2021-5-3T9:5:0',
+  title: 'Neue Termine',
+  content: 'Text zu Neue Termine',
+};
+const hint = 'keine Nachrichten vorhanden.';
+
+const alike: Journey = {
+  name: "layout: at 390 × 844 the news hint stands where a message's text does; the place page spins like the list",
+  async run(harness) {
+    const { faults } = harness.server;
+    const answerMessages = (list: object[]) =>
+      faults.set('messages', { body: JSON.stringify({ messages: list }) });
+    try {
+      faults.set('pickups', { delayMs: 5_000 });
+      answerMessages([message]);
+      const page = await openWith(harness, '12-au', 390, 844);
+      const list = await indicator(page, 'Abholungen werden geladen');
+      assert(
+        near(list.width, 40) && near(list.height, 40) && near(list.ring, 4),
+        `the pickup list's indicator: ${JSON.stringify(list)}`,
+      );
+
+      const news = page.getByRole('tab', { name: 'Nachrichten' });
+      await news.click();
+      const text = await box(page, page.getByText(message.content, { exact: true }));
+      answerMessages([]);
+      // The tab view drops a page that leaves the view: coming back loads the news anew.
+      await page.getByRole('tab', { name: 'Abholungen' }).click();
+      await news.click();
+      const hinted = await box(page, page.getByText(hint, { exact: true }));
+      assert(
+        Math.abs(hinted.y - text.y) <= 2,
+        `the hint's text starts at ${hinted.y} px, a message's at ${text.y} px`,
+      );
+
+      faults.set('locations', { delayMs: 5_000 });
+      await page.getByRole('tab', { name: 'Einstellungen' }).click();
+      await page
+        .getByRole('button')
+        .filter({ has: page.getByText('Ort', { exact: true }) })
+        .first()
+        .click();
+      const place = await indicator(page, 'Orte werden geladen');
+      assert(
+        JSON.stringify(place) === JSON.stringify(list),
+        `the place page's indicator ${JSON.stringify(place)}, the list's ${JSON.stringify(list)}`,
+      );
+    } finally {
+      faults.clear();
+    }
+  },
+};
+
+export const layoutJourneys: Journey[] = [desktop, phone, alike];

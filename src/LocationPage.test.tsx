@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
 import { setApiBaseUrl } from '../test/apiBaseUrl';
 import { ReceivedRequest, Reply, TestHttpServer, startTestHttpServer } from '../test/httpServer';
@@ -121,6 +121,15 @@ test('children are sorted by character code: capitals first, umlauts after "z"',
   expect(sortedChildren(parent).map((c) => c.name)).toEqual(['Au', 'Zell', 'Zz', 'au', 'Öd']);
 });
 
+type Node = { props: Record<string, unknown>; type: unknown };
+
+// The border widths inside an indicator: the stroke of its ring halves.
+const ringWidths = (indicator: ReturnType<typeof screen.getByLabelText>) =>
+  indicator
+    .findAll((node: Node) => typeof node.type === 'string')
+    .map((node: Node) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderWidth)
+    .filter((width?: number) => width !== undefined);
+
 describe('the location page', () => {
   test('starts at the top node whatever the record holds, sorted, with the brand of a partner district', async () => {
     const record = await loadRecord();
@@ -128,7 +137,8 @@ describe('the location page', () => {
     await openPage();
 
     expect(screen.getByText('Ortsauswahl')).toBeTruthy();
-    expect(screen.getByLabelText('Orte werden geladen')).toBeTruthy();
+    const indicator = screen.getByLabelText('Orte werden geladen');
+    expect(ringWidths(indicator)).toEqual([4, 4]);
     await untilReal(() => expect(screen.getByText('Au')).toBeTruthy());
     expect(locationRequests()).toEqual(['/user/locations']);
     expect(names()).toEqual(['Au', 'Revararada', 'Zell', 'Öd']);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text, useTheme } from 'react-native-paper';
+import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 
 import { AppServer } from './communication/AppServer';
 import type { Location } from './model/Location';
@@ -9,6 +9,7 @@ import { settingsManager } from './SettingsManager';
 import { BackAction } from './ui/BackAction';
 import { listItemText } from './ui/listItemText';
 import { List } from './ui/paperList';
+import { Spinner } from './ui/Spinner';
 import { useIfMounted } from './ui/useIfMounted';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */
@@ -125,7 +126,7 @@ export function LocationPage() {
           {view.kind === 'failed' ? (
             <Text>{view.text}</Text>
           ) : (
-            <ActivityIndicator accessibilityLabel="Orte werden geladen" />
+            <Spinner size={40} accessibilityLabel="Orte werden geladen" />
           )}
         </View>
       )}

@@ -71,8 +71,11 @@ describe('the news page', () => {
     answerMessages([]);
     renderNews();
     await untilReal(() => expect(screen.getByText(hintText)).toBeTruthy());
-    const lines = screen.getAllByText(/^/).map((node) => node.props.children);
-    expect(lines).toEqual(['', '', hintText]);
+    // The empty lines hold a no-break space, so that they keep a line's height; screen readers skip them.
+    const lines = (options?: typeof all) =>
+      screen.getAllByText(/^/, options).map((node) => node.props.children);
+    expect(lines(all)).toEqual(['\u00a0', '\u00a0', hintText]);
+    expect(lines()).toEqual([hintText]);
     await untilSettled();
   });
 
