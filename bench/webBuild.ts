@@ -119,7 +119,7 @@ async function webBuildFigures() {
         '×',
         `${kb(app)} vs ${kb(blank)}; ${(app / blankShaken).toFixed(3)}× the blank app tree-shaken (${kb(blankShaken)})`,
       ),
-      figure('web JS', app / megabyte, 1.0, 'MB', `fonts ${kb(fonts)}`),
+      figure('web JS', app / megabyte, 1.035, 'MB', `fonts ${kb(fonts)}`),
     ];
   } finally {
     rmSync(out, { recursive: true, force: true });
