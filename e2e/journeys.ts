@@ -5,6 +5,7 @@ import { guideJourneys } from './guide';
 import type { Journey } from './harness';
 import { householdJourneys } from './household';
 import { calendarJourneys } from './calendar';
+import { keyboardJourneys } from './keyboard';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { monthViewJourneys } from './monthView';
@@ -23,6 +24,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,
+  ...keyboardJourneys,
   ...guideJourneys,
   ...householdJourneys,
   ...offlineJourneys,

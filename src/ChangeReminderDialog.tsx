@@ -16,6 +16,7 @@ import {
 } from './reminderInput';
 import type { ChangeNotifier } from './ui/ChangeNotifier';
 import type { TonarixRoutes } from './ui/routes';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 /**
  * The reminder dialog of one settings page state. It saves nothing itself: after a valid entry
@@ -173,20 +174,13 @@ export function ChangeReminderDialogPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.titleBar}>
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <Appbar.Action
           icon="close"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Schließen"
         />
-        {/* The title wraps, and the bar grows with it, when the text is large. */}
-        <Appbar.Content
-          title={
-            <Text variant="titleLarge" accessibilityRole="header">
-              {dialog?.title ?? ''}
-            </Text>
-          }
-        />
+        <TitleBarTitle title={dialog?.title ?? ''} />
       </Appbar.Header>
       <ScrollView
         role="main"
@@ -242,7 +236,6 @@ export function ChangeReminderDialogPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: { height: 'auto', minHeight: 64 },
   form: { padding: 16 },
   field: { marginBottom: 8 },
   buttonRow: { flexDirection: 'row', marginTop: 8 },

@@ -21,6 +21,7 @@ import type { GuideEntry } from './model/GuideEntry';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
 import { BackAction } from './ui/BackAction';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 import { binIconSource } from './ui/binIcon';
 import type { TonarixScreenProps } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
@@ -219,16 +220,9 @@ export function GuidePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.titleBar}>
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={close} />
-        {/* The title wraps, and the bar grows with it, when the text is large. */}
-        <Appbar.Content
-          title={
-            <Text variant="titleLarge" accessibilityRole="header">
-              {guideTitle}
-            </Text>
-          }
-        />
+        <TitleBarTitle title={guideTitle} />
       </Appbar.Header>
       {body}
     </View>
@@ -237,7 +231,6 @@ export function GuidePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: { height: 'auto', minHeight: 64 },
   search: { marginHorizontal: 16, marginVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },

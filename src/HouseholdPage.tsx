@@ -12,6 +12,7 @@ import { BackAction } from './ui/BackAction';
 import { shareHouseholdCode } from './ui/share';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 const log = Logger.get('HouseholdState');
 
@@ -100,9 +101,9 @@ export function HouseholdPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner">
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Haushalt" />
+        <TitleBarTitle title="Haushalt" />
       </Appbar.Header>
       <ScrollView
         role="main"

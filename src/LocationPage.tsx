@@ -10,6 +10,7 @@ import { BackAction } from './ui/BackAction';
 import { listItemText } from './ui/listItemText';
 import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */
 export function sortedChildren(node: Location): Location[] {
@@ -108,9 +109,9 @@ export function LocationPage() {
   const { view, choose, close } = useLocationState();
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner">
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={close} />
-        <Appbar.Content title="Ortsauswahl" />
+        <TitleBarTitle title="Ortsauswahl" />
       </Appbar.Header>
       {view.kind === 'node' ? (
         <FlatList

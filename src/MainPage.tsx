@@ -43,6 +43,7 @@ import { shareApp } from './ui/share';
 import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useMenuArrows } from './ui/useDialogFocus';
 import { useOnce } from './ui/useOnce';
 import { PageMessage, useShortMessage } from './ui/useShortMessage';
 
@@ -214,9 +215,14 @@ function TabBindingProbe({
 }
 
 function Title({ config }: { config: AppConfig | undefined }) {
-  if (!config) return <Text variant="titleLarge">Tonarix</Text>;
+  if (!config)
+    return (
+      <Text variant="titleLarge" role="heading" aria-level={1}>
+        Tonarix
+      </Text>
+    );
   return (
-    <View style={styles.titleRow}>
+    <View style={styles.titleRow} role="heading" aria-level={1}>
       <Text variant="titleLarge">{'Tonarix    '}</Text>
       <Image
         source={gem}
@@ -237,6 +243,16 @@ function WhenGone({ onGone }: { onGone: () => void }) {
   });
   useEffect(() => () => latest.current(), []);
   return null;
+}
+
+/** The menu's entries, in the menu that holds them; the arrow keys, Home and End move between them. */
+function MenuEntries({ children }: { children: ReactNode }) {
+  const ref = useMenuArrows();
+  return (
+    <View ref={ref} role="menu" aria-label="Menü">
+      {children}
+    </View>
+  );
 }
 
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
@@ -274,7 +290,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
       anchor={button}
     >
       {/* The toolkit draws the entries without the menu that holds them. */}
-      <View role="menu" aria-label="Menü">
+      <MenuEntries>
         <WhenGone onGone={runChosen} />
         {menuEntries.map((entry) => (
           <Menu.Item
@@ -290,7 +306,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
             }}
           />
         ))}
-      </View>
+      </MenuEntries>
     </Menu>
   );
 }
@@ -340,7 +356,7 @@ export function MainPage() {
                 accessibilityLabel="Logo des Entsorgers"
               />
             ) : null}
-            <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
+            <Appbar.Content title={<Title config={config} />} />
             <MainMenu onSelected={onSelected} />
           </Appbar.Header>
           <OfflineBanner />
