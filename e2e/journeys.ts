@@ -12,6 +12,7 @@ import { monthViewJourneys } from './monthView';
 import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
+import { shareJourneys } from './share';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
 
@@ -25,6 +26,7 @@ export const journeys: Journey[] = [
   ...calendarJourneys,
   ...reminderCheckJourneys,
   ...keyboardJourneys,
+  ...shareJourneys,
   ...guideJourneys,
   ...householdJourneys,
   ...offlineJourneys,

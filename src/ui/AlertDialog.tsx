@@ -13,6 +13,7 @@ export function AlertDialog({
   id,
   title,
   text,
+  selectable = false,
   onDismiss,
   children,
 }: {
@@ -20,6 +21,8 @@ export function AlertDialog({
   id: string;
   title: string;
   text: string;
+  /** The text can be selected, to be copied by hand. */
+  selectable?: boolean;
   onDismiss: () => void;
   /** The buttons. */
   children: ReactNode;
@@ -47,7 +50,9 @@ export function AlertDialog({
           {title}
         </Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
+          <Text variant="bodyMedium" selectable={selectable} testID="alert-text">
+            {text}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>{children}</Dialog.Actions>
       </View>
