@@ -21,6 +21,7 @@ import type { GuideEntry } from './model/GuideEntry';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
 import { BackAction } from './ui/BackAction';
+import { NoPlaceNotice } from './ui/NoPlaceNotice';
 import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 import { binIconSource } from './ui/binIcon';
 import type { TonarixScreenProps } from './ui/routes';
@@ -29,7 +30,6 @@ import { useIfMounted } from './ui/useIfMounted';
 
 const guideTitle = 'Was gehört wohin?';
 const nothingFoundText = 'Nichts gefunden. Im Zweifel hilft der Wertstoffhof.';
-const noPlaceText = 'Bitte wähle zuerst Deinen Ort aus.';
 
 const iconSize = 48;
 
@@ -140,21 +140,7 @@ export function GuidePage() {
 
   let body;
   if (!place) {
-    body = (
-      <View role="main" style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centredText}>
-          {noPlaceText}
-        </Text>
-        <Button
-          mode="contained"
-          onPress={choosePlace}
-          accessibilityRole="button"
-          accessibilityLabel="Ort auswählen"
-        >
-          Ort auswählen
-        </Button>
-      </View>
-    );
+    body = <NoPlaceNotice onChoosePlace={choosePlace} />;
   } else {
     body = (
       <View role="main" style={styles.page}>
