@@ -3,7 +3,7 @@
 // still fitting its place.
 import { expectNoSeriousViolations } from './axe';
 import { AppPage, Harness, Journey, NewPageOptions } from './harness';
-import { expectTextFits, setDefaultFontSize } from './textFit';
+import { expectBoxesFit, expectTextFits, setDefaultFontSize } from './textFit';
 
 const configText = 'lade Konfiguration vom Server';
 const comm001Text =
@@ -33,7 +33,18 @@ export const largeText: Look = {
     await app.page.setViewportSize({ width: 420, height: 860 });
     await setDefaultFontSize(app, 32);
   },
-  check: (app, screen) => expectTextFits(app, `${screen} at 200 %`, 22),
+  async check(app, screen) {
+    const texts = expectTextFits(app, `${screen} at 200 %`, 22).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    const boxes = expectBoxesFit(app, `${screen} at 200 %`, 2).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    const failures = (await Promise.all([texts, boxes])).filter((failure) => failure !== null);
+    if (failures.length > 0) throw new Error(failures.join('\n'));
+  },
 };
 
 async function open(harness: Harness, look: Look, options: Partial<NewPageOptions> = {}) {
@@ -150,6 +161,22 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       await page.getByRole('menuitem', { name: 'Infos' }).click();
       await page.getByText(appId, { exact: true }).waitFor();
       await check('the info dialog');
+      await button('Schließen').click();
+
+      await button('Menü').click();
+      await page.getByRole('menuitem', { name: 'Kalender abonnieren' }).click();
+      await page
+        .getByTestId('feed-address')
+        .getByText(/\/calendar\//)
+        .waitFor();
+      await check('the calendar dialog');
+      await button('Schließen').click();
+
+      await tab('Einstellungen').click();
+      await page.getByText('Haushalt', { exact: true }).click();
+      await button('Haushalt gründen').click();
+      await page.getByTestId('household-code').waitFor();
+      await check('the household page with its code');
     }
   },
 });

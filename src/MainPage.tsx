@@ -384,13 +384,13 @@ export function MainPage() {
               tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
               tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
               tabBarStyle: { backgroundColor: theme.colors.surface },
-              // A third of the width each; with large text a tab grows to its label and the bar
-              // scrolls, rather than cutting the label.
-              tabBarScrollEnabled: true,
-              tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
+              // A third of the width each; with large text a label wraps inside its tab, and the
+              // bar grows, rather than scrolling a tab out of sight.
+              tabBarItemStyle: { paddingHorizontal: 4 },
               // The bar draws each label twice, in both colours, and fades between them. Only the
-              // one in the tab's own colour shows; the other keeps the tab's width but is hidden
-              // for good, so the tab's text is its name once and no faded copy fails the contrast.
+              // one in the tab's own colour shows; the other keeps the tab's height but is hidden
+              // for good, so the tab's visible text is its name once and no faded copy fails the
+              // contrast.
               tabBarLabel: ({ focused, color, children }) => {
                 const own =
                   color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
@@ -455,8 +455,9 @@ const styles = StyleSheet.create({
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },
   tabPage: { flex: 1 },
-  tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600' },
-  otherLabel: { opacity: 0 },
+  tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600', textAlign: 'center' },
+  // In the browser also not drawn at all, which checkers of the visible label go by.
+  otherLabel: { opacity: 0, ...(Platform.OS === 'web' && { visibility: 'hidden' }) },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
