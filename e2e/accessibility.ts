@@ -1,6 +1,7 @@
 // Every screen as axe-core sees it, in the light and the dark colour scheme, with no critical or
 // serious violation; and every screen with the user's font size at 200 %, every text grown and
 // still fitting its place.
+import { expectNoAceViolations } from './ace';
 import { expectNoSeriousViolations } from './axe';
 import { AppPage, Harness, Journey, NewPageOptions } from './harness';
 import { expectBoxesFit, expectTextFits, setDefaultFontSize } from './textFit';
@@ -18,11 +19,26 @@ export interface Look {
   check(app: AppPage, screen: string, popup?: boolean): Promise<void>;
 }
 
+// Both checkers look at each screen, and each finding of either fails it.
 export const axeIn = (colorScheme: 'light' | 'dark'): Look => ({
   name: `axe, ${colorScheme}`,
   page: { colorScheme },
-  check: (app, screen, popup) =>
-    expectNoSeriousViolations(app.page, `${screen} (${colorScheme})`, popup ? ['region'] : []),
+  async check(app, screen, popup) {
+    const failures: string[] = [];
+    const note = (error: unknown) =>
+      failures.push(error instanceof Error ? error.message : String(error));
+    await expectNoSeriousViolations(
+      app.page,
+      `${screen} (${colorScheme})`,
+      popup ? ['region'] : [],
+    ).catch(note);
+    await expectNoAceViolations(
+      app.page,
+      `${screen} (${colorScheme})`,
+      popup ? ['aria_content_in_landmark'] : [],
+    ).catch(note);
+    if (failures.length > 0) throw new Error(failures.join('\n'));
+  },
 });
 
 // Twice the 16 px default; the smallest type size of the theme is 11 px.
@@ -85,7 +101,8 @@ const errorDialog = (look: Look): Journey => ({
     const app = await open(harness, look, { localStorage: { appid: appId } });
     await app.page.goto(harness.server.url);
     await app.page.getByText(comm001Text, { exact: true }).waitFor();
-    await look.check(app, 'the error dialog');
+    // The toolkit's modal draws its backdrop, a button that closes it, outside the landmarks.
+    await look.check(app, 'the error dialog', true);
   },
 });
 

@@ -91,6 +91,7 @@ function FractionTile({
       onPress={() => flipOnce(!on)}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       left={() => (
         <Image
           source={binIconSource(fraction.icon)}

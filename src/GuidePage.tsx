@@ -27,6 +27,7 @@ import { binIconSource } from './ui/binIcon';
 import type { TonarixScreenProps } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useFocusableWhenScrolling } from './ui/useFocusableWhenScrolling';
 
 const guideTitle = 'Was gehört wohin?';
 const nothingFoundText = 'Nichts gefunden. Im Zweifel hilft der Wertstoffhof.';
@@ -133,6 +134,7 @@ const keyOf = (entry: GuideEntry, index: number) => entry.name + '#' + index;
 export function GuidePage() {
   const { place, query, setQuery, matches, failed, retry, choosePlace, close } = useGuideState();
   const theme = useTheme();
+  const scrolling = useFocusableWhenScrolling();
   const fractions = useMemo(
     () => new Map((place?.fractions ?? []).map((fraction) => [fraction.id, fraction])),
     [place],
@@ -163,8 +165,8 @@ export function GuidePage() {
         {matches ? (
           <FlatList
             testID="guide-list"
-            // Tiles without controls: the list itself takes the keyboard focus, to be scrolled.
-            focusable
+            // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
+            {...scrolling}
             role="region"
             aria-label="Abfallarten"
             data={matches}

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useColumnWidth } from './ui/PageColumn';
@@ -30,7 +30,8 @@ export function HouseholdCodeText({ code, inset }: { code: string; inset: number
       numberOfLines={1}
       testID="household-code"
       style={[styles.code, { fontSize, lineHeight }]}
-      accessibilityLabel={'Code ' + code.split('').join(' ')}
+      // Read out character by character on phones; a browser's text has no name of its own.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : 'Code ' + code.split('').join(' ')}
     >
       {code}
     </Text>

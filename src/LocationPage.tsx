@@ -93,9 +93,9 @@ function LocationTile({ child, onPress }: { child: Location; onPress: () => void
                 source={image}
                 style={styles.brand}
                 resizeMode="contain"
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={'Wappen ' + child.name}
+                // Inside the button, named by the place, a picture of its own is not read.
+                accessible={false}
+                testID={'Wappen ' + child.name}
               />
             )
           : undefined
