@@ -1,5 +1,7 @@
 import { useWindowDimensions } from 'react-native';
-import { MD3LightTheme, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+
+import { MD3LightTheme } from './paperThemes';
 
 /**
  * How much larger than usual the user's text is: in the browser the theme carries the font size
