@@ -1,9 +1,10 @@
 // Every screen as axe-core sees it, in the light and the dark colour scheme, with no critical or
 // serious violation; and every screen with the user's font size at 200 %, every text grown and
 // still fitting its place.
+import { expectNoAceViolations } from './ace';
 import { expectNoSeriousViolations } from './axe';
 import { AppPage, Harness, Journey, NewPageOptions } from './harness';
-import { expectTextFits, setDefaultFontSize } from './textFit';
+import { expectBoxesFit, expectTextFits, setDefaultFontSize } from './textFit';
 
 const configText = 'lade Konfiguration vom Server';
 const comm001Text =
@@ -18,11 +19,26 @@ export interface Look {
   check(app: AppPage, screen: string, popup?: boolean): Promise<void>;
 }
 
+// Both checkers look at each screen, and each finding of either fails it.
 export const axeIn = (colorScheme: 'light' | 'dark'): Look => ({
   name: `axe, ${colorScheme}`,
   page: { colorScheme },
-  check: (app, screen, popup) =>
-    expectNoSeriousViolations(app.page, `${screen} (${colorScheme})`, popup ? ['region'] : []),
+  async check(app, screen, popup) {
+    const failures: string[] = [];
+    const note = (error: unknown) =>
+      failures.push(error instanceof Error ? error.message : String(error));
+    await expectNoSeriousViolations(
+      app.page,
+      `${screen} (${colorScheme})`,
+      popup ? ['region'] : [],
+    ).catch(note);
+    await expectNoAceViolations(
+      app.page,
+      `${screen} (${colorScheme})`,
+      popup ? ['aria_content_in_landmark'] : [],
+    ).catch(note);
+    if (failures.length > 0) throw new Error(failures.join('\n'));
+  },
 });
 
 // Twice the 16 px default; the smallest type size of the theme is 11 px.
@@ -33,7 +49,18 @@ export const largeText: Look = {
     await app.page.setViewportSize({ width: 420, height: 860 });
     await setDefaultFontSize(app, 32);
   },
-  check: (app, screen) => expectTextFits(app, `${screen} at 200 %`, 22),
+  async check(app, screen) {
+    const texts = expectTextFits(app, `${screen} at 200 %`, 22).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    const boxes = expectBoxesFit(app, `${screen} at 200 %`, 2).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    const failures = (await Promise.all([texts, boxes])).filter((failure) => failure !== null);
+    if (failures.length > 0) throw new Error(failures.join('\n'));
+  },
 };
 
 async function open(harness: Harness, look: Look, options: Partial<NewPageOptions> = {}) {
@@ -74,7 +101,8 @@ const errorDialog = (look: Look): Journey => ({
     const app = await open(harness, look, { localStorage: { appid: appId } });
     await app.page.goto(harness.server.url);
     await app.page.getByText(comm001Text, { exact: true }).waitFor();
-    await look.check(app, 'the error dialog');
+    // The toolkit's modal draws its backdrop, a button that closes it, outside the landmarks.
+    await look.check(app, 'the error dialog', true);
   },
 });
 
@@ -150,6 +178,22 @@ const mainScreens = (look: Look, appId: string): Journey => ({
       await page.getByRole('menuitem', { name: 'Infos' }).click();
       await page.getByText(appId, { exact: true }).waitFor();
       await check('the info dialog');
+      await button('Schließen').click();
+
+      await button('Menü').click();
+      await page.getByRole('menuitem', { name: 'Kalender abonnieren' }).click();
+      await page
+        .getByTestId('feed-address')
+        .getByText(/\/calendar\//)
+        .waitFor();
+      await check('the calendar dialog');
+      await button('Schließen').click();
+
+      await tab('Einstellungen').click();
+      await page.getByText('Haushalt', { exact: true }).click();
+      await button('Haushalt gründen').click();
+      await page.getByTestId('household-code').waitFor();
+      await check('the household page with its code');
     }
   },
 });

@@ -71,4 +71,23 @@ const subscribe: Journey = {
   },
 };
 
-export const calendarJourneys: Journey[] = [subscribe];
+const withoutPlace: Journey = {
+  name: 'the menu entry "Kalender abonnieren" without a place asks for one and leads to the place selection',
+  async run(harness) {
+    const app = await harness.newPage({ watched: [] });
+    const { page } = app;
+    await page.goto(harness.server.url);
+    await page.getByText('Sie haben noch keinen Ort ausgewählt.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('menuitem', { name: 'Kalender abonnieren' }).click();
+    await page.getByText('Bitte wähle zuerst Deinen Ort aus.', { exact: true }).waitFor();
+    assert(
+      (await page.getByText(/\/calendar\//).count()) === 0,
+      'the dialog shows a feed address without a place',
+    );
+    await page.getByRole('button', { name: 'Ort auswählen' }).click();
+    await page.getByText('Ortsauswahl', { exact: true }).waitFor();
+  },
+};
+
+export const calendarJourneys: Journey[] = [subscribe, withoutPlace];

@@ -5,12 +5,14 @@ import { guideJourneys } from './guide';
 import type { Journey } from './harness';
 import { householdJourneys } from './household';
 import { calendarJourneys } from './calendar';
+import { keyboardJourneys } from './keyboard';
 import { layoutJourneys } from './layout';
 import { mainPageJourneys } from './mainPage';
 import { monthViewJourneys } from './monthView';
 import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
 import { settingsJourneys } from './settings';
+import { shareJourneys } from './share';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
 
@@ -23,6 +25,8 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,
+  ...keyboardJourneys,
+  ...shareJourneys,
   ...guideJourneys,
   ...householdJourneys,
   ...offlineJourneys,

@@ -93,36 +93,17 @@ const phone: Journey = {
     await page.getByRole('button', { name: /^Erinnerung/ }).click();
     const days = page.getByLabel('Tage vor der Abholung');
     const hour = page.getByLabel('Stunde');
-    for (const input of [days, hour]) {
-      await input.fill('');
-      const fits = await input.evaluate((element) => {
-        const style = getComputedStyle(element);
-        const probe = document.createElement('div');
-        probe.textContent = (element as HTMLTextAreaElement).placeholder;
-        Object.assign(probe.style, {
-          position: 'absolute',
-          visibility: 'hidden',
-          width:
-            element.clientWidth -
-            parseFloat(style.paddingLeft) -
-            parseFloat(style.paddingRight) +
-            'px',
-          font: style.font,
-          lineHeight: style.lineHeight,
-          whiteSpace: 'normal',
-        });
-        document.body.appendChild(probe);
-        const needed = probe.offsetHeight;
-        probe.remove();
-        return {
-          needed,
-          has:
-            element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
-        };
-      });
+    // Each hint stands whole between its label and its field, wrapped within the column.
+    for (const hint of [
+      'Gib hier an, wieviel Tage vor der Abholung du erinnert werden möchtest.',
+      'Gib hier eine Stunden zwischen 0 und 23 ein.',
+    ]) {
+      const text = page.getByText(hint, { exact: true });
+      const shown = await box(page, text);
+      const cut = await text.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
       assert(
-        fits.needed > 10 && fits.has + 1 >= fits.needed,
-        `a hint needs ${fits.needed} px and has ${fits.has}`,
+        shown.x >= 0 && shown.x + shown.width <= 390 + 1 && !cut,
+        `the hint "${hint}" at ${JSON.stringify(shown)}${cut ? ', cut off' : ''}`,
       );
     }
     await days.fill('1');

@@ -324,7 +324,7 @@ const darkScheme: Journey = {
       'the dark scheme',
       async () => (await backgroundBrightness(page, 'pickup-list')) < 80,
     );
-    await page.getByText('Abholungen', { exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Abholungen', exact: true }).waitFor();
     assert(light > 200, `the light scheme's background has brightness ${light}`);
     await noProblems(started);
   },

@@ -3,6 +3,7 @@
 import type { RunningAppServer, StoredConfig } from '@tonarix/server';
 import { AppPage, Harness, Journey, assert, eventually } from './harness';
 import { entry, entryText, untilEntry } from './settingsEntries';
+import { setDefaultFontSize, untilAtRest } from './textFit';
 
 const saved = 'Deine Änderungen wurden gespeichert.';
 const failed = 'Beim speichern deiner Änderungen gab es ein Problem.';
@@ -253,6 +254,48 @@ const browserBack: Journey = {
   },
 };
 
+const fieldsStayPut: Journey = {
+  name: 'settings: emptying a field of the reminder dialogs moves no field or button, also at 200 % text',
+  async run(harness) {
+    for (const fontPx of [16, 32]) {
+      const { app } = await onStreet(harness);
+      const { page } = app;
+      if (fontPx !== 16) {
+        await page.setViewportSize({ width: 420, height: 860 });
+        await setDefaultFontSize(app, fontPx);
+      }
+      await entry(app, 'Erinnerung').click();
+      await page.getByText('Zeitpunkt für Erinnerung').waitFor();
+      const boxes = async () => {
+        await untilAtRest(page);
+        return page.evaluate(() =>
+          [...document.querySelectorAll('main input, main textarea, main [role="button"]')]
+            .filter((element) => element.getClientRects().length > 0)
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              const name = element.getAttribute('aria-label') ?? element.tagName;
+              return `${name} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}`;
+            }),
+        );
+      };
+      const filled = await boxes();
+      assert(filled.length >= 3, `the dialog has ${filled.length} fields and buttons`);
+      for (const field of ['Tage vor der Abholung', 'Stunde']) {
+        const input = page.getByLabel(field);
+        const before = await input.inputValue();
+        await input.fill('');
+        const emptied = await boxes();
+        assert(
+          JSON.stringify(emptied) === JSON.stringify(filled),
+          `emptying "${field}" at ${fontPx} px moved ${JSON.stringify(filled)} to ${JSON.stringify(emptied)}`,
+        );
+        await input.fill(before);
+      }
+      await page.context().close();
+    }
+  },
+};
+
 export const settingsJourneys: Journey[] = [
   landsOnSettings,
   choosePlace,
@@ -260,4 +303,5 @@ export const settingsJourneys: Journey[] = [
   setReminder,
   failingSave,
   browserBack,
+  fieldsStayPut,
 ];

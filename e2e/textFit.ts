@@ -135,3 +135,58 @@ export async function expectTextFits(app: AppPage, screen: string, minFontPx: nu
         problems.map((p) => `    "${p.text}": ${p.problem}`).join('\n'),
     );
 }
+
+/**
+ * Runs in the page: the boxes that large text must keep, beside its texts. Every tab lies inside
+ * the tab bar; the month's arrows and dots have grown by `scale`; the household code stands on one
+ * line, centred.
+ */
+const boxProblemsScript = `(scale) => {
+  const problems = [];
+  const slack = 1;
+  const shown = (el) => el.getClientRects().length > 0;
+  const bar = document.querySelector('[role="navigation"]');
+  for (const tab of document.querySelectorAll('[role="tab"]')) {
+    if (!bar || !shown(tab)) continue;
+    const t = tab.getBoundingClientRect();
+    const b = bar.getBoundingClientRect();
+    if (t.left < b.left - slack || t.right > b.right + slack || t.right > innerWidth + slack)
+      problems.push({ text: tab.innerText, problem: 'tab at ' + Math.round(t.left) + '..' + Math.round(t.right) + ' outside its bar ' + Math.round(b.left) + '..' + Math.round(b.right) });
+  }
+  for (const name of ['Vorheriger Monat', 'Nächster Monat']) {
+    const icon = document.querySelector('[aria-label="' + name + '"] svg');
+    if (icon && shown(icon) && icon.getBoundingClientRect().width < 24 * scale - slack)
+      problems.push({ text: name, problem: 'arrow of ' + icon.getBoundingClientRect().width + ' px, not grown to ' + 24 * scale });
+  }
+  for (const dot of document.querySelectorAll('[data-testid="pickup-dot"]')) {
+    if (shown(dot) && dot.getBoundingClientRect().width < 8 * scale - slack) {
+      problems.push({ text: 'dot', problem: 'dot of ' + dot.getBoundingClientRect().width + ' px, not grown to ' + 8 * scale });
+      break;
+    }
+  }
+  const code = document.querySelector('[data-testid="household-code"]');
+  if (code && shown(code)) {
+    const range = document.createRange();
+    range.selectNodeContents(code);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    if (lines !== 1) problems.push({ text: code.innerText, problem: 'the code stands on ' + lines + ' lines' });
+    const box = range.getBoundingClientRect();
+    const column = code.parentElement.getBoundingClientRect();
+    const off = (box.left + box.right) / 2 - (column.left + column.right) / 2;
+    if (Math.abs(off) > 2) problems.push({ text: code.innerText, problem: 'the code stands ' + Math.round(off) + ' px off centre' });
+  }
+  return problems;
+}`;
+
+/** Fails naming each box that large text left too small, cut or out of its place. */
+export async function expectBoxesFit(app: AppPage, screen: string, scale: number) {
+  await untilAtRest(app.page);
+  const problems = (await app.page.evaluate(
+    `(${boxProblemsScript})(${JSON.stringify(scale)})`,
+  )) as TextProblem[];
+  if (problems.length > 0)
+    throw new Error(
+      `${problems.length} box(es) on ${screen} do not fit at large text:\n` +
+        problems.map((p) => `    "${p.text}": ${p.problem}`).join('\n'),
+    );
+}

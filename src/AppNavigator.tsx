@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { CalendarDialog } from './CalendarDialog';
@@ -12,8 +13,19 @@ import { LocationPage } from './LocationPage';
 import { MainPage } from './MainPage';
 import { NavigatorFrame } from './ui/NavigatorFrame';
 import { TonarixRoutes } from './ui/routes';
+import { useDialogFocus } from './ui/useDialogFocus';
 
 const Stack = createNativeStackNavigator<TonarixRoutes>();
+
+/** Every page and dialog above the main page takes the keyboard focus; Escape closes it. */
+function PageFocus({ children, close }: { children: ReactNode; close: () => void }) {
+  const ref = useDialogFocus({ modal: false, onEscape: close });
+  return (
+    <View ref={ref} style={styles.page}>
+      {children}
+    </View>
+  );
+}
 
 /** The navigator of the named routes; "/" draws what the root gives it. */
 export function AppNavigator({ home }: { home: () => ReactNode }) {
@@ -22,6 +34,13 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
     <NavigatorFrame>
       <Stack.Navigator
         initialRouteName="/"
+        screenLayout={({ children, route, navigation }) =>
+          route.name === '/' || route.name === '/home' ? (
+            children
+          ) : (
+            <PageFocus close={() => navigation.goBack()}>{children}</PageFocus>
+          )
+        }
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: theme.colors.background },
@@ -52,3 +71,5 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
     </NavigatorFrame>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

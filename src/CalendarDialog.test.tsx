@@ -26,6 +26,7 @@ function openDialog() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="/">{() => <View testID="below" />}</Stack.Screen>
       <Stack.Screen name="/calendar" component={CalendarDialog} />
+      <Stack.Screen name="/settings/location">{() => <View testID="places" />}</Stack.Screen>
     </Stack.Navigator>,
   );
   act(() => result.navigationRef.navigate('/calendar'));
@@ -76,4 +77,17 @@ test('a server that fails shows the error dialog and closes the dialog', async (
   } finally {
     cancel();
   }
+});
+
+test('without a place it asks for one first, offers the place selection and fetches no address', async () => {
+  await loadRecord(server, { locationId: null, fractionIds: [] });
+  const fetch = jest.spyOn(AppServer.prototype, 'fetchCalendarUrl');
+  openDialog();
+  await untilReal(() =>
+    expect(screen.getByText('Bitte wähle zuerst Deinen Ort aus.')).toBeTruthy(),
+  );
+  expect(screen.queryByTestId('feed-address')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Ort auswählen' }));
+  await untilReal(() => expect(screen.getByTestId('places')).toBeTruthy());
+  expect(fetch).not.toHaveBeenCalled();
 });

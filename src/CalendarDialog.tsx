@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,9 +8,10 @@ import { errorText, Logger } from './logging/Logger';
 import { copyText } from './platform/clipboard';
 import { DialogTitleBar } from './ui/DialogTitleBar';
 import { launchUrl } from './ui/launchUrl';
-import { fetchFeedAddress, webcalAddress } from './ui/subscribeCalendar';
+import { NoPlaceNotice } from './ui/NoPlaceNotice';
+import type { TonarixScreenProps } from './ui/routes';
+import { fetchFeedAddress, hasPlace, webcalAddress } from './ui/subscribeCalendar';
 import { useIfMounted } from './ui/useIfMounted';
-import { useOnce } from './ui/useOnce';
 import { useShortMessage } from './ui/useShortMessage';
 
 const log = Logger.get('CalendarDialog');
@@ -26,13 +27,17 @@ export const calendarSteps = [
 
 /** The browser's way to subscribe: the feed address to copy, the webcal link, and the steps. */
 export function CalendarDialog() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<TonarixScreenProps<'/calendar'>['navigation']>();
   const [appServer] = useState(() => new AppServer());
   const [feedUrl, setFeedUrl] = useState<string | null>(null);
+  // Read again when the dialog comes back into view: the place selection may lie above it.
+  const [placed, setPlaced] = useState(hasPlace);
+  useFocusEffect(useCallback(() => setPlaced(hasPlace()), []));
   const { showMessage, messageArea } = useShortMessage();
   const ifMounted = useIfMounted();
 
-  useOnce(() => {
+  useEffect(() => {
+    if (!placed) return;
     void fetchFeedAddress(appServer).then(
       ifMounted((url: string | null) => {
         // Without an address the error dialog has said why; there is nothing to show here.
@@ -40,7 +45,7 @@ export function CalendarDialog() {
         else setFeedUrl(url);
       }),
     );
-  });
+  }, [placed, appServer, ifMounted, navigation]);
 
   const copy = (url: string) =>
     copyText(url).then(
@@ -51,40 +56,44 @@ export function CalendarDialog() {
   return (
     <View style={styles.page} testID="calendar-dialog">
       <DialogTitleBar title="Kalender abonnieren" />
-      <ScrollView role="main" contentContainerStyle={styles.body}>
-        <Text variant="bodyLarge">
-          Mit dieser Adresse zeigt deine Kalender-App die Abholtermine deiner Tonnen und hält sie
-          aktuell:
-        </Text>
-        <Text variant="bodyLarge" selectable style={styles.address} testID="feed-address">
-          {feedUrl ?? 'wird geladen'}
-        </Text>
-        {feedUrl ? (
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              onPress={() => void copy(feedUrl)}
-              accessibilityRole="button"
-              accessibilityLabel="Adresse kopieren"
-            >
-              Adresse kopieren
-            </Button>
-            <Button
-              mode="text"
-              onPress={() => void launchUrl(webcalAddress(feedUrl))}
-              accessibilityRole="link"
-              accessibilityLabel="In Kalender-App öffnen"
-            >
-              In Kalender-App öffnen
-            </Button>
-          </View>
-        ) : null}
-        {calendarSteps.map((step) => (
-          <Text key={step} variant="bodyMedium" style={styles.step}>
-            {step}
+      {placed ? (
+        <ScrollView role="main" contentContainerStyle={styles.body}>
+          <Text variant="bodyLarge">
+            Mit dieser Adresse zeigt deine Kalender-App die Abholtermine deiner Tonnen und hält sie
+            aktuell:
           </Text>
-        ))}
-      </ScrollView>
+          <Text variant="bodyLarge" selectable style={styles.address} testID="feed-address">
+            {feedUrl ?? 'wird geladen'}
+          </Text>
+          {feedUrl ? (
+            <View style={styles.actions}>
+              <Button
+                mode="contained"
+                onPress={() => void copy(feedUrl)}
+                accessibilityRole="button"
+                accessibilityLabel="Adresse kopieren"
+              >
+                Adresse kopieren
+              </Button>
+              <Button
+                mode="text"
+                onPress={() => void launchUrl(webcalAddress(feedUrl))}
+                accessibilityRole="link"
+                accessibilityLabel="In Kalender-App öffnen"
+              >
+                In Kalender-App öffnen
+              </Button>
+            </View>
+          ) : null}
+          {calendarSteps.map((step) => (
+            <Text key={step} variant="bodyMedium" style={styles.step}>
+              {step}
+            </Text>
+          ))}
+        </ScrollView>
+      ) : (
+        <NoPlaceNotice onChoosePlace={() => navigation.navigate('/settings/location')} />
+      )}
       {messageArea}
     </View>
   );

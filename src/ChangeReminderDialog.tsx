@@ -15,7 +15,9 @@ import {
   validationMessage,
 } from './reminderInput';
 import type { ChangeNotifier } from './ui/ChangeNotifier';
+import { faintGrey } from './ui/faintGrey';
 import type { TonarixRoutes } from './ui/routes';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 /**
  * The reminder dialog of one settings page state. It saves nothing itself: after a valid entry
@@ -126,17 +128,17 @@ function ReminderTextField({
   return (
     <View style={styles.field}>
       <Text variant="labelLarge">{label}</Text>
+      {/* Between the label and the field, always: inside the field it would wrap, and the field
+          grow, only while the field is empty, moving everything below it as the user types. */}
+      <Text variant="bodyMedium" style={[styles.hint, { color: faintGrey(theme) }]}>
+        {hint}
+      </Text>
       <TextInput
         mode="outlined"
         // The field's own size is fixed; the theme's grows with large text.
         style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
         value={value}
-        // Several lines while empty, so the hint wraps rather than being cut off; a line break
-        // is never part of a number.
-        multiline
-        numberOfLines={value === '' ? 3 : 1}
-        onChangeText={(text) => onChangeText(text.replace(/[\r\n]/g, ''))}
-        placeholder={hint}
+        onChangeText={onChangeText}
         autoFocus={autoFocus}
         error={message !== null}
         accessibilityLabel={label}
@@ -173,20 +175,13 @@ export function ChangeReminderDialogPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.titleBar}>
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <Appbar.Action
           icon="close"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Schließen"
         />
-        {/* The title wraps, and the bar grows with it, when the text is large. */}
-        <Appbar.Content
-          title={
-            <Text variant="titleLarge" accessibilityRole="header">
-              {dialog?.title ?? ''}
-            </Text>
-          }
-        />
+        <TitleBarTitle title={dialog?.title ?? ''} />
       </Appbar.Header>
       <ScrollView
         role="main"
@@ -242,9 +237,9 @@ export function ChangeReminderDialogPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: { height: 'auto', minHeight: 64 },
   form: { padding: 16 },
   field: { marginBottom: 8 },
+  hint: { marginBottom: 4 },
   buttonRow: { flexDirection: 'row', marginTop: 8 },
   button: { flex: 1 },
 });

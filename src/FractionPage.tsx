@@ -13,6 +13,7 @@ import { listItemText } from './ui/listItemText';
 import { List } from './ui/paperList';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 const iconSize = 74;
 
@@ -90,6 +91,7 @@ function FractionTile({
       onPress={() => flipOnce(!on)}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       left={() => (
         <Image
           source={binIconSource(fraction.icon)}
@@ -116,9 +118,9 @@ export function FractionPage() {
   const fractions = config?.hasLocation() ? (config.location?.fractions ?? []) : null;
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner">
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Tonnenauswahl" />
+        <TitleBarTitle title="Tonnenauswahl" />
       </Appbar.Header>
       {fractions ? (
         <FlatList

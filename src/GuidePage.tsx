@@ -21,14 +21,16 @@ import type { GuideEntry } from './model/GuideEntry';
 import type { Location } from './model/Location';
 import { settingsManager } from './SettingsManager';
 import { BackAction } from './ui/BackAction';
+import { NoPlaceNotice } from './ui/NoPlaceNotice';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 import { binIconSource } from './ui/binIcon';
 import type { TonarixScreenProps } from './ui/routes';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useFocusableWhenScrolling } from './ui/useFocusableWhenScrolling';
 
 const guideTitle = 'Was gehört wohin?';
 const nothingFoundText = 'Nichts gefunden. Im Zweifel hilft der Wertstoffhof.';
-const noPlaceText = 'Bitte wähle zuerst Deinen Ort aus.';
 
 const iconSize = 48;
 
@@ -132,6 +134,7 @@ const keyOf = (entry: GuideEntry, index: number) => entry.name + '#' + index;
 export function GuidePage() {
   const { place, query, setQuery, matches, failed, retry, choosePlace, close } = useGuideState();
   const theme = useTheme();
+  const scrolling = useFocusableWhenScrolling();
   const fractions = useMemo(
     () => new Map((place?.fractions ?? []).map((fraction) => [fraction.id, fraction])),
     [place],
@@ -139,21 +142,7 @@ export function GuidePage() {
 
   let body;
   if (!place) {
-    body = (
-      <View role="main" style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centredText}>
-          {noPlaceText}
-        </Text>
-        <Button
-          mode="contained"
-          onPress={choosePlace}
-          accessibilityRole="button"
-          accessibilityLabel="Ort auswählen"
-        >
-          Ort auswählen
-        </Button>
-      </View>
-    );
+    body = <NoPlaceNotice onChoosePlace={choosePlace} />;
   } else {
     body = (
       <View role="main" style={styles.page}>
@@ -176,8 +165,8 @@ export function GuidePage() {
         {matches ? (
           <FlatList
             testID="guide-list"
-            // Tiles without controls: the list itself takes the keyboard focus, to be scrolled.
-            focusable
+            // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
+            {...scrolling}
             role="region"
             aria-label="Abfallarten"
             data={matches}
@@ -219,16 +208,9 @@ export function GuidePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.titleBar}>
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={close} />
-        {/* The title wraps, and the bar grows with it, when the text is large. */}
-        <Appbar.Content
-          title={
-            <Text variant="titleLarge" accessibilityRole="header">
-              {guideTitle}
-            </Text>
-          }
-        />
+        <TitleBarTitle title={guideTitle} />
       </Appbar.Header>
       {body}
     </View>
@@ -237,7 +219,6 @@ export function GuidePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: { height: 'auto', minHeight: 64 },
   search: { marginHorizontal: 16, marginVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },

@@ -1,17 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Divider, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { InvalidCodeError } from './communication/CommunicationError';
 import { errorText, Logger } from './logging/Logger';
 import type { Household } from './model/Household';
 import { settingsManager } from './SettingsManager';
 import { householdSubtitle } from './settingsTexts';
+import { HouseholdCodeText } from './HouseholdCodeText';
 import { BackAction } from './ui/BackAction';
 import { shareHouseholdCode } from './ui/share';
 import { useIfMounted } from './ui/useIfMounted';
 import { useShortMessage } from './ui/useShortMessage';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 const log = Logger.get('HouseholdState');
 
@@ -97,12 +99,13 @@ export function HouseholdPage() {
   const { showMessage, messageArea } = useShortMessage();
   const { household, code, busy, joinError, create, join, leave } = useHouseholdState(showMessage);
   const [codeText, setCodeText] = useState('');
+  const theme = useTheme();
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner">
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Haushalt" />
+        <TitleBarTitle title="Haushalt" />
       </Appbar.Header>
       <ScrollView
         role="main"
@@ -129,14 +132,7 @@ export function HouseholdPage() {
         </Button>
         {code !== null ? (
           <View style={styles.codeBox}>
-            <Text
-              variant="displaySmall"
-              selectable
-              style={styles.code}
-              accessibilityLabel={'Code ' + code.split('').join(' ')}
-            >
-              {code}
-            </Text>
+            <HouseholdCodeText code={code} inset={styles.body.padding} />
             <Button
               mode="outlined"
               onPress={() => void shareHouseholdCode(code, showMessage)}
@@ -153,6 +149,8 @@ export function HouseholdPage() {
         <TextInput
           mode="outlined"
           label="Code"
+          // The field's own size is fixed; the theme's grows with large text.
+          style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
           value={codeText}
           onChangeText={setCodeText}
           autoCapitalize="characters"
@@ -199,6 +197,5 @@ const styles = StyleSheet.create({
   status: { marginVertical: 12 },
   button: { marginBottom: 8 },
   codeBox: { alignItems: 'center', marginVertical: 12 },
-  code: { fontWeight: 'bold', letterSpacing: 2, marginBottom: 8 },
   divider: { marginVertical: 16 },
 });

@@ -47,21 +47,26 @@ export function InfoDialog() {
     <View style={styles.page} testID="info-dialog">
       <DialogTitleBar title="Infos" />
       <ScrollView role="main">
-        <List.Item
-          title="Version"
-          {...listItemText(theme)}
-          description={version}
-          left={infoIcon}
-          accessibilityLabel={'Version ' + version}
-        />
-        <List.Item
-          title="App-ID"
-          {...listItemText(theme)}
-          description={appId}
-          descriptionNumberOfLines={0}
-          left={infoIcon}
-          accessibilityLabel={'App-ID ' + appId}
-        />
+        {/* Two entries of a list, each named by its title and its text. */}
+        <View role="list">
+          <List.Item
+            role="listitem"
+            title="Version"
+            {...listItemText(theme)}
+            description={version}
+            left={infoIcon}
+            accessibilityLabel={'Version ' + version}
+          />
+          <List.Item
+            role="listitem"
+            title="App-ID"
+            {...listItemText(theme)}
+            description={appId}
+            descriptionNumberOfLines={0}
+            left={infoIcon}
+            accessibilityLabel={'App-ID ' + appId}
+          />
+        </View>
       </ScrollView>
     </View>
   );

@@ -142,8 +142,8 @@ describe('the location page', () => {
     await untilReal(() => expect(screen.getByText('Au')).toBeTruthy());
     expect(locationRequests()).toEqual(['/user/locations']);
     expect(names()).toEqual(['Au', 'Revararada', 'Zell', 'Öd']);
-    expect(screen.getByLabelText('Wappen Revararada')).toBeTruthy();
-    expect(screen.queryByLabelText('Wappen Au')).toBeNull();
+    expect(screen.getByTestId('Wappen Revararada')).toBeTruthy();
+    expect(screen.queryByTestId('Wappen Au')).toBeNull();
     await untilSettled();
   });
 

@@ -11,6 +11,7 @@ import { listItemText } from './ui/listItemText';
 import { List } from './ui/paperList';
 import { Spinner } from './ui/Spinner';
 import { useIfMounted } from './ui/useIfMounted';
+import { TitleBarTitle, growingTitleBar } from './ui/TitleBarTitle';
 
 /** Children by name in plain character-code order: capitals first, umlauts after "z". */
 export function sortedChildren(node: Location): Location[] {
@@ -93,9 +94,9 @@ function LocationTile({ child, onPress }: { child: Location; onPress: () => void
                 source={image}
                 style={styles.brand}
                 resizeMode="contain"
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={'Wappen ' + child.name}
+                // Inside the button, named by the place, a picture of its own is not read.
+                accessible={false}
+                testID={'Wappen ' + child.name}
               />
             )
           : undefined
@@ -109,9 +110,9 @@ export function LocationPage() {
   const { view, choose, close } = useLocationState();
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner">
+      <Appbar.Header role="banner" style={growingTitleBar}>
         <BackAction onPress={close} />
-        <Appbar.Content title="Ortsauswahl" />
+        <TitleBarTitle title="Ortsauswahl" />
       </Appbar.Header>
       {view.kind === 'node' ? (
         <FlatList

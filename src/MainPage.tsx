@@ -43,6 +43,7 @@ import { shareApp } from './ui/share';
 import { subscribeCalendar } from './ui/subscribeCalendar';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
+import { useMenuArrows } from './ui/useDialogFocus';
 import { useOnce } from './ui/useOnce';
 import { PageMessage, useShortMessage } from './ui/useShortMessage';
 
@@ -214,9 +215,14 @@ function TabBindingProbe({
 }
 
 function Title({ config }: { config: AppConfig | undefined }) {
-  if (!config) return <Text variant="titleLarge">Tonarix</Text>;
+  if (!config)
+    return (
+      <Text variant="titleLarge" role="heading" aria-level={1}>
+        Tonarix
+      </Text>
+    );
   return (
-    <View style={styles.titleRow}>
+    <View style={styles.titleRow} role="heading" aria-level={1}>
       <Text variant="titleLarge">{'Tonarix    '}</Text>
       <Image
         source={gem}
@@ -237,6 +243,16 @@ function WhenGone({ onGone }: { onGone: () => void }) {
   });
   useEffect(() => () => latest.current(), []);
   return null;
+}
+
+/** The menu's entries, in the menu that holds them; the arrow keys, Home and End move between them. */
+function MenuEntries({ children }: { children: ReactNode }) {
+  const ref = useMenuArrows();
+  return (
+    <View ref={ref} role="menu" aria-label="Menü">
+      {children}
+    </View>
+  );
 }
 
 function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
@@ -274,7 +290,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
       anchor={button}
     >
       {/* The toolkit draws the entries without the menu that holds them. */}
-      <View role="menu" aria-label="Menü">
+      <MenuEntries>
         <WhenGone onGone={runChosen} />
         {menuEntries.map((entry) => (
           <Menu.Item
@@ -290,7 +306,7 @@ function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
             }}
           />
         ))}
-      </View>
+      </MenuEntries>
     </Menu>
   );
 }
@@ -340,7 +356,7 @@ export function MainPage() {
                 accessibilityLabel="Logo des Entsorgers"
               />
             ) : null}
-            <Appbar.Content title={<Title config={config} />} accessibilityRole="header" />
+            <Appbar.Content title={<Title config={config} />} />
             <MainMenu onSelected={onSelected} />
           </Appbar.Header>
           <OfflineBanner />
@@ -368,13 +384,13 @@ export function MainPage() {
               tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
               tabBarIndicatorStyle: { backgroundColor: theme.colors.primary },
               tabBarStyle: { backgroundColor: theme.colors.surface },
-              // A third of the width each; with large text a tab grows to its label and the bar
-              // scrolls, rather than cutting the label.
-              tabBarScrollEnabled: true,
-              tabBarItemStyle: { width: 'auto', minWidth: width / tabs.length },
+              // A third of the width each; with large text a label wraps inside its tab, and the
+              // bar grows, rather than scrolling a tab out of sight.
+              tabBarItemStyle: { paddingHorizontal: 4 },
               // The bar draws each label twice, in both colours, and fades between them. Only the
-              // one in the tab's own colour shows; the other keeps the tab's width but is hidden
-              // for good, so the tab's text is its name once and no faded copy fails the contrast.
+              // one in the tab's own colour shows; the other keeps the tab's height but is hidden
+              // for good, so the tab's visible text is its name once and no faded copy fails the
+              // contrast.
               tabBarLabel: ({ focused, color, children }) => {
                 const own =
                   color === (focused ? theme.colors.primary : theme.colors.onSurfaceVariant);
@@ -439,8 +455,9 @@ const styles = StyleSheet.create({
   gem: { width: 30, height: 30 },
   tabs: { flex: 1 },
   tabPage: { flex: 1 },
-  tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600' },
-  otherLabel: { opacity: 0 },
+  tabLabel: { margin: 4, textTransform: 'none', fontWeight: '600', textAlign: 'center' },
+  // In the browser also not drawn at all, which checkers of the visible label go by.
+  otherLabel: { opacity: 0, ...(Platform.OS === 'web' && { visibility: 'hidden' }) },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -10,6 +10,7 @@ import { keepMessages } from './offline/offlineStore';
 import { settingsManager } from './SettingsManager';
 import { MainPageDrawing } from './ui/MainPageDrawing';
 import { Spinner } from './ui/Spinner';
+import { useFocusableWhenScrolling } from './ui/useFocusableWhenScrolling';
 
 const log = Logger.get('TrashItemScreen');
 
@@ -78,11 +79,12 @@ export function NewsPage() {
 
 /** The message tiles, one per entry. */
 export function NewsList({ list }: { list: readonly NewsEntry[] }) {
+  const scrolling = useFocusableWhenScrolling();
   return (
     <FlatList
       testID="news-list"
       // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
-      focusable
+      {...scrolling}
       role="region"
       aria-label="Nachrichten"
       style={styles.list}

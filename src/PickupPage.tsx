@@ -19,6 +19,7 @@ import { Spinner } from './ui/Spinner';
 import { useEventSubscription } from './ui/useEventSubscription';
 import { useIfMounted } from './ui/useIfMounted';
 import { useOnce } from './ui/useOnce';
+import { useFocusableWhenScrolling } from './ui/useFocusableWhenScrolling';
 
 const log = Logger.get('PickupState');
 
@@ -157,11 +158,12 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
     [items],
   );
   const { height } = useWindowDimensions();
+  const scrolling = useFocusableWhenScrolling();
   return (
     <FlatList
       testID="pickup-list"
       // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
-      focusable
+      {...scrolling}
       role="region"
       aria-label="Abholungen"
       style={styles.list}

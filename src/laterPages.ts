@@ -5,3 +5,4 @@ export { ErrorDialogHost } from './ErrorDialog';
 export { MainPage } from './MainPage';
 export { OfflineCopyButton } from './offline/OfflineCopyButton';
 export { OfflineMainPage } from './offline/OfflineMainPage';
+export { ShareTextDialogHost } from './ui/ShareTextDialog';

@@ -19,6 +19,7 @@ import {
   type MonthCell,
 } from '../monthGrid';
 import { binColor } from '../ui/binIcon';
+import { useTextScale } from '../ui/useTextScale';
 import { ListItemWidget } from './ListItemWidget';
 
 const Separator = () => <Divider />;
@@ -89,10 +90,12 @@ function MonthHeader({
   onPrevious?: () => void;
   onNext?: () => void;
 }) {
+  const iconSize = 24 * useTextScale();
   return (
     <View style={styles.header}>
       <IconButton
         icon="chevron-left"
+        size={iconSize}
         accessibilityRole="button"
         accessibilityLabel="Vorheriger Monat"
         disabled={!onPrevious}
@@ -103,6 +106,7 @@ function MonthHeader({
       </Text>
       <IconButton
         icon="chevron-right"
+        size={iconSize}
         accessibilityRole="button"
         accessibilityLabel="Nächster Monat"
         disabled={!onNext}
@@ -169,6 +173,7 @@ function DayCell({
   onSelect: (day: number) => void;
 }) {
   const theme = useTheme();
+  const marks = markSizes(useTextScale());
   if (cell === null) return <View role="cell" style={styles.cell} />;
   const label = dayCellLabel(cell.day, pickups);
   const { lineHeight } = theme.fonts.bodyLarge;
@@ -192,7 +197,7 @@ function DayCell({
     return (
       <View role="cell" accessible aria-label={label} style={[styles.cell, styles.day]}>
         {number}
-        <View style={styles.dots} />
+        <View style={[styles.dots, marks.dots]} />
       </View>
     );
   }
@@ -206,11 +211,16 @@ function DayCell({
         style={[styles.day, isSelected && { borderColor: theme.colors.primary }]}
       >
         {number}
-        <View style={styles.dots}>
+        <View style={[styles.dots, marks.dots]}>
           {pickups.map((item, index) => (
             <View
               key={index}
-              style={[styles.dot, { backgroundColor: binColor(item.fraction.icon, theme.dark) }]}
+              testID="pickup-dot"
+              style={[
+                styles.dot,
+                marks.dot,
+                { backgroundColor: binColor(item.fraction.icon, theme.dark) },
+              ]}
             />
           ))}
         </View>
@@ -221,6 +231,7 @@ function DayCell({
 
 function Legend({ byDay }: { byDay: ReadonlyMap<number, readonly TrashItem[]> }) {
   const theme = useTheme();
+  const marks = markSizes(useTextScale());
   const bins = useMemo(() => legendBins(byDay), [byDay]);
   return (
     <View testID="pickup-month-legend" style={styles.legend}>
@@ -230,6 +241,7 @@ function Legend({ byDay }: { byDay: ReadonlyMap<number, readonly TrashItem[]> })
             style={[
               styles.dot,
               styles.legendDot,
+              marks.legendDot,
               { backgroundColor: binColor(fraction.icon, theme.dark) },
             ]}
           />
@@ -239,6 +251,21 @@ function Legend({ byDay }: { byDay: ReadonlyMap<number, readonly TrashItem[]> })
     </View>
   );
 }
+
+/** The dots' sizes, grown with the text beside them; one set per scale, shared by every day. */
+const markSizes = (() => {
+  const made = new Map<number, ReturnType<typeof make>>();
+  const make = (scale: number) => ({
+    dots: { minHeight: 11 * scale },
+    dot: { width: 8 * scale, height: 8 * scale, borderRadius: 4 * scale, margin: 1.5 * scale },
+    legendDot: { width: 12 * scale, height: 12 * scale, borderRadius: 6 * scale },
+  });
+  return (scale: number) => {
+    let sizes = made.get(scale);
+    if (!sizes) made.set(scale, (sizes = make(scale)));
+    return sizes;
+  };
+})();
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -11,7 +11,13 @@ export function ShareWidget() {
   return (
     // For screen readers and the keyboard the button is the tile's one control, as a control
     // must not hold another; a tap elsewhere on the tile shares as well.
-    <Pressable style={styles.tile} onPress={_share} accessible={false} focusable={false}>
+    <Pressable
+      style={styles.tile}
+      onPress={_share}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+    >
       <Text variant="titleLarge" style={styles.center}>
         Gefällt Dir die App?
       </Text>

@@ -25,3 +25,18 @@ test('a browser without one copies the text', async () => {
   await expect(shareText('Schau')).resolves.toBe('clipboard');
   expect(writeText).toHaveBeenCalledWith('Schau');
 });
+
+test.each([
+  ['refuses to open', 'NotAllowedError', 'clipboard'],
+  ['is closed by the user', 'AbortError', 'AbortError'],
+])(
+  'a share sheet that %s: the text is copied, or the closing is told',
+  async (_, name, outcome) => {
+    const writeText = jest.fn().mockResolvedValue(undefined);
+    const refusal = Object.assign(new Error('no sheet'), { name });
+    Object.assign(nav, { share: jest.fn().mockRejectedValue(refusal), clipboard: { writeText } });
+    const shared = shareText('Schau').catch((error: Error) => error.name);
+    await expect(shared).resolves.toBe(outcome);
+    expect(writeText).toHaveBeenCalledTimes(outcome === 'clipboard' ? 1 : 0);
+  },
+);

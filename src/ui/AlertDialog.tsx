@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Text, useTheme } from 'react-native-paper';
 
 import { useColumnWidth } from './PageColumn';
+import { useDialogFocus } from './useDialogFocus';
 
 /**
  * A modal dialog with a title, a text and its buttons, in the toolkit's Dialog look, but with the
@@ -12,6 +13,7 @@ export function AlertDialog({
   id,
   title,
   text,
+  selectable = false,
   onDismiss,
   children,
 }: {
@@ -19,12 +21,15 @@ export function AlertDialog({
   id: string;
   title: string;
   text: string;
+  /** The text can be selected, to be copied by hand. */
+  selectable?: boolean;
   onDismiss: () => void;
   /** The buttons. */
   children: ReactNode;
 }) {
   const theme = useTheme();
   const width = useColumnWidth();
+  const focusRef = useDialogFocus({ modal: true, onEscape: onDismiss });
   const surface = {
     // Within the app's column, also where the window is wider.
     width: width - 2 * styles.dialog.marginHorizontal,
@@ -40,12 +45,14 @@ export function AlertDialog({
       contentContainerStyle={[styles.dialog, surface]}
     >
       {/* Screen readers announce it as a modal alert named by its title. */}
-      <View role="alertdialog" aria-modal aria-labelledby={id}>
-        <Dialog.Title nativeID={id} style={styles.title}>
+      <View ref={focusRef} role="alertdialog" aria-modal aria-labelledby={id}>
+        <Dialog.Title nativeID={id} role="heading" aria-level={2} style={styles.title}>
           {title}
         </Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
+          <Text variant="bodyMedium" selectable={selectable} testID="alert-text">
+            {text}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>{children}</Dialog.Actions>
       </View>

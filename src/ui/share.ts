@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { errorText, Logger } from '../logging/Logger';
 import { shareText } from '../platform/share';
+import { showShareText } from './ShareTextDialog';
 
 const log = Logger.get('share');
 
@@ -15,8 +16,8 @@ export const codeCopiedText = 'Code in die Zwischenablage kopiert.';
 
 /**
  * The one way to share a text: the share sheet, with no subject. Where there is no sheet the
- * text is copied, and `showMessage` says so with `copiedText`. A sheet that cannot open shows
- * the user nothing.
+ * text is copied, and `showMessage` says so with `copiedText`. Where neither works, a dialog
+ * shows the text to copy by hand; a sheet the user closed is left at that.
  */
 export async function share(
   text: string,
@@ -28,6 +29,7 @@ export async function share(
     if (sharedBy === 'clipboard') showMessage(copiedText);
   } catch (error) {
     log.info('share sheet not shown: ' + errorText(error));
+    if (!(error instanceof Error && error.name === 'AbortError')) showShareText(text);
   }
 }
 

@@ -6,7 +6,7 @@ import { AppServer } from '../communication/AppServer';
 import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
 import { settingsManager } from '../SettingsManager';
-import { openInCalendarApp, webcalAddress } from './subscribeCalendar';
+import { openInCalendarApp, subscribeCalendar, webcalAddress } from './subscribeCalendar';
 
 let server: RunningAppServer;
 let errors: ErrorEvent[];
@@ -55,4 +55,16 @@ test('a failure shows the communication error and opens nothing', async () => {
   expect(errors.map((e) => [e.message, e.code])).toEqual([
     ['Fehler in der Kommunikation mit dem Server', 'comm-002'],
   ]);
+});
+
+test('a phone without a place opens the dialog, which asks for one, and no calendar app', async () => {
+  await AsyncStorage.setItem('appid', 'app-without-place');
+  await server.store.putConfig({ appId: 'app-without-place', locationId: null, fractionIds: [] });
+  await settingsManager.loadConfiguration();
+  const openDialog = jest.fn();
+
+  subscribeCalendar(openDialog);
+
+  expect(openDialog).toHaveBeenCalledTimes(1);
+  expect(Linking.openURL).not.toHaveBeenCalled();
 });

@@ -29,11 +29,16 @@ export async function openInCalendarApp(appServer?: AppServer): Promise<void> {
   if (feedUrl !== null) await launchUrl(webcalAddress(feedUrl));
 }
 
+/** Whether the record has a place, without which the feed would be an empty calendar. */
+export function hasPlace(): boolean {
+  return settingsManager.getAppConfig()?.hasLocation() ?? false;
+}
+
 /**
  * Phones open their calendar app at once. A browser has none of its own: a dialog shows the
- * address and how to add it to a calendar.
+ * address and how to add it to a calendar. Without a place, the dialog asks for one first.
  */
 export function subscribeCalendar(openDialog: () => void): void {
-  if (osName() === 'web') openDialog();
+  if (osName() === 'web' || !hasPlace()) openDialog();
   else void openInCalendarApp();
 }
