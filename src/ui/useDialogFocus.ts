@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { holdDialogFocus, moveFocusByArrows } from '../platform/dialogFocus';
@@ -10,7 +10,7 @@ import { holdDialogFocus, moveFocusByArrows } from '../platform/dialogFocus';
  * does anything; phones move their screen reader's focus themselves.
  */
 export function useDialogFocus({ modal, onEscape }: { modal: boolean; onEscape?: () => void }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   const latest = useRef(onEscape);
   useEffect(() => {
     latest.current = onEscape;
@@ -29,7 +29,7 @@ export function useDialogFocus({ modal, onEscape }: { modal: boolean; onEscape?:
 
 /** For the view that draws a menu: the arrow keys, Home and End move between its entries. */
 export function useMenuArrows() {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => moveFocusByArrows(ref.current, '[role="menuitem"]'), []);
   return ref;
 }
