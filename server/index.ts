@@ -131,9 +131,12 @@ export async function startAppServer<S extends Store = SqliteStore>(
       ? undefined
       : (r) =>
           app?.log.info(
-            `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared`,
+            `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared, ${r.skipped} unreadable records skipped`,
           ),
     onError: quietLog ? undefined : (error) => app?.log.error(error, 'Reminder push failed'),
+    onSkip: quietLog
+      ? undefined
+      : (appId, why) => app?.log.warn(`Reminders: record ${appId} skipped, unreadable: ${why}`),
   });
   try {
     app = await createApp({

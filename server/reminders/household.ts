@@ -115,8 +115,14 @@ export async function householdReminders(
   });
   const due = plan([...records, ...variants]);
   for (const { appId, pickupDate, dueAt } of repeats) {
-    const repeat = repeatOf(byId.get(appId)!, tree, pickupDate, new Date(dueAt));
-    if (repeat) due.push(repeat);
+    const record = byId.get(appId);
+    if (!record) continue;
+    try {
+      const repeat = repeatOf(record, tree, pickupDate, new Date(dueAt));
+      if (repeat) due.push(repeat);
+    } catch {
+      // An odd stored repeat is one push less, never the page's.
+    }
   }
   const isDone = new Set(done.map((mark) => `${mark.appId} ${mark.pickupDate}`));
   // The same due time twice (a second reminder like the first) is one push.

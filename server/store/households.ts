@@ -225,7 +225,11 @@ export class Households implements HouseTable {
        FROM reminder_repeat WHERE app_id IN (SELECT value FROM json_each(?)) AND due_at >= ? AND due_at <= ?`,
       [JSON.stringify(appIds), from, to],
     );
-    return rows.map((row) => ({ ...row, dueAt: new Date(row.dueAt as string).toISOString() }));
+    // A time that does not read as one is passed over: it would fail the whole page.
+    return rows.flatMap((row) => {
+      const dueAt = new Date(row.dueAt as string);
+      return Number.isNaN(dueAt.getTime()) ? [] : [{ ...row, dueAt: dueAt.toISOString() }];
+    });
   }
 
   async prune(beforeDay: string): Promise<void> {

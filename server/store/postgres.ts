@@ -6,6 +6,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  readStoredRecord,
   type AppIdRange,
   type ClaimState,
   type PageHold,
@@ -21,6 +22,7 @@ import {
   type SettledState,
   type Store,
   type StoredConfig,
+  type UnreadableRecord,
 } from './types';
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
@@ -82,7 +84,7 @@ const selectPickupsOf = q(
 // Keyset pages along the partial index of records with a token.
 const selectWithToken = q(
   'select-with-token',
-  `SELECT id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+  `SELECT app_id AS "appId", id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
    ORDER BY app_id LIMIT $2`,
 );
 // The end of a page without its records, from the index alone.
@@ -318,8 +320,16 @@ export class PgStore implements Store {
     return rows[0] && toConfig(rows[0]);
   }
 
-  async reminderRecords(after: string, limit: number): Promise<StoredConfig[]> {
-    return (await this._query<RecordRow>(selectWithToken([after, limit]))).rows.map(toConfig);
+  async reminderRecords(
+    after: string,
+    limit: number,
+  ): Promise<(StoredConfig | UnreadableRecord)[]> {
+    const { rows } = await this._query<{ appId: string; id: string; record: unknown }>(
+      selectWithToken([after, limit]),
+    );
+    return rows.map(({ appId, id, record }) =>
+      readStoredRecord(appId, typeof record === 'object' ? { ...record, id } : record),
+    );
   }
 
   async sendRows(dueFrom: Date, appIds?: AppIdRange): Promise<SendRow[]> {

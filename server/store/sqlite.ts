@@ -8,6 +8,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  readStoredRecord,
   type AppIdRange,
   type ClaimState,
   type PickupsOf,
@@ -21,6 +22,7 @@ import {
   type SettledState,
   type Store,
   type StoredConfig,
+  type UnreadableRecord,
 } from './types';
 import { BackgroundCheckpoints } from './checkpoints';
 import type { HouseTable } from './households';
@@ -70,7 +72,10 @@ export class SqliteStore implements Store {
     { locationId: string | null; visits: number | null; done: string }
   >;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
-  private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
+  private readonly _selectWithToken: Database.Statement<
+    [string, number],
+    { appId: string; record: string }
+  >;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
   private readonly _selectSentOf: Database.Statement<[string, string, string], SendRow>;
   private readonly _claim: Database.Statement<
@@ -158,9 +163,11 @@ export class SqliteStore implements Store {
       return stored;
     });
     // Keyset pages along the primary key: each page costs the same, however many come before it.
+    // A text that is no JSON comes too (to be skipped and told of): json_extract would fail on it.
     this._selectWithToken = this._db.prepare(
-      `SELECT record FROM app_config
-       WHERE app_id > ? AND json_extract(record, '$.fcmToken') IS NOT NULL
+      `SELECT app_id AS appId, record FROM app_config
+       WHERE app_id > ? AND CASE WHEN json_valid(record)
+         THEN json_extract(record, '$.fcmToken') IS NOT NULL ELSE 1 END
        ORDER BY app_id LIMIT ?`,
     );
     this._selectSent = this._db.prepare(
@@ -353,10 +360,16 @@ export class SqliteStore implements Store {
     return owner ? this.getConfig(owner.appId) : undefined;
   }
 
-  reminderRecords(after: string, limit: number): StoredConfig[] {
-    return this._selectWithToken
-      .all(after, limit)
-      .map((row) => JSON.parse(row.record) as StoredConfig);
+  reminderRecords(after: string, limit: number): (StoredConfig | UnreadableRecord)[] {
+    return this._selectWithToken.all(after, limit).map(({ appId, record }) => {
+      let json: unknown;
+      try {
+        json = JSON.parse(record);
+      } catch {
+        return { appId, unreadable: 'no JSON' };
+      }
+      return readStoredRecord(appId, json);
+    });
   }
 
   sendRows(dueFrom: Date, appIds?: AppIdRange): SendRow[] {
