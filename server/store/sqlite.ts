@@ -24,7 +24,7 @@ import {
   type StoredConfig,
   type UnreadableRecord,
 } from './types';
-import { BackgroundCheckpoints } from './checkpoints';
+import { BackgroundCheckpoints, walLimitBytes } from './checkpoints';
 import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
 import { SqliteSeenPickups } from './seenPickups';
@@ -71,7 +71,9 @@ export class SqliteStore implements Store {
     [string],
     { locationId: string | null; visits: number | null; done: string }
   >;
-  private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
+  private readonly _put: Database.Transaction<
+    (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig
+  >;
   private readonly _selectWithToken: Database.Statement<
     [string, number],
     { appId: string; record: string }
@@ -87,8 +89,10 @@ export class SqliteStore implements Store {
   private readonly _claimMany: Database.Transaction<
     (claims: SendClaim[], at: string, staleBefore: string) => SendTaken[]
   >;
-  private readonly _settleMany: (settles: SendSettle[], at: string) => void;
-  private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
+  private readonly _settleMany: Database.Transaction<(settles: SendSettle[], at: string) => void>;
+  private readonly _clearToken: Database.Transaction<
+    (appId: string, token: string, at: string) => boolean
+  >;
   private readonly _prune: Database.Statement<[string]>;
   private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
   private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
@@ -101,17 +105,27 @@ export class SqliteStore implements Store {
   private readonly _texts = new Map<string, string | null>();
   private readonly _pickups = new Map<string, PickupsOf | null>();
 
-  constructor(file: string = ':memory:') {
+  /** `walLimitBytes`: where the log is cut back (64 MB); smaller in tests. */
+  constructor(file: string = ':memory:', options: { walLimitBytes?: number } = {}) {
     const onDisk = file !== ':memory:' && file !== '';
     if (onDisk) mkdirSync(dirname(file), { recursive: true });
     this._db = new Database(file);
     this._db.pragma('journal_mode = WAL');
+    const limitBytes = options.walLimitBytes ?? walLimitBytes;
+    // A log started anew is cut back to this size rather than kept at its largest.
+    this._db.pragma(`journal_size_limit = ${limitBytes}`);
     if (onDisk) {
       this._db.pragma('wal_autocheckpoint = 0');
-      this._checkpoints = new BackgroundCheckpoints(file, (error) => {
-        console.error(`SQLite checkpoints on their own thread ended: ${error?.message ?? 'exit'}`);
-        if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${defaultAutocheckpoint}`);
-      });
+      this._checkpoints = new BackgroundCheckpoints(
+        file,
+        (error) => {
+          console.error(
+            `SQLite checkpoints on their own thread ended: ${error?.message ?? 'exit'}`,
+          );
+          if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${defaultAutocheckpoint}`);
+        },
+        { limitBytes },
+      );
     }
     // A commit reaches the log without waiting for the disk: it survives the process dying, and a
     // power cut loses at most the last commits, so that a push sent then goes again (the same
@@ -317,7 +331,9 @@ export class SqliteStore implements Store {
 
   /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
   putConfig(json: object, at: Date = new Date()): StoredConfig {
-    return this._put(readConfig(json), at.toISOString());
+    // IMMEDIATE: a transaction that reads first and then writes cannot wait for the log's
+    // checkpoint (SQLite answers "database is locked" at once); one that takes the write lock first can.
+    return this._put.immediate(readConfig(json), at.toISOString());
   }
 
   /** Counts a visit; false (and nothing recorded) for an app id without a record. */
@@ -393,7 +409,7 @@ export class SqliteStore implements Store {
   }
 
   settleSends(settles: SendSettle[], at: Date): void {
-    this._settleMany(settles, at.toISOString());
+    this._settleMany.immediate(settles, at.toISOString());
   }
 
   pruneSent(before: Date): number {
@@ -401,7 +417,7 @@ export class SqliteStore implements Store {
   }
 
   clearFcmToken(appId: string, token: string, at: Date = new Date()): boolean {
-    return this._clearToken(appId, token, at.toISOString());
+    return this._clearToken.immediate(appId, token, at.toISOString());
   }
 
   close(): void {
