@@ -123,24 +123,14 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
 
   app.put<AppIdParams>(`${path}/household`, async (request, reply) => {
     const { appId } = request.params;
-    const record = await recordOf(app, appId);
+    await recordOf(app, appId);
     const code = normalCode(readCodeBody(parseBody(request.body)));
     if (code === undefined) throw httpError(404, invalidCodeText);
     const outcome = await house.join(appId, code, now(), maxMembers);
     if (!outcome.joined) {
       throw outcome.why === 'full' ? httpError(409, fullText) : httpError(404, invalidCodeText);
     }
-    // The new member takes the household's place, bins and reminder, once; later changes are its own.
-    for (const other of outcome.others) {
-      const model = await store.getConfig(other);
-      if (!model) continue;
-      const { locationId, fractionIds, remindDaysBefore, remindHour } = model;
-      await store.putConfig(
-        { ...record, locationId, fractionIds, remindDaysBefore, remindHour },
-        now(),
-      );
-      break;
-    }
+    // The join gave the new member the household's place, bins and reminder in its transaction.
     return answer(reply, 200, { members: outcome.members });
   });
 
