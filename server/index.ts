@@ -217,6 +217,9 @@ export async function startAppServer<S extends Store = SqliteStore>(
       },
     });
     limitConnections(app, options.maxConnections ?? 1000, options.maxConnectionsPerAddress);
+    // A client that half-closes after its request (a FIN as its last word) still gets its answer:
+    // by default Node drops a request still under way once the client's side ends.
+    (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await app?.close();

@@ -3,7 +3,7 @@ import { berlinDay } from '../data/berlinTime';
 import type { LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
 import type { HouseTable } from '../store/households';
-import type { StoredConfig, Store } from '../store/types';
+import { tokenOf, type StoredConfig, type Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 import { collapseKeyOf, reminderContent, type DueReminder } from './due';
 
@@ -37,7 +37,8 @@ export async function donePushes(context: DonePushContext, appId: string, pickup
   const others = ((await store.house.members(appId)) ?? []).filter((member) => member !== appId);
   await Promise.all(
     others.map(async (member) => {
-      const token = (await store.getConfig(member))?.fcmToken;
+      const record = await store.getConfig(member);
+      const token = record && tokenOf(record);
       if (!token) return;
       try {
         await sender.send(donePush(token, pickupDate));

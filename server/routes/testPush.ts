@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
+import { tokenOf } from '../store/types';
 
 export const testPushesPerHour = 5;
 const hourMs = 60 * 60 * 1000;
@@ -52,7 +53,8 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
       const { appId } = request.params;
       const record = await store.getConfig(appId);
       if (!record) return reply.code(404).send({ error: 'Keine Konfiguration für diese App-Id.' });
-      const token = record.fcmToken;
+      // A token stored as anything but a text (written before the edge check) is none.
+      const token = tokenOf(record);
       if (!token) return reply.code(409).send({ error: notRegisteredText });
       const at = now();
       if (!limit.take(appId, at.getTime())) return reply.code(429).send({ error: tooManyText });
