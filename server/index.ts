@@ -181,7 +181,11 @@ export async function startAppServer<S extends Store = SqliteStore>(
     sender,
     now,
     extend: (records, plan, at) => householdReminders(store.house, locations, at, records, plan),
-    prune: (at) => pruneHousehold(store.house, at),
+    prune: async (at) => {
+      await pruneHousehold(store.house, at);
+      // The longest limit counted is an hour's.
+      await store.counters.prune(new Date(at.getTime() - 2 * 3_600_000).toISOString());
+    },
     onPass: quietLog
       ? undefined
       : (r) =>

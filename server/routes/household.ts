@@ -9,6 +9,7 @@ import { parseBody } from '../plugins/textBodies';
 import { donePushes } from '../reminders/household';
 import type { PushSender } from '../reminders/pushSender';
 import type { SecondReminder } from '../store/households';
+import { takeCodeTry } from './guesses';
 import { noStore, recordOf } from './records';
 
 /** Without the look-alikes 0/O and 1/I/L. */
@@ -126,7 +127,10 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
     await recordOf(app, appId);
     const code = normalCode(readCodeBody(parseBody(request.body)));
     if (code === undefined) throw httpError(404, invalidCodeText);
-    const outcome = await house.join(appId, code, now(), maxMembers);
+    const at = now();
+    const giveBack = await takeCodeTry(store.counters, request.ip, at, reply);
+    const outcome = await house.join(appId, code, at, maxMembers);
+    if (outcome.joined || outcome.why === 'full') await giveBack();
     if (!outcome.joined) {
       throw outcome.why === 'full' ? httpError(409, fullText) : httpError(404, invalidCodeText);
     }

@@ -43,6 +43,8 @@ describePostgres('joins and leaves of one household at once', () => {
     server = await startAppServer({
       port: 0,
       quiet: true,
+      // Each joiner from an address of its own, as phones are: wrong codes count per address.
+      trustProxy: '127.0.0.1',
       store: await PgStore.open(database.url),
     });
   });
@@ -51,9 +53,11 @@ describePostgres('joins and leaves of one household at once', () => {
     await database.drop();
   });
 
+  let addresses = 0;
   const call = (method: string, path: string, body?: object) =>
     fetch(`${server.url}/user/app_config/${path}`, {
       method,
+      headers: { 'x-forwarded-for': `198.51.100.${++addresses % 250}` },
       body: body && JSON.stringify(body),
     });
   const record = (appId: string, locationId: string | null) =>
@@ -97,7 +101,7 @@ describePostgres('joins and leaves of one household at once', () => {
         await call('DELETE', `${member}/household`);
       }
     }
-    expect([...statuses.keys()].every((status) => [200, 409, 503].includes(status))).toBe(true);
+    expect([...statuses.keys()].filter((status) => ![200, 409, 503].includes(status))).toEqual([]);
     expect(statuses.get(200)).toBeGreaterThan(0);
   }, 60_000);
 });

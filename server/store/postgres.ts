@@ -24,6 +24,7 @@ import {
   type StoredConfig,
   type UnreadableRecord,
 } from './types';
+import { pgCounters, type Counters } from './counters';
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
@@ -214,6 +215,7 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 export class PgStore implements Store {
   readonly seen: PgSeenPickups;
   readonly house: HouseTable;
+  readonly counters: Counters;
   // Each statement answers after a round trip; the work of other pages fills those waits.
   readonly pagesAtOnce = 3;
 
@@ -226,6 +228,7 @@ export class PgStore implements Store {
   ) {
     this.seen = new PgSeenPickups(_pool);
     this.house = pgHouseholds(_pool);
+    this.counters = pgCounters(_pool);
   }
 
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */

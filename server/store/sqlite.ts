@@ -24,6 +24,7 @@ import {
   type StoredConfig,
   type UnreadableRecord,
 } from './types';
+import { sqliteCounters, type Counters } from './counters';
 import { BackgroundCheckpoints, walLimitBytes } from './checkpoints';
 import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
@@ -57,6 +58,7 @@ const maxKept = 10_000;
 export class SqliteStore implements Store {
   readonly seen: SqliteSeenPickups;
   readonly house: HouseTable;
+  readonly counters: Counters;
   private readonly _db: Database.Database;
   private readonly _checkpoints: BackgroundCheckpoints | undefined;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
@@ -135,6 +137,7 @@ export class SqliteStore implements Store {
     migrateSqlite(this._db);
     this.seen = new SqliteSeenPickups(this._db);
     this.house = sqliteHouseholds(this._db);
+    this.counters = sqliteCounters(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { readConfigRecord, type ConfigRecord } from '../records';
 import type { SeenTable } from '../reminders/changeNotices';
+import type { Counters } from './counters';
 import type { HouseTable } from './households';
 
 /** A configuration record as the server stores and answers it. */
@@ -164,6 +165,8 @@ export interface Store extends ReminderStore {
   readonly seen: SeenTable;
   /** Households, done marks, second reminders and repeats. */
   readonly house: HouseTable;
+  /** Counts of the limits that hold across instances: wrong join codes, test pushes, done pushes. */
+  readonly counters: Counters;
   close(): Awaitable<void>;
 }
 

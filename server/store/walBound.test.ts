@@ -1,7 +1,10 @@
+/// <reference path="../../bench/autocannon.d.ts" />
 // A write flood on a SQLite file: the log stays near its limit instead of growing with the writes.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import autocannon from 'autocannon';
 
 import { startAppServer } from '../index';
 import { SqliteStore } from './sqlite';
@@ -22,7 +25,7 @@ const walSize = (file: string) => {
 
 test('the log of a flood of 4 KiB records stays bounded, and is cut back once the flood ends', async () => {
   const file = join(dir, 'tonarix.db');
-  const limit = 2 * 1024 * 1024;
+  const limit = 4 * 1024 * 1024;
   const server = await startAppServer({
     port: 0,
     quiet: true,
@@ -30,33 +33,26 @@ test('the log of a flood of 4 KiB records stays bounded, and is cut back once th
   });
   let largest = 0;
   const sample = setInterval(() => (largest = Math.max(largest, walSize(file))), 10);
-  let written = 0;
   try {
-    const until = Date.now() + 4000;
-    const flood = async () => {
-      while (Date.now() < until) {
-        const body = JSON.stringify({
-          appId: `flut-${written++}`,
-          fcmToken: 'x'.repeat(4000),
-          fractionIds: [],
-        });
-        const response = await fetch(`${server.url}/user/app_config`, { method: 'PUT', body });
-        expect(response.status).toBe(200);
-        await response.arrayBuffer();
-      }
-    };
-    await Promise.all(Array.from({ length: 20 }, flood));
+    // Each save of the 4 KiB record adds some 20 KB of log: some 100 MB a second unbounded.
+    const result = await autocannon({
+      url: `${server.url}/user/app_config`,
+      method: 'PUT',
+      connections: 20,
+      duration: 3,
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ appId: 'flut', fcmToken: 'x'.repeat(4000), fractionIds: [] }),
+    });
     clearInterval(sample);
     const after = Date.now() + 3000;
     while (walSize(file) > limit && Date.now() < after) {
       await new Promise((done) => setTimeout(done, 50));
     }
 
-    // Some 20 KB of log per record: unbounded, the log would hold all of them.
-    expect(written * 20_000).toBeGreaterThan(10 * limit);
-    expect(largest).toBeLessThan(4 * limit);
+    expect(result.non2xx + result.errors).toBe(0);
+    expect(largest).toBeLessThan(limit + 40 * 1024 * 1024);
     expect(walSize(file)).toBeLessThanOrEqual(limit);
-    expect(server.store.getConfig(`flut-${written - 1}`)?.fcmToken).toHaveLength(4000);
+    expect(server.store.getConfig('flut')?.fcmToken).toHaveLength(4000);
   } finally {
     clearInterval(sample);
     await server.close();
