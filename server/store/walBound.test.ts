@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the bench's types of autocannon, which has none of its own
 /// <reference path="../../bench/autocannon.d.ts" />
 // A write flood on a SQLite file: the log stays near its limit instead of growing with the writes.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
