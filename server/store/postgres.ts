@@ -170,7 +170,12 @@ const selectPagesDone = q(
   `WITH gone AS (DELETE FROM reminder_page_done WHERE pass_at < $1::timestamptz - interval '1 hour')
    SELECT after FROM reminder_page_done WHERE pass_at = $1`,
 );
-const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
+// In slices, so that no statement holds its rows' locks and the log for long.
+const prune = q(
+  'prune-sent',
+  'DELETE FROM sent WHERE ctid = ANY(ARRAY(SELECT ctid FROM sent WHERE due_at < $1 LIMIT $2))',
+);
+const pruneSlice = 5000;
 // Only the token that was refused: one the app sent meanwhile stays.
 const clearToken = q(
   'clear-token',
@@ -434,7 +439,12 @@ export class PgStore implements Store {
   }
 
   async pruneSent(before: Date): Promise<number> {
-    return (await this._query(prune([before]))).rowCount ?? 0;
+    let gone = 0;
+    for (;;) {
+      const changes = (await this._query(prune([before, pruneSlice]))).rowCount ?? 0;
+      gone += changes;
+      if (changes < pruneSlice) return gone;
+    }
   }
 
   async clearFcmToken(appId: string, token: string, at: Date = new Date()): Promise<boolean> {

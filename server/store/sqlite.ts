@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -51,6 +52,8 @@ const settleRow = (key: SendKey, state: SettledState, at: string, next: Date | n
   at,
   nextAttemptAt: next?.toISOString() ?? null,
 });
+/** Old sent rows deleted in one statement: a few ms. */
+export const pruneSlice = 2000;
 /** Reads kept at most, of records and pickups together; past it they are read anew. */
 const maxKept = 10_000;
 
@@ -95,7 +98,7 @@ export class SqliteStore implements Store {
   private readonly _clearToken: Database.Transaction<
     (appId: string, token: string, at: string) => boolean
   >;
-  private readonly _prune: Database.Statement<[string]>;
+  private readonly _prune: Database.Statement<[string, number]>;
   private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
   private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
   private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
@@ -244,7 +247,9 @@ export class SqliteStore implements Store {
         this._settle.run(settleRow(key, state, at, nextAttemptAt));
       }
     });
-    this._prune = this._db.prepare('DELETE FROM sent WHERE due_at < ?');
+    this._prune = this._db.prepare(
+      'DELETE FROM sent WHERE rowid IN (SELECT rowid FROM sent WHERE due_at < ? LIMIT ?)',
+    );
     this._selectFeedToken = this._db.prepare('SELECT token FROM calendar_feed WHERE app_id = ?');
     this._upsertFeedToken = this._db.prepare(
       `INSERT INTO calendar_feed (app_id, token) VALUES (@appId, @token)
@@ -415,8 +420,15 @@ export class SqliteStore implements Store {
     this._settleMany.immediate(settles, at.toISOString());
   }
 
-  pruneSent(before: Date): number {
-    return this._prune.run(before.toISOString()).changes;
+  /** In slices, the event loop given back between them: 100,000 rows at once held it 76–144 ms. */
+  async pruneSent(before: Date): Promise<number> {
+    let gone = 0;
+    for (;;) {
+      const changes = this._prune.run(before.toISOString(), pruneSlice).changes;
+      gone += changes;
+      if (changes < pruneSlice) return gone;
+      await nextTurn();
+    }
   }
 
   clearFcmToken(appId: string, token: string, at: Date = new Date()): boolean {
