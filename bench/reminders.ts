@@ -104,9 +104,15 @@ export async function reminderFigures(): Promise<Figure[]> {
     `reminder pass over 100000 records on a SQLite file: ${wait.passMs.toFixed(0)} ms ` +
       `(${wait.sent} pushes), longest wait of a request ${wait.ms.toFixed(1)} ms`,
   );
+  const prune = await pruneWaitMs(100_000);
+  console.log(
+    `prune of 100000 old sent rows on a SQLite file: ${prune.pruneMs.toFixed(0)} ms ` +
+      `(${prune.gone} rows), longest wait of a request ${prune.ms.toFixed(1)} ms`,
+  );
   return [
     figure('reminder pass 10000 ÷ 1000 records', ratio, 11, '×', undefined, spread),
     figure('longest wait behind a pass over 100000 records', wait.ms, 50, 'ms'),
+    figure('longest wait behind the prune of 100000 old sent rows', prune.ms, 50, 'ms'),
     // The pass runs every minute; the budget is twice what it takes, so that a slower pass shows.
     figure('reminder pass over 10000 records', large.ms, 300, 'ms'),
   ];
@@ -151,6 +157,49 @@ async function longestWaitMs(
     delay.disable();
     store.close();
     return { ms: delay.max / 1e6, sent, passMs };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The longest a request waits behind the hourly prune of `rows` sent rows more than 8 days old on
+ * a SQLite file: the event loop's longest delay while the pass that prunes them runs.
+ */
+export async function pruneWaitMs(
+  rows: number,
+): Promise<{ ms: number; gone: number; pruneMs: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tonarix-bench-prune-'));
+  try {
+    const file = join(dir, 'tonarix.db');
+    new SqliteStore(file).close();
+    const db = new Database(file);
+    const insert = db.prepare(
+      `INSERT INTO sent (app_id, pickup_date, due_at, state, attempts, updated_at)
+       VALUES (?, '2026-11-20', '2026-11-19T17:00:00.000Z', 'sent', 1, '')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < rows; i++) insert.run(benchRecord(i).appId);
+    })();
+    db.close();
+    const store = new SqliteStore(file);
+    // A timer every millisecond, as a request would wait: its longest gap is the longest wait.
+    let longest = 0;
+    let last = performance.now();
+    const ticks = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const start = process.hrtime.bigint();
+    const gone = await store.pruneSent(new Date(dueAt.getTime() - 8 * 86_400_000));
+    const pruneMs = Number(process.hrtime.bigint() - start) / 1e6;
+    // A prune that held the loop to its end shows at the next tick.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    clearInterval(ticks);
+    store.close();
+    return { ms: longest, gone, pruneMs };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -44,6 +44,19 @@ function readMaxConnections(): number {
   return Number(text);
 }
 
+/**
+ * TONARIX_MAX_CONNECTIONS_PER_ADDRESS: a number, or `off`. Unset: 64, and off behind a trusted
+ * proxy, whose own address every connection then has.
+ */
+function readMaxConnectionsPerAddress(behindProxy: boolean): number | undefined {
+  const text = process.env.TONARIX_MAX_CONNECTIONS_PER_ADDRESS ?? (behindProxy ? 'off' : '64');
+  if (text === 'off') return undefined;
+  if (!/^[1-9]\d*$/.test(text)) {
+    fail(`TONARIX_MAX_CONNECTIONS_PER_ADDRESS must be a number or "off", not "${text}".`);
+  }
+  return Number(text);
+}
+
 function readPort(): number {
   const text = process.env.PORT ?? '8080';
   const port = Number(text);
@@ -105,10 +118,12 @@ async function main(): Promise<void> {
     fail((error as Error).message);
   }
 
+  const trustProxy = readTrustProxy();
   const server: RunningAppServer<Store> = await startAppServer({
     rateLimits,
-    trustProxy: readTrustProxy(),
+    trustProxy,
     maxConnections: readMaxConnections(),
+    maxConnectionsPerAddress: readMaxConnectionsPerAddress(trustProxy !== false),
     port,
     host,
     db,

@@ -47,6 +47,8 @@ export interface AppOptions {
   quiet: boolean;
   /** The least level logged (pino's names); the line per request is at "debug". Default "info". */
   logLevel?: string;
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void };
   /** The reminder passes, and with `testing` their test routes. */
   reminders?: RemindersPluginOptions;
   /** Limits per client address; none without. */
@@ -84,7 +86,12 @@ const trustProxyOf = (setting: boolean | string | number | undefined) =>
 
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.quiet ? false : { level: options.logLevel ?? 'info' },
+    logger: options.quiet
+      ? false
+      : {
+          level: options.logLevel ?? 'info',
+          ...(options.logStream && { stream: options.logStream }),
+        },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     forceCloseConnections: true,

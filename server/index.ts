@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -59,6 +59,8 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   quiet?: boolean;
   /** The least level logged: "info" by default; "debug" adds a line per request. */
   logLevel?: string;
+  /** Where the log's lines (pino's JSON) go; standard output by default. */
+  logStream?: { write(line: string): void };
   /** For Expo's dev server: pages of any localhost origin may call the API. */
   allowLocalhostCors?: boolean;
   /** Limits per client address (`readRateLimits`); none by default. */
@@ -67,12 +69,19 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   trustProxy?: boolean | string | number;
   /** Connections open at once; further ones are refused. Default 1000. */
   maxConnections?: number;
+  /**
+   * Connections open at once from one client address; further ones from it are closed at once, so
+   * that one address cannot take the places of all others. None by default.
+   */
+  maxConnectionsPerAddress?: number;
   /** How long a request may take to arrive whole. Default 10 s. */
   requestTimeoutMs?: number;
 }
 
 /** Logs a refused connection at most this often. */
 const dropLogEveryMs = 10_000;
+/** Logs the connections refused to one address at most this often. */
+const addressLogEveryMs = 60_000;
 
 export interface RunningAppServer<S extends Store = SqliteStore> {
   /** http://HOST:PORT, without a trailing slash. */
@@ -87,18 +96,64 @@ export interface RunningAppServer<S extends Store = SqliteStore> {
   pushes: RecordingSender | undefined;
 }
 
-/** Refuses connections past `max` open ones, with a log line while it does. */
-function limitConnections(app: FastifyInstance, max: number): void {
-  app.server.maxConnections = max;
+/**
+ * Closes each new connection past `max` open ones, or past `perAddress` open ones of its client
+ * address, with a log line now and then. Counted here rather than by Node's `maxConnections`, which
+ * counts the closed ones too until they are gone: one address reconnecting as fast as it is closed
+ * would keep the total full. A connection is refused before any request is read, so by the socket's
+ * own address, never by X-Forwarded-For.
+ */
+function limitConnections(app: FastifyInstance, max: number, perAddress = Infinity): void {
+  let total = 0;
+  const open = new Map<string, number>();
   let dropped = 0;
   let loggedAt = -Infinity;
-  app.server.on('drop', () => {
-    dropped++;
-    if (Date.now() - loggedAt < dropLogEveryMs) return;
-    loggedAt = Date.now();
+  // Per address: when its refusals were last logged, and how many came since.
+  const refused = new Map<string, { loggedAt: number; since: number }>();
+  const refuseForAddress = (address: string) => {
+    const now = Date.now();
+    const seen = refused.get(address);
+    if (seen && now - seen.loggedAt < addressLogEveryMs) {
+      seen.since++;
+      return;
+    }
+    // Addresses quiet for a minute are forgotten, so the table stays small.
+    if (refused.size >= 10_000) {
+      for (const [other, entry] of refused) {
+        if (now - entry.loggedAt >= addressLogEveryMs) refused.delete(other);
+      }
+    }
+    refused.set(address, { loggedAt: now, since: 0 });
     app.log.warn(
-      `Connection limit reached: ${max} connections are open, new ones are refused (${dropped} so far).`,
+      `Connection limit per address reached: ${address} has ${perAddress} connections open, new ones are closed (${(seen?.since ?? 0) + 1} since the last line).`,
     );
+  };
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const ofAddress = open.get(address) ?? 0;
+    if (ofAddress >= perAddress) {
+      socket.destroy();
+      refuseForAddress(address);
+      return;
+    }
+    if (total >= max) {
+      socket.destroy();
+      dropped++;
+      if (Date.now() - loggedAt < dropLogEveryMs) return;
+      loggedAt = Date.now();
+      app.log.warn(
+        `Connection limit reached: ${max} connections are open, new ones are refused (${dropped} so far).`,
+      );
+      return;
+    }
+    total++;
+    open.set(address, ofAddress + 1);
+    socket.once('close', () => {
+      total--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
   });
 }
 
@@ -126,14 +181,21 @@ export async function startAppServer<S extends Store = SqliteStore>(
     sender,
     now,
     extend: (records, plan, at) => householdReminders(store.house, locations, at, records, plan),
-    prune: (at) => pruneHousehold(store.house, at),
+    prune: async (at) => {
+      await pruneHousehold(store.house, at);
+      // The longest limit counted is an hour's.
+      await store.counters.prune(new Date(at.getTime() - 2 * 3_600_000).toISOString());
+    },
     onPass: quietLog
       ? undefined
       : (r) =>
           app?.log.info(
-            `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared`,
+            `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared, ${r.skipped} unreadable records skipped`,
           ),
     onError: quietLog ? undefined : (error) => app?.log.error(error, 'Reminder push failed'),
+    onSkip: quietLog
+      ? undefined
+      : (appId, why) => app?.log.warn(`Reminders: record ${appId} skipped, unreadable: ${why}`),
   });
   try {
     app = await createApp({
@@ -151,13 +213,17 @@ export async function startAppServer<S extends Store = SqliteStore>(
       trustProxy: options.trustProxy,
       requestTimeoutMs: options.requestTimeoutMs,
       logLevel: options.logLevel,
+      logStream: options.logStream,
       sender,
       reminders: {
         scheduler: reminders,
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
       },
     });
-    limitConnections(app, options.maxConnections ?? 1000);
+    limitConnections(app, options.maxConnections ?? 1000, options.maxConnectionsPerAddress);
+    // A client that half-closes after its request (a FIN as its last word) still gets its answer:
+    // by default Node drops a request still under way once the client's side ends.
+    (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await app?.close();

@@ -3,6 +3,32 @@ import fp from 'fastify-plugin';
 
 export const bodyLimit = 64 * 1024;
 
+export const storageFullText =
+  'Der Server kann gerade nichts speichern. Bitte versuche es später erneut.';
+/** How long a client is asked to wait after a full disk. */
+export const storageFullRetrySeconds = 60;
+/** A full disk is logged at most this often, with the writes refused since. */
+const storageFullLogEveryMs = 60_000;
+
+// SQLite's full database or disk (its max_page_count too), and PostgreSQL's disk_full.
+const storageFullCodes = new Set(['SQLITE_FULL', '53100']);
+
+const isStorageFull = (error: { code?: unknown }) =>
+  typeof error.code === 'string' && storageFullCodes.has(error.code);
+
+/** A failure that passes: answered 503 with `Retry-After`, never 500. */
+export class RetryLaterError extends Error {
+  override name = 'RetryLaterError';
+  readonly statusCode = 503;
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
 /** An error that answers with `status` and `{ error: message }`. */
 export function httpError(status: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode: status });
@@ -41,7 +67,29 @@ function loggable(error: Error & { code?: unknown }): Error {
 
 /** Every failure answers `{ error }` in German; the details of a 5xx stay in the log. */
 export const errors: FastifyPluginAsync = fp(async (app) => {
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  let fullSince = 0;
+  let fullLoggedAt = -Infinity;
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: unknown }, request, reply) => {
+    // Reads go on meanwhile, and writes by themselves once there is space again.
+    if (isStorageFull(error)) {
+      fullSince++;
+      if (Date.now() - fullLoggedAt >= storageFullLogEveryMs) {
+        fullLoggedAt = Date.now();
+        request.log.error(
+          { err: loggable(error) },
+          `Storage full: ${fullSince} writes refused with 503 since the last line`,
+        );
+        fullSince = 0;
+      }
+      return reply
+        .code(503)
+        .header('retry-after', storageFullRetrySeconds)
+        .send({ error: storageFullText });
+    }
+    if (error instanceof RetryLaterError) {
+      reply.header('retry-after', error.retryAfterSeconds);
+      return reply.code(503).send({ error: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: loggable(error) }, 'Request failed');
     return reply.code(status).send({ error: messageOf(error, status) });

@@ -86,7 +86,11 @@ export interface ReminderPlanner {
  * `dueReminders` for one pass that reads its records page by page: what the pages share (the
  * calendars of places, the texts of pushes) is computed once for all of them.
  */
-export function reminderPlanner(tree: LocationTree, now: Date): ReminderPlanner {
+export function reminderPlanner(
+  tree: LocationTree,
+  now: Date,
+  onFault: (record: StoredConfig, error: unknown) => void = () => {},
+): ReminderPlanner {
   const today = berlinDay(now);
   const days = [addCalendarDays(today, -1), today];
   // Many records share a place: its calendar is computed once per pass and day. The tables are
@@ -150,13 +154,17 @@ export function reminderPlanner(tree: LocationTree, now: Date): ReminderPlanner 
   };
 
   const prepare = (record: StoredConfig) => {
-    const wish = wishOf(record);
     let made = false;
-    for (let dayIndex = 0; wish && dayIndex < days.length; dayIndex++) {
-      if (dueAt(dayIndex, wish.remindHour).due > now) continue;
-      if (calendars[dayIndex].has(wish.place)) continue;
-      calendar(wish.place, dayIndex);
-      made = true;
+    try {
+      const wish = wishOf(record);
+      for (let dayIndex = 0; wish && dayIndex < days.length; dayIndex++) {
+        if (dueAt(dayIndex, wish.remindHour).due > now) continue;
+        if (calendars[dayIndex].has(wish.place)) continue;
+        calendar(wish.place, dayIndex);
+        made = true;
+      }
+    } catch {
+      // The plan meets the record again, and tells of it there.
     }
     return made;
   };
@@ -164,31 +172,40 @@ export function reminderPlanner(tree: LocationTree, now: Date): ReminderPlanner 
   const plan = (records: Iterable<StoredConfig>) => {
     const found: DueReminder[] = [];
     for (const record of records) {
-      const wish = wishOf(record);
-      if (!wish) continue;
-      const { place, fcmToken, remindDaysBefore, remindHour } = wish;
-      let choice: string | undefined;
-      for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
-        const { due, iso } = dueAt(dayIndex, remindHour);
-        if (due > now) continue;
-        choice ??= `${remindDaysBefore} ${record.fractionIds.join(',')}`;
-        const content = gather(place, dayIndex, choice, remindDaysBefore, record.fractionIds);
-        if (!content) continue;
-        const { title, body, data } = content;
-        found.push({
-          key: { appId: record.appId, pickupDate: data.date, dueAt: iso },
-          due,
-          push: {
-            token: fcmToken,
-            title,
-            body,
-            data: { ...data },
-            collapseKey: collapseKeyOf(record.appId, data.date, due),
-          },
-        });
+      try {
+        planOne(record, found);
+      } catch (error) {
+        onFault(record, error);
       }
     }
     return found;
+  };
+
+  // Every record on its own: one that breaks the plan costs only its own reminders.
+  const planOne = (record: StoredConfig, found: DueReminder[]) => {
+    const wish = wishOf(record);
+    if (!wish) return;
+    const { place, fcmToken, remindDaysBefore, remindHour } = wish;
+    let choice: string | undefined;
+    for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
+      const { due, iso } = dueAt(dayIndex, remindHour);
+      if (due > now) continue;
+      choice ??= `${remindDaysBefore} ${record.fractionIds.join(',')}`;
+      const content = gather(place, dayIndex, choice, remindDaysBefore, record.fractionIds);
+      if (!content) continue;
+      const { title, body, data } = content;
+      found.push({
+        key: { appId: record.appId, pickupDate: data.date, dueAt: iso },
+        due,
+        push: {
+          token: fcmToken,
+          title,
+          body,
+          data: { ...data },
+          collapseKey: collapseKeyOf(record.appId, data.date, due),
+        },
+      });
+    }
   };
   return Object.assign(plan, { prepare });
 }

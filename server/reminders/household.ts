@@ -1,9 +1,11 @@
 // What the household adds to the reminder pass: second reminders, repeats, and silence for done days.
+import { hash } from 'node:crypto';
+
 import { berlinDay } from '../data/berlinTime';
 import type { LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
 import type { HouseTable } from '../store/households';
-import type { StoredConfig, Store } from '../store/types';
+import { tokenOf, type StoredConfig, type Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 import { collapseKeyOf, reminderContent, type DueReminder } from './due';
 
@@ -17,15 +19,23 @@ export function doneBody(pickupDate: string): string {
   return `Erledigt: Die Tonnen für ${weekday}, ${day}.${month}.${year} stehen draußen.`;
 }
 
-export const donePush = (token: string, pickupDate: string): Push => ({
+/** A household's done pushes of one day replace each other on the device. */
+export const doneCollapseKey = (householdKey: string, pickupDate: string): string =>
+  hash('sha256', `done\u0000${householdKey}\u0000${pickupDate}`, 'base64url').slice(0, 32);
+
+export const donePush = (token: string, pickupDate: string, collapseKey?: string): Push => ({
   token,
   title: 'Tonarix',
   body: doneBody(pickupDate),
   data: { type: 'done', date: pickupDate },
+  ...(collapseKey === undefined ? {} : { collapseKey }),
 });
 
+/** A household gets at most one done push per pickup day in this long; later marks are silent. */
+export const donePushEveryMs = 10 * 60_000;
+
 interface DonePushContext {
-  store: Pick<Store, 'house' | 'getConfig' | 'clearFcmToken'>;
+  store: Pick<Store, 'house' | 'getConfig' | 'clearFcmToken' | 'counters'>;
   sender: PushSender;
   at: Date;
   log: { error: (details: object, message: string) => void };
@@ -34,13 +44,21 @@ interface DonePushContext {
 /** Tells every other member with a token, once, that `appId` marked the day done. */
 export async function donePushes(context: DonePushContext, appId: string, pickupDate: string) {
   const { store, sender, at, log } = context;
-  const others = ((await store.house.members(appId)) ?? []).filter((member) => member !== appId);
+  const members = (await store.house.members(appId)) ?? [];
+  const others = members.filter((member) => member !== appId);
+  if (others.length === 0) return;
+  // The longest member stands for the household: its key of the day's pushes and of their limit.
+  const household = members[0];
+  const key = `done-push ${hash('sha256', household, 'base64url')} ${pickupDate}`;
+  if (!(await store.counters.take(key, at, 1, donePushEveryMs))) return;
+  const collapseKey = doneCollapseKey(household, pickupDate);
   await Promise.all(
     others.map(async (member) => {
-      const token = (await store.getConfig(member))?.fcmToken;
+      const record = await store.getConfig(member);
+      const token = record && tokenOf(record);
       if (!token) return;
       try {
-        await sender.send(donePush(token, pickupDate));
+        await sender.send(donePush(token, pickupDate, collapseKey));
       } catch (error) {
         if (error instanceof InvalidTokenError) await store.clearFcmToken(member, token, at);
         else log.error({ err: error }, 'Done push failed');
@@ -115,8 +133,14 @@ export async function householdReminders(
   });
   const due = plan([...records, ...variants]);
   for (const { appId, pickupDate, dueAt } of repeats) {
-    const repeat = repeatOf(byId.get(appId)!, tree, pickupDate, new Date(dueAt));
-    if (repeat) due.push(repeat);
+    const record = byId.get(appId);
+    if (!record) continue;
+    try {
+      const repeat = repeatOf(record, tree, pickupDate, new Date(dueAt));
+      if (repeat) due.push(repeat);
+    } catch {
+      // An odd stored repeat is one push less, never the page's.
+    }
   }
   const isDone = new Set(done.map((mark) => `${mark.appId} ${mark.pickupDate}`));
   // The same due time twice (a second reminder like the first) is one push.

@@ -11,6 +11,8 @@ import {
   type SendSettle,
   type StoredConfig,
   type Awaitable,
+  isReadable,
+  type UnreadableRecord,
 } from '../store/types';
 import { changeNoticeCheck, type NoticeCheck, type SeenStore } from './changeNotices';
 import { reminderPlanner, type DueReminder, type ReminderPlanner } from './due';
@@ -42,7 +44,13 @@ export interface PassResult {
   failed: number;
   /** Tokens that the push service refused, cleared from their records. */
   tokensCleared: number;
+  /** Records that could not be read or planned: each costs only its own reminders. */
+  skipped: number;
 }
+
+/** The app id as a log shows it: enough to find the row, not enough to call its endpoints. */
+export const maskAppId = (appId: string): string =>
+  appId.length <= 8 ? '…' : `${appId.slice(0, 4)}…${appId.slice(-4)}`;
 
 /** Minutes to wait before the next try after `attempts` failed ones: 1, 2, 4, … up to 60. */
 export function retryDelayMs(attempts: number): number {
@@ -84,6 +92,8 @@ export interface ReminderSchedulerOptions {
   /** Called with what a pass did, when it did anything. */
   onPass?: (result: PassResult) => void;
   onError?: (error: unknown) => void;
+  /** Called for each record a pass skips: its app id masked, and why. */
+  onSkip?: (maskedAppId: string, why: string) => void;
 }
 
 /**
@@ -161,13 +171,19 @@ export class ReminderScheduler {
   private async _pass(): Promise<PassResult> {
     const { store, tree } = this._options;
     const now = this._options.now();
-    const result: PassResult = { sent: 0, dropped: 0, failed: 0, tokensCleared: 0 };
+    const result: PassResult = { sent: 0, dropped: 0, failed: 0, tokensCleared: 0, skipped: 0 };
+    const skip = (appId: string, why: string) => {
+      result.skipped++;
+      this._options.onSkip?.(maskAppId(appId), why);
+    };
     if (Math.abs(now.getTime() - this._prunedAt) >= pruneEveryMs) {
       this._prunedAt = now.getTime();
       await store.pruneSent(new Date(now.getTime() - keepSentMs));
       await this._options.prune?.(now);
     }
-    const plan = reminderPlanner(tree, now);
+    const plan = reminderPlanner(tree, now, (record, error) =>
+      skip(record.appId, error instanceof Error ? error.message : String(error)),
+    );
     const check = this._noticeCheck(now);
     // A few pages in memory at a time, so the pass grows with the page, not with the records.
     const pagesAtOnce = store.pagesAtOnce ?? 1;
@@ -176,7 +192,16 @@ export class ReminderScheduler {
     let failure: { error: unknown } | undefined;
     // Passes of instances that turn with the same minute share it.
     const passAt = new Date(now.getTime() - (now.getTime() % passIntervalMs));
-    const start = async (page: StoredConfig[], letGo: PageHold) => {
+    const start = async (read: (StoredConfig | UnreadableRecord)[], letGo: PageHold) => {
+      const page: StoredConfig[] = [];
+      for (const record of read) {
+        if (isReadable(record)) page.push(record);
+        else skip(record.appId, record.unreadable);
+      }
+      if (page.length === 0) {
+        await letGo(passAt);
+        return;
+      }
       await this._calendars(page, plan, check);
       const range = { first: page[0].appId, last: page[page.length - 1].appId };
       // The change notices apart from the reminders: a record that fails there still gets its reminder.
@@ -230,7 +255,7 @@ export class ReminderScheduler {
     }
     if (failure) throw failure.error;
     this.droppedTotal += result.dropped;
-    if (result.sent + result.dropped + result.failed + result.tokensCleared > 0) {
+    if (result.sent + result.dropped + result.failed + result.tokensCleared + result.skipped > 0) {
       this._options.onPass?.(result);
     }
     return result;

@@ -11,7 +11,7 @@ export const guideRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     '/user/locations/:id/guide',
-    { config: { endpoint: 'guide' } },
+    { config: { placeId: true, endpoint: 'guide' } },
     async (request, reply) => {
       const node = tree.find(request.params.id);
       if (!node?.district) throw httpError(404, 'Diesen Ort gibt es nicht.');

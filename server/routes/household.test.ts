@@ -231,6 +231,7 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
           ),
         ),
         data: { type: 'done', date },
+        collapseKey: expect.any(String),
       },
     ]);
     await call('PUT', `${a}/done/${date}`);

@@ -9,6 +9,7 @@ import { parseBody } from '../plugins/textBodies';
 import { donePushes } from '../reminders/household';
 import type { PushSender } from '../reminders/pushSender';
 import type { SecondReminder } from '../store/households';
+import { takeCodeTry } from './guesses';
 import { noStore, recordOf } from './records';
 
 /** Without the look-alikes 0/O and 1/I/L. */
@@ -123,24 +124,17 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
 
   app.put<AppIdParams>(`${path}/household`, async (request, reply) => {
     const { appId } = request.params;
-    const record = await recordOf(app, appId);
+    await recordOf(app, appId);
     const code = normalCode(readCodeBody(parseBody(request.body)));
     if (code === undefined) throw httpError(404, invalidCodeText);
-    const outcome = await house.join(appId, code, now(), maxMembers);
+    const at = now();
+    const giveBack = await takeCodeTry(store.counters, request.ip, at, reply);
+    const outcome = await house.join(appId, code, at, maxMembers);
+    if (outcome.joined || outcome.why === 'full') await giveBack();
     if (!outcome.joined) {
       throw outcome.why === 'full' ? httpError(409, fullText) : httpError(404, invalidCodeText);
     }
-    // The new member takes the household's place, bins and reminder, once; later changes are its own.
-    for (const other of outcome.others) {
-      const model = await store.getConfig(other);
-      if (!model) continue;
-      const { locationId, fractionIds, remindDaysBefore, remindHour } = model;
-      await store.putConfig(
-        { ...record, locationId, fractionIds, remindDaysBefore, remindHour },
-        now(),
-      );
-      break;
-    }
+    // The join gave the new member the household's place, bins and reminder in its transaction.
     return answer(reply, 200, { members: outcome.members });
   });
 

@@ -10,7 +10,7 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     '/user/locations/:id',
-    { config: { endpoint: 'locations' } },
+    { config: { placeId: true, endpoint: 'locations' } },
     async (request, reply) => {
       const node = tree.find(request.params.id);
       if (!node || node.id === '')

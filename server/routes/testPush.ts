@@ -1,7 +1,10 @@
 // A test push on demand: the reminders' sender, and their handling of a token the service refuses.
+import { createHash } from 'node:crypto';
+
 import type { FastifyPluginAsync } from 'fastify';
 
 import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
+import { tokenOf } from '../store/types';
 
 export const testPushesPerHour = 5;
 const hourMs = 60 * 60 * 1000;
@@ -19,32 +22,15 @@ export const testPushTo = (token: string): Push => ({
   data: { type: 'test' },
 });
 
-/** The times of the test pushes of each record within the last hour, in this process. */
-class HourlyLimit {
-  private readonly _sent = new Map<string, number[]>();
-
-  /** Notes a push at `at` unless the record has had its 5 within the hour before. */
-  take(appId: string, at: number): boolean {
-    const recent = (this._sent.get(appId) ?? []).filter((time) => time > at - hourMs);
-    if (recent.length >= testPushesPerHour) {
-      this._sent.set(appId, recent);
-      return false;
-    }
-    this._sent.set(appId, [...recent, at]);
-    // Records whose hour has passed are forgotten, so the map stays small.
-    for (const [id, times] of this._sent) {
-      if (times.every((time) => time <= at - hourMs)) this._sent.delete(id);
-    }
-    return true;
-  }
-}
+/** The count of a token's test pushes: by its hash, so that the token is kept in its record only. */
+const tokenKey = (token: string) =>
+  `test-push ${createHash('sha256').update(token).digest('base64url')}`;
 
 export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async (
   app,
   { sender },
 ) => {
   const { store, now } = app;
-  const limit = new HourlyLimit();
 
   app.put<{ Params: { appId: string } }>(
     '/user/app_config/:appId/testpush',
@@ -52,10 +38,14 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
       const { appId } = request.params;
       const record = await store.getConfig(appId);
       if (!record) return reply.code(404).send({ error: 'Keine Konfiguration für diese App-Id.' });
-      const token = record.fcmToken;
+      // A token stored as anything but a text (written before the edge check) is none.
+      const token = tokenOf(record);
       if (!token) return reply.code(409).send({ error: notRegisteredText });
       const at = now();
-      if (!limit.take(appId, at.getTime())) return reply.code(429).send({ error: tooManyText });
+      // Per token, whatever records carry it, in the store: the same for every instance.
+      if (!(await store.counters.take(tokenKey(token), at, testPushesPerHour, hourMs))) {
+        return reply.code(429).send({ error: tooManyText });
+      }
       try {
         await sender.send(testPushTo(token));
       } catch (error) {

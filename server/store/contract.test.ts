@@ -216,8 +216,9 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     await store.house.putCode(other.appId, 'ABCD-EFGH', new Date(at.getTime() + 3_600_000), at);
     await store.house.join(record.appId, 'ABCD-EFGH', at, 10);
     await store.house.markDone(other.appId, '2026-12-24', at);
+    // Joining gave the record the household's place, in the join's transaction.
     expect(await of(record.appId)).toEqual({
-      locationId: '12-au',
+      locationId: null,
       visits: 1,
       doneDays: ['2026-12-24'],
     });

@@ -2,11 +2,28 @@
 import type Database from 'better-sqlite3';
 import type { Pool } from 'pg';
 
+import { RetryLaterError } from '../plugins/errors';
 import { Households, type HouseTable, type Sql } from './households';
 
 type Row = Record<string, unknown>;
 
 const sqliteValue = (value: unknown) => (value instanceof Date ? value.toISOString() : value);
+
+// A new member takes the place, bins and reminder of the household's longest member, in the
+// join's own transaction: (updated_at, the model's app id, the new member's).
+const sqliteAdopt = `UPDATE app_config SET record = json_set(app_config.record,
+    '$.locationId', json_extract(m.record, '$.locationId'),
+    '$.fractionIds', json(coalesce(json_extract(m.record, '$.fractionIds'), '[]')),
+    '$.remindDaysBefore', json_extract(m.record, '$.remindDaysBefore'),
+    '$.remindHour', json_extract(m.record, '$.remindHour')), updated_at = ?
+  FROM (SELECT record FROM app_config WHERE app_id = ? AND json_valid(record)) AS m
+  WHERE app_id = ? AND json_valid(app_config.record)`;
+const pgAdopt = `UPDATE app_config SET record = app_config.record || jsonb_build_object(
+    'locationId', m.record->'locationId',
+    'fractionIds', coalesce(m.record->'fractionIds', '[]'::jsonb),
+    'remindDaysBefore', m.record->'remindDaysBefore',
+    'remindHour', m.record->'remindHour'), updated_at = ?
+  FROM app_config m WHERE m.app_id = ? AND app_config.app_id = ?`;
 
 /** One after the other: the next starts when the last has settled. */
 function queue() {
@@ -44,7 +61,7 @@ export function sqliteHouseholds(db: Database.Database): HouseTable {
         }
       }),
   };
-  return new Households(sql);
+  return new Households(sql, sqliteAdopt);
 }
 
 // SQLite's forms in PostgreSQL's: numbered placeholders, a JSON list of ids as a set of texts.
@@ -59,6 +76,39 @@ const pgText = (text: string) => {
     );
 };
 
+/** Serialization failures and deadlocks: the transaction did nothing and may simply run again. */
+const passingCodes = new Set(['40001', '40P01']);
+/** How long a transaction is run again before the request is answered 503. */
+export const retryBoundMs = 2_000;
+const firstWaitMs = 5;
+const longestWaitMs = 250;
+export const busyText = 'Der Server ist gerade sehr beschäftigt. Bitte versuche es gleich erneut.';
+
+/**
+ * Runs `attempt` again after a passing failure, with growing waits drawn at random ("full
+ * jitter": transactions that failed together do not all come back together), until `boundMs` would
+ * be passed; then a 503 that asks to come back in a second.
+ */
+export async function withRetries<T>(
+  attempt: () => Promise<T>,
+  boundMs = retryBoundMs,
+  wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<T> {
+  const started = Date.now();
+  for (let tried = 0; ; tried++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!passingCodes.has((error as { code?: unknown }).code as string)) throw error;
+      const ms = Math.random() * Math.min(longestWaitMs, firstWaitMs * 2 ** tried);
+      if (Date.now() - started + ms >= boundMs) {
+        throw new RetryLaterError(busyText, 1, { cause: error });
+      }
+      await wait(ms);
+    }
+  }
+}
+
 /** The household tables in the PostgreSQL store's database. */
 export function pgHouseholds(pool: Pool): HouseTable {
   const on = (client: Pick<Pool, 'query'>): Sql => ({
@@ -69,7 +119,7 @@ export function pgHouseholds(pool: Pool): HouseTable {
       const connection = await pool.connect();
       // Serializable: two joins of a household that has one place left cannot both succeed.
       try {
-        for (let attempt = 1; ; attempt++) {
+        return await withRetries(async () => {
           await connection.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           try {
             const result = await work(on(connection));
@@ -77,14 +127,13 @@ export function pgHouseholds(pool: Pool): HouseTable {
             return result;
           } catch (error) {
             await connection.query('ROLLBACK');
-            const conflict = (error as { code?: unknown }).code === '40001';
-            if (!conflict || attempt === 10) throw error;
+            throw error;
           }
-        }
+        });
       } finally {
         connection.release();
       }
     },
   });
-  return new Households(on(pool));
+  return new Households(on(pool), pgAdopt);
 }

@@ -70,7 +70,14 @@ export interface Sql {
 }
 
 export class Households implements HouseTable {
-  constructor(private readonly _sql: Sql) {}
+  /**
+   * `adopt`: the store's statement that gives a record the place, bins and reminder of another,
+   * with the values (time, the other's app id, the record's app id).
+   */
+  constructor(
+    private readonly _sql: Sql,
+    private readonly _adopt: string,
+  ) {}
 
   private async _householdOf(appId: string, sql = this._sql): Promise<string | undefined> {
     const rows = await sql.all<{ id: string }>(
@@ -131,6 +138,8 @@ export class Households implements HouseTable {
           'INSERT INTO household_member (app_id, household_id, joined_at) VALUES (?, ?, ?)',
           [appId, id, at],
         );
+        // With the membership, in one commit: no member is ever without the household's place.
+        await sql.run(this._adopt, [at, others[0], appId]);
       }
       return { joined: true, members: others.length + 1, others };
     });
@@ -225,7 +234,11 @@ export class Households implements HouseTable {
        FROM reminder_repeat WHERE app_id IN (SELECT value FROM json_each(?)) AND due_at >= ? AND due_at <= ?`,
       [JSON.stringify(appIds), from, to],
     );
-    return rows.map((row) => ({ ...row, dueAt: new Date(row.dueAt as string).toISOString() }));
+    // A time that does not read as one is passed over: it would fail the whole page.
+    return rows.flatMap((row) => {
+      const dueAt = new Date(row.dueAt as string);
+      return Number.isNaN(dueAt.getTime()) ? [] : [{ ...row, dueAt: dueAt.toISOString() }];
+    });
   }
 
   async prune(beforeDay: string): Promise<void> {

@@ -6,6 +6,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  readStoredRecord,
   type AppIdRange,
   type ClaimState,
   type PageHold,
@@ -21,7 +22,9 @@ import {
   type SettledState,
   type Store,
   type StoredConfig,
+  type UnreadableRecord,
 } from './types';
+import { pgCounters, type Counters } from './counters';
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
@@ -82,7 +85,7 @@ const selectPickupsOf = q(
 // Keyset pages along the partial index of records with a token.
 const selectWithToken = q(
   'select-with-token',
-  `SELECT id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+  `SELECT app_id AS "appId", id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
    ORDER BY app_id LIMIT $2`,
 );
 // The end of a page without its records, from the index alone.
@@ -167,7 +170,12 @@ const selectPagesDone = q(
   `WITH gone AS (DELETE FROM reminder_page_done WHERE pass_at < $1::timestamptz - interval '1 hour')
    SELECT after FROM reminder_page_done WHERE pass_at = $1`,
 );
-const prune = q('prune-sent', 'DELETE FROM sent WHERE due_at < $1');
+// In slices, so that no statement holds its rows' locks and the log for long.
+const prune = q(
+  'prune-sent',
+  'DELETE FROM sent WHERE ctid = ANY(ARRAY(SELECT ctid FROM sent WHERE due_at < $1 LIMIT $2))',
+);
+const pruneSlice = 5000;
 // Only the token that was refused: one the app sent meanwhile stays.
 const clearToken = q(
   'clear-token',
@@ -212,6 +220,7 @@ const iso = (value: Date | null) => (value === null ? null : value.toISOString()
 export class PgStore implements Store {
   readonly seen: PgSeenPickups;
   readonly house: HouseTable;
+  readonly counters: Counters;
   // Each statement answers after a round trip; the work of other pages fills those waits.
   readonly pagesAtOnce = 3;
 
@@ -224,6 +233,7 @@ export class PgStore implements Store {
   ) {
     this.seen = new PgSeenPickups(_pool);
     this.house = pgHouseholds(_pool);
+    this.counters = pgCounters(_pool);
   }
 
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */
@@ -318,8 +328,16 @@ export class PgStore implements Store {
     return rows[0] && toConfig(rows[0]);
   }
 
-  async reminderRecords(after: string, limit: number): Promise<StoredConfig[]> {
-    return (await this._query<RecordRow>(selectWithToken([after, limit]))).rows.map(toConfig);
+  async reminderRecords(
+    after: string,
+    limit: number,
+  ): Promise<(StoredConfig | UnreadableRecord)[]> {
+    const { rows } = await this._query<{ appId: string; id: string; record: unknown }>(
+      selectWithToken([after, limit]),
+    );
+    return rows.map(({ appId, id, record }) =>
+      readStoredRecord(appId, typeof record === 'object' ? { ...record, id } : record),
+    );
   }
 
   async sendRows(dueFrom: Date, appIds?: AppIdRange): Promise<SendRow[]> {
@@ -421,7 +439,12 @@ export class PgStore implements Store {
   }
 
   async pruneSent(before: Date): Promise<number> {
-    return (await this._query(prune([before]))).rowCount ?? 0;
+    let gone = 0;
+    for (;;) {
+      const changes = (await this._query(prune([before, pruneSlice]))).rowCount ?? 0;
+      gone += changes;
+      if (changes < pruneSlice) return gone;
+    }
   }
 
   async clearFcmToken(appId: string, token: string, at: Date = new Date()): Promise<boolean> {

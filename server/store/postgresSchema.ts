@@ -1,5 +1,6 @@
 import type { Pool } from 'pg';
 
+import { countersPgMigration } from './counters';
 import { housePgMigration } from './householdSchema';
 import { seenPgMigration } from './seenPickups';
 
@@ -56,6 +57,7 @@ export const pgMigrations: string[][] = [
        PRIMARY KEY (pass_at, after)
      )`,
   ],
+  countersPgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

@@ -78,13 +78,15 @@ export class SqliteSeenPickups implements SeenTable {
   }
 
   seenPickupsOf(appIds: string[]): Map<string, SeenRow> {
-    const rows = this._selectMany.all(JSON.stringify(appIds));
-    return new Map(
-      rows.map(({ appId, state, version }) => [
-        appId,
-        { state: JSON.parse(state) as SeenState, version },
-      ]),
-    );
+    const found = new Map<string, SeenRow>();
+    for (const { appId, state, version } of this._selectMany.all(JSON.stringify(appIds))) {
+      try {
+        found.set(appId, { state: JSON.parse(state) as SeenState, version });
+      } catch {
+        // A row that is no JSON is left out: that record's notices wait, the page's go on.
+      }
+    }
+    return found;
   }
 
   putSeenPickupsOf(writes: SeenWrite[]): number {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -8,6 +9,7 @@ import {
   newFeedToken,
   noReports,
   readConfig,
+  readStoredRecord,
   type AppIdRange,
   type ClaimState,
   type PickupsOf,
@@ -21,8 +23,10 @@ import {
   type SettledState,
   type Store,
   type StoredConfig,
+  type UnreadableRecord,
 } from './types';
-import { BackgroundCheckpoints } from './checkpoints';
+import { sqliteCounters, type Counters } from './counters';
+import { BackgroundCheckpoints, walLimitBytes } from './checkpoints';
 import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
 import { SqliteSeenPickups } from './seenPickups';
@@ -48,6 +52,8 @@ const settleRow = (key: SendKey, state: SettledState, at: string, next: Date | n
   at,
   nextAttemptAt: next?.toISOString() ?? null,
 });
+/** Old sent rows deleted in one statement: a few ms. */
+export const pruneSlice = 2000;
 /** Reads kept at most, of records and pickups together; past it they are read anew. */
 const maxKept = 10_000;
 
@@ -55,6 +61,7 @@ const maxKept = 10_000;
 export class SqliteStore implements Store {
   readonly seen: SqliteSeenPickups;
   readonly house: HouseTable;
+  readonly counters: Counters;
   private readonly _db: Database.Database;
   private readonly _checkpoints: BackgroundCheckpoints | undefined;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
@@ -69,8 +76,13 @@ export class SqliteStore implements Store {
     [string],
     { locationId: string | null; visits: number | null; done: string }
   >;
-  private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
-  private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
+  private readonly _put: Database.Transaction<
+    (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig
+  >;
+  private readonly _selectWithToken: Database.Statement<
+    [string, number],
+    { appId: string; record: string }
+  >;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
   private readonly _selectSentOf: Database.Statement<[string, string, string], SendRow>;
   private readonly _claim: Database.Statement<
@@ -82,9 +94,11 @@ export class SqliteStore implements Store {
   private readonly _claimMany: Database.Transaction<
     (claims: SendClaim[], at: string, staleBefore: string) => SendTaken[]
   >;
-  private readonly _settleMany: (settles: SendSettle[], at: string) => void;
-  private readonly _clearToken: (appId: string, token: string, at: string) => boolean;
-  private readonly _prune: Database.Statement<[string]>;
+  private readonly _settleMany: Database.Transaction<(settles: SendSettle[], at: string) => void>;
+  private readonly _clearToken: Database.Transaction<
+    (appId: string, token: string, at: string) => boolean
+  >;
+  private readonly _prune: Database.Statement<[string, number]>;
   private readonly _selectFeedToken: Database.Statement<[string], { token: string }>;
   private readonly _upsertFeedToken: Database.Statement<[{ appId: string; token: string }]>;
   private readonly _selectFeedOwner: Database.Statement<[string], { appId: string }>;
@@ -96,17 +110,27 @@ export class SqliteStore implements Store {
   private readonly _texts = new Map<string, string | null>();
   private readonly _pickups = new Map<string, PickupsOf | null>();
 
-  constructor(file: string = ':memory:') {
+  /** `walLimitBytes`: where the log is cut back (64 MB); smaller in tests. */
+  constructor(file: string = ':memory:', options: { walLimitBytes?: number } = {}) {
     const onDisk = file !== ':memory:' && file !== '';
     if (onDisk) mkdirSync(dirname(file), { recursive: true });
     this._db = new Database(file);
     this._db.pragma('journal_mode = WAL');
+    const limitBytes = options.walLimitBytes ?? walLimitBytes;
+    // A log started anew is cut back to this size rather than kept at its largest.
+    this._db.pragma(`journal_size_limit = ${limitBytes}`);
     if (onDisk) {
       this._db.pragma('wal_autocheckpoint = 0');
-      this._checkpoints = new BackgroundCheckpoints(file, (error) => {
-        console.error(`SQLite checkpoints on their own thread ended: ${error?.message ?? 'exit'}`);
-        if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${defaultAutocheckpoint}`);
-      });
+      this._checkpoints = new BackgroundCheckpoints(
+        file,
+        (error) => {
+          console.error(
+            `SQLite checkpoints on their own thread ended: ${error?.message ?? 'exit'}`,
+          );
+          if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${defaultAutocheckpoint}`);
+        },
+        { limitBytes },
+      );
     }
     // A commit reaches the log without waiting for the disk: it survives the process dying, and a
     // power cut loses at most the last commits, so that a push sent then goes again (the same
@@ -116,6 +140,7 @@ export class SqliteStore implements Store {
     migrateSqlite(this._db);
     this.seen = new SqliteSeenPickups(this._db);
     this.house = sqliteHouseholds(this._db);
+    this.counters = sqliteCounters(this._db);
 
     this._selectConfig = this._db.prepare('SELECT id, record FROM app_config WHERE app_id = ?');
     this._insertConfig = this._db.prepare(
@@ -158,9 +183,11 @@ export class SqliteStore implements Store {
       return stored;
     });
     // Keyset pages along the primary key: each page costs the same, however many come before it.
+    // A text that is no JSON comes too (to be skipped and told of): json_extract would fail on it.
     this._selectWithToken = this._db.prepare(
-      `SELECT record FROM app_config
-       WHERE app_id > ? AND json_extract(record, '$.fcmToken') IS NOT NULL
+      `SELECT app_id AS appId, record FROM app_config
+       WHERE app_id > ? AND CASE WHEN json_valid(record)
+         THEN json_extract(record, '$.fcmToken') IS NOT NULL ELSE 1 END
        ORDER BY app_id LIMIT ?`,
     );
     this._selectSent = this._db.prepare(
@@ -220,7 +247,9 @@ export class SqliteStore implements Store {
         this._settle.run(settleRow(key, state, at, nextAttemptAt));
       }
     });
-    this._prune = this._db.prepare('DELETE FROM sent WHERE due_at < ?');
+    this._prune = this._db.prepare(
+      'DELETE FROM sent WHERE rowid IN (SELECT rowid FROM sent WHERE due_at < ? LIMIT ?)',
+    );
     this._selectFeedToken = this._db.prepare('SELECT token FROM calendar_feed WHERE app_id = ?');
     this._upsertFeedToken = this._db.prepare(
       `INSERT INTO calendar_feed (app_id, token) VALUES (@appId, @token)
@@ -310,7 +339,9 @@ export class SqliteStore implements Store {
 
   /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
   putConfig(json: object, at: Date = new Date()): StoredConfig {
-    return this._put(readConfig(json), at.toISOString());
+    // IMMEDIATE: a transaction that reads first and then writes cannot wait for the log's
+    // checkpoint (SQLite answers "database is locked" at once); one that takes the write lock first can.
+    return this._put.immediate(readConfig(json), at.toISOString());
   }
 
   /** Counts a visit; false (and nothing recorded) for an app id without a record. */
@@ -353,10 +384,16 @@ export class SqliteStore implements Store {
     return owner ? this.getConfig(owner.appId) : undefined;
   }
 
-  reminderRecords(after: string, limit: number): StoredConfig[] {
-    return this._selectWithToken
-      .all(after, limit)
-      .map((row) => JSON.parse(row.record) as StoredConfig);
+  reminderRecords(after: string, limit: number): (StoredConfig | UnreadableRecord)[] {
+    return this._selectWithToken.all(after, limit).map(({ appId, record }) => {
+      let json: unknown;
+      try {
+        json = JSON.parse(record);
+      } catch {
+        return { appId, unreadable: 'no JSON' };
+      }
+      return readStoredRecord(appId, json);
+    });
   }
 
   sendRows(dueFrom: Date, appIds?: AppIdRange): SendRow[] {
@@ -380,15 +417,22 @@ export class SqliteStore implements Store {
   }
 
   settleSends(settles: SendSettle[], at: Date): void {
-    this._settleMany(settles, at.toISOString());
+    this._settleMany.immediate(settles, at.toISOString());
   }
 
-  pruneSent(before: Date): number {
-    return this._prune.run(before.toISOString()).changes;
+  /** In slices, the event loop given back between them: 100,000 rows at once held it 76–144 ms. */
+  async pruneSent(before: Date): Promise<number> {
+    let gone = 0;
+    for (;;) {
+      const changes = this._prune.run(before.toISOString(), pruneSlice).changes;
+      gone += changes;
+      if (changes < pruneSlice) return gone;
+      await nextTurn();
+    }
   }
 
   clearFcmToken(appId: string, token: string, at: Date = new Date()): boolean {
-    return this._clearToken(appId, token, at.toISOString());
+    return this._clearToken.immediate(appId, token, at.toISOString());
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { countersSqliteMigration } from './counters';
 import { houseSqliteMigration } from './householdSchema';
 import { seenSqliteMigration } from './seenPickups';
 
@@ -50,6 +51,7 @@ export const sqliteMigrations: string[][] = [
   ],
   seenSqliteMigration,
   houseSqliteMigration,
+  countersSqliteMigration,
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */

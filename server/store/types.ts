@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { readConfigRecord, type ConfigRecord } from '../records';
 import type { SeenTable } from '../reminders/changeNotices';
+import type { Counters } from './counters';
 import type { HouseTable } from './households';
 
 /** A configuration record as the server stores and answers it. */
@@ -103,6 +104,30 @@ export function readConfig(json: unknown): Omit<StoredConfig, 'id'> {
   return { ...fields, appId };
 }
 
+/** A record of a pass's page that does not read as one: skipped, with why. */
+export interface UnreadableRecord {
+  appId: string;
+  unreadable: string;
+}
+
+/** A stored record as the reminder passes read it: each on its own, so one bad row stops none. */
+export function readStoredRecord(appId: string, json: unknown): StoredConfig | UnreadableRecord {
+  try {
+    const { id, ...fields } = readConfigRecord(json);
+    if (id === null) return { appId, unreadable: 'no server id' };
+    return { ...fields, id, appId };
+  } catch (error) {
+    return { appId, unreadable: (error as Error).message };
+  }
+}
+
+export const isReadable = (record: StoredConfig | UnreadableRecord): record is StoredConfig =>
+  !('unreadable' in record);
+
+/** A push token as stored: anything but a text that is not empty counts as none. */
+export const tokenOf = (record: { fcmToken?: unknown }): string | null =>
+  typeof record.fcmToken === 'string' && record.fcmToken !== '' ? record.fcmToken : null;
+
 /** What the pickups answer needs of a record. */
 export interface PickupsOf {
   locationId: string | null;
@@ -140,6 +165,8 @@ export interface Store extends ReminderStore {
   readonly seen: SeenTable;
   /** Households, done marks, second reminders and repeats. */
   readonly house: HouseTable;
+  /** Counts of the limits that hold across instances: wrong join codes, test pushes, done pushes. */
+  readonly counters: Counters;
   close(): Awaitable<void>;
 }
 
@@ -217,7 +244,7 @@ export interface ReminderStore {
    * A page of the records that have a push token: at most `limit`, those whose app id comes after
    * `after` ('' for the first page), in the store's order of app ids.
    */
-  reminderRecords(after: string, limit: number): Awaitable<StoredConfig[]>;
+  reminderRecords(after: string, limit: number): Awaitable<(StoredConfig | UnreadableRecord)[]>;
   /** The rows of pushes due at `dueFrom` or later; with `appIds` only those of app ids in that range. */
   sendRows(dueFrom: Date, appIds?: AppIdRange): Awaitable<SendRow[]>;
   /**

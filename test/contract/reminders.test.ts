@@ -5,6 +5,7 @@ import { describePostgres, freshDatabase } from '../postgres';
 import { startAppServer } from '@tonarix/server';
 import { LocationTree } from '@tonarix/server/data/locations';
 import { pgMigrations, PgStore } from '@tonarix/server/store/postgres';
+import { isReadable } from '@tonarix/server/store/types';
 import { RecordingSender, type Push, type PushSender } from '@tonarix/server/reminders/pushSender';
 import { dueReminders } from '@tonarix/server/reminders/due';
 import { claimLeaseMs, lateLimitMs, ReminderScheduler } from '@tonarix/server/reminders/scheduler';
@@ -45,7 +46,11 @@ describePostgres('three instances on one PostgreSQL', () => {
       );
     }
     await Promise.all(batch);
-    expected = dueReminders(await setUp.reminderRecords('', 1_000_000), tree, dueAt)
+    expected = dueReminders(
+      (await setUp.reminderRecords('', 1_000_000)).filter(isReadable),
+      tree,
+      dueAt,
+    )
       .filter((r) => dueAt.getTime() - r.due.getTime() < lateLimitMs)
       .map((r) => keyOf(r.push))
       .sort();
