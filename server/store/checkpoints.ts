@@ -22,7 +22,7 @@ const source = `
   const db = new Database(workerData.file);
   db.pragma('journal_size_limit = ' + workerData.limitBytes);
   const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
-  let copiedAt = 0;
+  let copiedAt = Date.now();
   let truncatedAt = Date.now();
   const timer = setInterval(() => {
     try {
