@@ -73,7 +73,9 @@ describe('pickups and messages', () => {
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     }
     expect(await text('messages')).toBe(
-      JSON.stringify({ messages: messagesFor(place.district, clock) }),
+      JSON.stringify({
+        messages: messagesFor(place.district, tree.placesOf(place.district!), clock),
+      }),
     );
   });
 
@@ -99,7 +101,9 @@ describe('pickups and messages', () => {
     expect(next).not.toBe(first);
     expect(next).toBe(JSON.stringify(pickupsFor(place, clock, { recommend: false })));
     expect(await text('messages', otherId)).toBe(
-      JSON.stringify({ messages: messagesFor(place.district, clock) }),
+      JSON.stringify({
+        messages: messagesFor(place.district, tree.placesOf(place.district!), clock),
+      }),
     );
   });
 });

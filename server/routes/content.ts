@@ -74,7 +74,13 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       return reply
         .code(200)
         .header('content-type', jsonType)
-        .send(sharedMessagesText(place?.district ?? null, now()));
+        .send(
+          sharedMessagesText(
+            place?.district ?? null,
+            place?.district ? tree.placesOf(place.district) : [],
+            now(),
+          ),
+        );
     },
   );
 };
