@@ -31,7 +31,7 @@ export function OfflineBanner() {
 export function OfflinePickupScreen() {
   const offline = useOffline();
   const items = useMemo(() => (offline ? offlinePickups(offline.copy) : []), [offline]);
-  return <PickupViews items={items} />;
+  return <PickupViews items={items} dataEnd={offline?.copy.dataEnd ?? null} />;
 }
 
 export function OfflineNewsPage() {

@@ -29,7 +29,13 @@ const keyOf = (item: TrashItem, index: number) => item.fraction.id + '/' + index
  * The pickups as a month: one coloured dot per bin on each day, the day's tiles below the grid
  * once a day is tapped, and the bins' colours at the end.
  */
-export function MonthView({ items }: { items: readonly TrashItem[] }) {
+export function MonthView({
+  items,
+}: {
+  items: readonly TrashItem[];
+  /** The last published day (see `TrashItem.day`), null where none is known. */
+  dataEnd: number | null;
+}) {
   // One "today" for the grid and all tiles of these pickups, as in the list.
   const { today, byDay } = useMemo(
     () => ({ today: new Date(), byDay: pickupsByDay(items) }),

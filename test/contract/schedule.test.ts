@@ -1,6 +1,7 @@
 // The pickup calendar as the app reads it, around the ends of months and years.
 import { AppServer } from '../../src/communication/AppServer';
 import { AppConfig } from '../../src/model/AppConfig';
+import { formatDay } from '../../src/model/dates';
 import type { TrashItem } from '../../src/model/TrashItem';
 import { districts } from '@tonarix/server/data/demoData';
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
@@ -193,3 +194,19 @@ test('on each day of four weeks, every district has places with a pickup today a
     expect(found).toEqual(districts.map((district) => [district.name, wanted]));
   }
 });
+
+test.each([
+  ['publishes in advance', new Date(2026, 5, 15, 9), '12-au', '2027-07-20'],
+  ['publishes the running year', new Date(2026, 5, 15, 9), '194-zovo-kapellenweg', '2026-12-31'],
+])(
+  'a district that %s names its last published day beside the list',
+  async (_c, now, placeId, end) => {
+    clock = now;
+    const config = new AppConfig({ appId: `${placeId}@end` });
+    config.setLocation((await client.getLocation(placeId))!);
+    await client.saveAppConfig(config);
+    const { items, dataEnd } = await client.fetchPickups(config.appId);
+    expect(dataEnd === null ? null : formatDay(dataEnd)).toBe(end);
+    expect(items.length).toBeGreaterThan(0);
+  },
+);
