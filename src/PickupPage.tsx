@@ -6,6 +6,7 @@ import { AppServer } from './communication/AppServer';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
+import type { Fraction } from './model/Fraction';
 import { formatDay } from './model/dates';
 import type { TrashItem } from './model/TrashItem';
 import { type DoneMarks, DoneMarksContext } from './pickupPage/doneMarks';
@@ -38,6 +39,7 @@ export function usePickupState() {
     loading: boolean;
     items?: TrashItem[];
     dataEnd?: number | null;
+    bins?: readonly Fraction[];
   }>(() => {
     const ahead = pickupsLoadedAhead();
     return ahead ? { loading: false, ...ahead } : { loading: true };
@@ -45,11 +47,11 @@ export function usePickupState() {
   const config = useRef<AppConfig | undefined>(undefined);
   const ifMounted = useIfMounted();
   const _show = useCallback(
-    ({ items, dataEnd }: PickupView) =>
+    ({ items, dataEnd, bins }: PickupView) =>
       ifMounted(() =>
         // The list drawn ahead stays as it is when the load it was drawn from comes.
         setView((now) =>
-          !now.loading && now.items === items ? now : { loading: false, items, dataEnd },
+          !now.loading && now.items === items ? now : { loading: false, items, dataEnd, bins },
         ),
       )(),
     [ifMounted],
@@ -79,7 +81,7 @@ export function usePickupState() {
     setView((before) => ({ ...before, loading: true }));
     const record = config.current;
     if (!record) return;
-    if (record.hasNoLocation()) _show({ items: [], dataEnd: null });
+    if (record.hasNoLocation()) _show({ items: [], dataEnd: null, bins: [] });
     await _awaitItems(_loadTrashItems());
   }, [_loadTrashItems, _show, _awaitItems]);
 
@@ -127,10 +129,10 @@ const aboveTheList = 64 + 48 + 56;
 
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
-  const { loading, items, dataEnd, doneMarks } = usePickupState();
+  const { loading, items, dataEnd, bins, doneMarks } = usePickupState();
   return (
     <DoneMarksContext.Provider value={doneMarks}>
-      <PickupViews loading={loading} items={items} dataEnd={dataEnd ?? null} />
+      <PickupViews loading={loading} items={items} dataEnd={dataEnd ?? null} bins={bins ?? []} />
     </DoneMarksContext.Provider>
   );
 }
@@ -140,11 +142,14 @@ export function PickupViews({
   loading = false,
   items,
   dataEnd,
+  bins,
 }: {
   loading?: boolean;
   items: readonly TrashItem[] | undefined;
   /** The last published day (see `TrashItem.day`), null where none is known. */
   dataEnd: number | null;
+  /** The chosen bins, in the record's order. */
+  bins: readonly Fraction[];
 }) {
   const [view, setView] = usePickupView();
   return (
@@ -155,7 +160,7 @@ export function PickupViews({
           <Spinner size={40} accessibilityLabel="Abholungen werden geladen" />
         </View>
       ) : view === 'month' ? (
-        <MonthView items={items ?? []} dataEnd={dataEnd} />
+        <MonthView items={items ?? []} dataEnd={dataEnd} bins={bins} />
       ) : (
         <PickupList items={items} />
       )}

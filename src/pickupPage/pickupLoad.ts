@@ -1,7 +1,9 @@
 import { AppServer } from '../communication/AppServer';
 import { errorText, Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
+import type { Fraction } from '../model/Fraction';
 import type { TrashItem } from '../model/TrashItem';
+import { legendBins } from '../monthGrid';
 import { keepMessages, keepPickups } from '../offline/offlineStore';
 import { filterPickups } from '../pickupList';
 import { settingsManager } from '../SettingsManager';
@@ -13,6 +15,8 @@ export interface PickupView {
   readonly items: TrashItem[];
   /** The last published day (see `TrashItem.day`); null where the server names none. */
   readonly dataEnd: number | null;
+  /** The chosen bins, in the record's order, for the month view's legend. */
+  readonly bins: readonly Fraction[];
 }
 
 /**
@@ -35,7 +39,11 @@ export async function loadTrashItems(
       (error: unknown) => log.info('news not kept: ' + errorText(error)),
     );
   }
-  return { items: filterPickups(list, current.fractionIds), dataEnd };
+  return {
+    items: filterPickups(list, current.fractionIds),
+    dataEnd,
+    bins: legendBins(current, list),
+  };
 }
 
 interface LoadAhead {
