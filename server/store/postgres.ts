@@ -42,11 +42,32 @@ const q =
   });
 
 const selectConfig = q('select-config', 'SELECT id, record FROM app_config WHERE app_id = $1');
+// One statement, so one transaction: place and bins are the household's, and a write that
+// changes them changes them for every member. All parts see the rows as before the statement.
 const upsertConfig = q(
   'upsert-config',
-  `INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
-   ON CONFLICT (app_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at
-   RETURNING id`,
+  `WITH before AS (
+     SELECT record->'locationId' AS location, record->'fractionIds' AS fractions
+     FROM app_config WHERE app_id = $1
+   ),
+   put AS (
+     INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
+     ON CONFLICT (app_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at
+     RETURNING id
+   ),
+   shared AS (
+     UPDATE app_config c
+     SET record = c.record || jsonb_build_object(
+           'locationId', $3::jsonb->'locationId', 'fractionIds', $3::jsonb->'fractionIds'),
+         updated_at = $4
+     FROM household_member me
+     JOIN household_member m ON m.household_id = me.household_id AND m.app_id <> me.app_id
+     WHERE me.app_id = $1 AND c.app_id = m.app_id
+       AND EXISTS (SELECT 1 FROM before b
+                   WHERE b.location IS DISTINCT FROM $3::jsonb->'locationId'
+                      OR b.fractions IS DISTINCT FROM $3::jsonb->'fractionIds')
+   )
+   SELECT id FROM put`,
 );
 const visit = q(
   'visit',

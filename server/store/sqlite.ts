@@ -25,6 +25,7 @@ import {
 import { BackgroundCheckpoints } from './checkpoints';
 import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
+import { changesPlaceOrBins } from './households';
 import { SqliteSeenPickups } from './seenPickups';
 import { migrateSqlite } from './sqliteSchema';
 
@@ -70,6 +71,10 @@ export class SqliteStore implements Store {
     { locationId: string | null; visits: number | null; done: string }
   >;
   private readonly _put: (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig;
+  private readonly _selectHousemates: Database.Statement<
+    [string],
+    { appId: string; record: string }
+  >;
   private readonly _selectWithToken: Database.Statement<[string, number], { record: string }>;
   private readonly _selectSent: Database.Statement<[string], SendRow>;
   private readonly _selectSentOf: Database.Statement<[string, string, string], SendRow>;
@@ -148,6 +153,12 @@ export class SqliteStore implements Store {
        FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
        WHERE c.app_id = ?`,
     );
+    this._selectHousemates = this._db.prepare(
+      `SELECT c.app_id AS appId, c.record FROM household_member me
+       JOIN household_member m ON m.household_id = me.household_id AND m.app_id <> me.app_id
+       JOIN app_config c ON c.app_id = m.app_id
+       WHERE me.app_id = ?`,
+    );
     this._put = this._db.transaction((fields: Omit<StoredConfig, 'id'>, at: string) => {
       const existing = this._selectConfig.get(fields.appId);
       // The server's id of a record stays the same across writes, whatever the body says.
@@ -155,6 +166,18 @@ export class SqliteStore implements Store {
       const record = JSON.stringify(stored);
       if (existing) this._updateConfig.run(record, at, fields.appId);
       else this._insertConfig.run(fields.appId, stored.id, record, at, at);
+      // Place and bins are the household's: a change of them is every member's, in this commit.
+      if (existing && changesPlaceOrBins(JSON.parse(existing.record) as StoredConfig, fields)) {
+        const { locationId, fractionIds } = fields;
+        for (const mate of this._selectHousemates.all(fields.appId)) {
+          const theirs = JSON.parse(mate.record) as StoredConfig;
+          this._updateConfig.run(
+            JSON.stringify({ ...theirs, locationId, fractionIds }),
+            at,
+            mate.appId,
+          );
+        }
+      }
       return stored;
     });
     // Keyset pages along the primary key: each page costs the same, however many come before it.
