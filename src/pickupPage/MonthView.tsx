@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, margin: 1.5 },
   belowGrid: { marginTop: 8 },
-  // Where the grid would stand, so that the arrows and the legend keep their places.
+  // In the grid's place, with room as a short grid would take.
   nothing: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 48 },
   legend: {
     flexDirection: 'row',
