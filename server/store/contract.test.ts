@@ -254,6 +254,12 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect(await fields(b.appId)).toEqual(['12-zellbach', [12003], 6, 'token-1']);
     expect(await fields(outside.appId)).toEqual(['12-au', [12001, 12002], 12, 'token-2']);
 
+    // A's app still holds what it had: saving its reminder keeps the household's place and bins.
+    const stale = await store.putConfig({ ...a, remindHour: 9 });
+    expect(stale).toMatchObject({ locationId: '12-zellbach', fractionIds: [12003], remindHour: 9 });
+    expect(await fields(a.appId)).toEqual(['12-zellbach', [12003], 9, 'token-0']);
+    expect(await fields(b.appId)).toEqual(['12-zellbach', [12003], 6, 'token-1']);
+
     // A write that leaves place and bins as the record had them changes no one else.
     await store.putConfig({
       ...a,
@@ -270,10 +276,14 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     ).rejects.toThrow('Ungültige Konfiguration');
     expect(await fields(b.appId)).toEqual(['12-zellbach', [12003, 12001], 11, 'token-1']);
 
+    // A's app has loaded the new bins and changes them: that counts, for B too.
+    await store.putConfig({ ...a, locationId: '12-zellbach', fractionIds: [12001] });
+    expect(await fields(b.appId)).toEqual(['12-zellbach', [12001], 11, 'token-1']);
+
     // Once out of the household, its own again.
     await store.house.leave(b.appId);
-    await store.putConfig({ ...b, locationId: '12-au', fractionIds: [12001] });
-    expect(await fields(a.appId)).toEqual(['12-zellbach', [12003, 12001], 10, 'neu']);
+    await store.putConfig({ ...b, locationId: '12-au', fractionIds: [12002] });
+    expect(await fields(a.appId)).toEqual(['12-zellbach', [12001], 10, 'token-0']);
   });
 
   test('a push is claimed once; a due retry and a stale claim can be claimed again', async () => {

@@ -56,11 +56,11 @@ export interface HouseTable {
   prune(beforeDay: string): Promise<void>;
 }
 
+/** What the members of a household share. */
+export type Shared = Pick<StoredConfig, 'locationId' | 'fractionIds'>;
+
 /** Whether a write of the record changes what its household shares: the place and the bins. */
-export function changesPlaceOrBins(
-  before: Pick<StoredConfig, 'locationId' | 'fractionIds'>,
-  after: Pick<StoredConfig, 'locationId' | 'fractionIds'>,
-): boolean {
+export function changesPlaceOrBins(before: Shared, after: Shared): boolean {
   return (
     before.locationId !== after.locationId ||
     before.fractionIds.length !== after.fractionIds.length ||

@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
 
-import { housePgMigration } from './householdSchema';
+import { houseHeldPgMigration, housePgMigration } from './householdSchema';
 import { seenPgMigration } from './seenPickups';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
@@ -56,6 +56,7 @@ export const pgMigrations: string[][] = [
        PRIMARY KEY (pass_at, after)
      )`,
   ],
+  houseHeldPgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { houseSqliteMigration } from './householdSchema';
+import { houseHeldSqliteMigration, houseSqliteMigration } from './householdSchema';
 import { seenSqliteMigration } from './seenPickups';
 
 /**
@@ -50,6 +50,7 @@ export const sqliteMigrations: string[][] = [
   ],
   seenSqliteMigration,
   houseSqliteMigration,
+  houseHeldSqliteMigration,
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */
