@@ -242,7 +242,108 @@ async function measure(browser: Browser, server: RunningAppServer): Promise<Figu
   ];
 }
 
-async function browserFigures(): Promise<Figure[]> {
+// The six bins of a district as the demo server has them, each on its weekday and rhythm; the
+// Biotonne comes in 3 days, which the list drawing waits for.
+const sixBins = [
+  { icon: 'restmuell', label: 'Restmüll', everyWeeks: 2, phase: 1 },
+  { icon: 'biotonne', label: 'Biotonne', everyWeeks: 1, phase: 3 },
+  { icon: 'papier', label: 'Papier', everyWeeks: 4, phase: 4 },
+  { icon: 'gelber_sack', label: 'Gelber Sack', everyWeeks: 2, phase: 8 },
+  { icon: 'wertstoff', label: 'Wertstoff', everyWeeks: 2, phase: 9 },
+  { icon: 'glas', label: 'Glas', everyWeeks: 4, phase: 12 },
+];
+// The longest published calendar: from 1 November through the end of next year.
+const publishedDays = 426;
+
+/** The whole published calendar of a place with six bins, as the pickups answer sends it. */
+export function yearOfSixBins(today = new Date()): unknown[] {
+  const list: unknown[] = [];
+  for (let i = 0; i < publishedDays; i++) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+    sixBins.forEach((bin, n) => {
+      if (i % (7 * bin.everyWeeks) !== bin.phase % (7 * bin.everyWeeks)) return;
+      list.push({
+        datum: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
+        fraktion: { id: 12001 + n, label: bin.label, icon: bin.icon },
+      });
+    });
+  }
+  return list;
+}
+
+// A text, not a function: the bench's TypeScript runner names inner functions with a helper
+// that the page does not have.
+const switchToMonthScript = `(async () => {
+  const radio = (name) => document.querySelector('[role="radio"][aria-label="' + name + '"]');
+  const grid = () => document.querySelector('[data-testid="pickup-month-grid"]');
+  const from = performance.now();
+  radio('Monat').click();
+  await new Promise((done) => {
+    const look = () => (grid() ? done() : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  });
+  const took = performance.now() - from;
+  radio('Liste').click();
+  return took;
+})()`;
+
+/**
+ * From the tap on "Monat" to the first frame with the month's grid, the list of `list` shown
+ * before; the page goes back to "Liste" between rounds.
+ */
+async function monthDrawing(
+  browser: Browser,
+  server: RunningAppServer,
+  list: unknown[],
+  rounds: number,
+): Promise<number[]> {
+  server.faults.set('pickups', { body: JSON.stringify(list) });
+  const { context, page } = await start(browser, server, []);
+  try {
+    await page.getByText('in 3 Tagen', { exact: true }).waitFor({ timeout: 30_000 });
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await page.waitForTimeout(500);
+      times.push((await page.evaluate(switchToMonthScript)) as number);
+    }
+    return times;
+  } finally {
+    await context.close();
+    server.faults.clear();
+  }
+}
+
+/** The list and the month view with the whole published calendar of six bins. */
+async function measureYear(browser: Browser, server: RunningAppServer): Promise<Figure[]> {
+  const list = yearOfSixBins();
+  const paints: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    paints.push((await listDrawing(browser, server, list)).firstPaintMs);
+  }
+  const months = await monthDrawing(browser, server, list, 9);
+  return [
+    figure(
+      `first paint of ${list.length} pickups (${publishedDays} days of six bins) after their data`,
+      median(paints),
+      25,
+      'ms',
+      `median of ${paints.length} starts, as the ${listLength}-entry list`,
+      [Math.min(...paints), Math.max(...paints)],
+    ),
+    figure(
+      `month view of ${list.length} pickups, from "Monat" to the grid`,
+      median(months),
+      25,
+      'ms',
+      `median of ${months.length} switches; to the first frame with the grid`,
+      [Math.min(...months), Math.max(...months)],
+    ),
+  ];
+}
+
+async function browserFigures(
+  measured: (browser: Browser, server: RunningAppServer) => Promise<Figure[]> = measure,
+): Promise<Figure[]> {
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-browser-'));
   try {
     // "/": the app calls the origin it came from, whatever port the server gets.
@@ -251,7 +352,7 @@ async function browserFigures(): Promise<Figure[]> {
     const { executablePath } = await findBrowser();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     try {
-      return await measure(browser, server);
+      return await measured(browser, server);
     } finally {
       await browser.close();
       await server.close();
@@ -261,4 +362,7 @@ async function browserFigures(): Promise<Figure[]> {
   }
 }
 
-export const browserProviders: FigureProvider[] = [{ name: 'browser', run: browserFigures }];
+export const browserProviders: FigureProvider[] = [
+  { name: 'browser', run: () => browserFigures() },
+  { name: 'browser, a year of pickups', run: () => browserFigures(measureYear) },
+];

@@ -117,6 +117,16 @@ async function foundJoinAndMark(harness: Harness, tomorrow: string, next: string
   await untilEntry(founder, 'Haushalt', 'Kein Haushalt');
   await entry(founder, 'Haushalt').click();
   await founder.page.getByRole('button', { name: 'Haushalt gründen' }).click();
+  // In the household: the code for 7 days (the journey's Tuesday and a week), and no founding
+  // or joining any more.
+  await founder.page.getByText('gültig bis Dienstag, 18.5.2027', { exact: true }).waitFor();
+  await founder.page.getByRole('button', { name: 'Neuen Code erzeugen' }).waitFor();
+  for (const gone of ['Haushalt gründen', 'Beitreten']) {
+    assert(
+      (await founder.page.getByRole('button', { name: gone, exact: true }).count()) === 0,
+      `"${gone}" is still offered in the household`,
+    );
+  }
   await founder.page.getByRole('button', { name: 'Code teilen' }).click();
   const shared = await eventually('the shared invitation', () =>
     founder.page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]),

@@ -37,7 +37,13 @@ const lastKnownPickups: Journey = {
       await page.goto(copy.url);
       const list = page.getByRole('region', { name: 'Abholungen' });
       await list.waitFor({ timeout: 20_000 });
-      const livePickups = await list.innerText();
+      // The list mounts its later tiles in batches, as it scrolls: the first ones are compared.
+      const firstTiles = async () => {
+        const tiles = page.getByTestId('pickup-tile');
+        await tiles.nth(3).waitFor();
+        return (await Promise.all([0, 1, 2, 3].map((i) => tiles.nth(i).innerText()))).join('\n');
+      };
+      const livePickups = await firstTiles();
       assert(livePickups.includes('Restmüll'), `no pickups live: ${livePickups}`);
       await eventually('the copy kept', () =>
         page.evaluate((id) => localStorage.getItem('offline/' + id), appId),
@@ -57,15 +63,19 @@ const lastKnownPickups: Journey = {
         /^Offline – Stand: \d{1,2}\.\d{1,2}\.\d{4} \d{1,2}:\d{2}$/.test(bannerText),
         `the banner reads "${bannerText}"`,
       );
-      const offlinePickups = await list.innerText();
+      const offlinePickups = await firstTiles();
       assert(offlinePickups === livePickups, `offline list differs:\n${offlinePickups}`);
+      // The news tab was never opened online: the copy has the place's news all the same.
+      await page.getByRole('tab', { name: 'Nachrichten', exact: true }).click();
+      await page.getByText('Weihnachtsbäume', { exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Abholungen', exact: true }).click();
       const errorsWhileDown = app.consoleErrors.length;
 
       const server = await harness.startServer();
       server.store.putConfig(record(appId));
       await banner.waitFor({ state: 'hidden', timeout: 45_000 });
       await list.waitFor();
-      await eventually('the live pickups', async () => (await list.innerText()) === livePickups);
+      await eventually('the live pickups', async () => (await firstTiles()) === livePickups);
       // The record loaded live: the server saw the start-up reports of this installation.
       const reports = server.store.reports(appId);
       assert(reports.versionReports >= 1, 'no start-up against the returned server');

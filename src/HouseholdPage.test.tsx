@@ -14,6 +14,9 @@ import { SettingsPage } from './SettingsPage';
 let server: TestHttpServer;
 let restore = () => {};
 let members: number | null;
+// Until when the household's current code opens it, as the server tells it.
+let validUntil: string | null;
+const made = '2027-01-11T12:00:00.000Z';
 let reminder2: object | null;
 let recordLoads: number;
 
@@ -40,10 +43,13 @@ function answer(request: ReceivedRequest): Reply {
     case 'GET /user/locations':
       return json({ name: 'Tonarix', childs: [], fraktionen: [], parents: [] });
     case `GET ${record}/household`:
-      return members === null ? json({ error: 'kein Haushalt' }, 404) : json({ members });
+      return members === null
+        ? json({ error: 'kein Haushalt' }, 404)
+        : json({ members, validUntil });
     case `POST ${record}/household`:
       members = members ?? 1;
-      return json({ code: 'K7QF-2M9P', members });
+      validUntil = made;
+      return json({ code: 'K7QF-2M9P', members, validUntil });
     case `PUT ${record}/household`:
       if (JSON.parse(body).code !== 'k7qf2m9p') {
         return json({ error: 'Dieser Code ist ungültig oder abgelaufen.' }, 404);
@@ -73,6 +79,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   members = null;
+  validUntil = made;
   reminder2 = null;
   recordLoads = 0;
   await AsyncStorage.setItem('appid', testAppId);
@@ -100,9 +107,23 @@ describe('the household page', () => {
     fireEvent.press(entry('Haushalt'));
     await untilReal(() => expect(button('Haushalt gründen')).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Haushalt verlassen' })).toBeNull();
+    expect(
+      screen.getByText(
+        'Im Haushalt teilt ihr Ort und Tonnen. Erinnerungen stellt jede Person selbst ein.',
+        { exact: false },
+      ),
+    ).toBeTruthy();
     fireEvent.press(button('Haushalt gründen'));
     await untilReal(() => expect(screen.getByText('K7QF-2M9P')).toBeTruthy());
     expect(screen.getByText('Nur Du')).toBeTruthy();
+    expect(screen.getByText('gültig bis Montag, 11.1.2027')).toBeTruthy();
+    // In a household: a new code and leaving, no founding or joining.
+    expect(button('Neuen Code erzeugen')).toBeTruthy();
+    expect(button('Haushalt verlassen')).toBeTruthy();
+    for (const gone of ['Haushalt gründen', 'Beitreten']) {
+      expect(screen.queryByRole('button', { name: gone })).toBeNull();
+    }
+    expect(screen.queryByLabelText('Code')).toBeNull();
 
     fireEvent.press(button('Code teilen'));
     expect(share).toHaveBeenCalledWith({ message: 'Tritt meinem Tonarix-Haushalt bei: K7QF-2M9P' });
@@ -126,12 +147,16 @@ describe('the household page', () => {
     await untilReal(() => expect(screen.getByText('3 Mitglieder')).toBeTruthy());
     await untilReal(() => expect(recordLoads).toBe(loadsBefore + 1));
     expect(screen.queryByText('Dieser Code ist ungültig oder abgelaufen.')).toBeNull();
+    // The typed code is the household's current one: shown as such, and no field any more.
+    expect(screen.getByText('K7QF-2M9P')).toBeTruthy();
+    expect(screen.getByText('gültig bis Montag, 11.1.2027')).toBeTruthy();
+    expect(screen.queryByLabelText('Code')).toBeNull();
 
     fireEvent.press(button('Haushalt verlassen'));
     await untilReal(() => expect(screen.getByText('Kein Haushalt')).toBeTruthy());
   });
 
-  test('the household is asked for once per start; founding, joining and leaving tell the entry without asking again', async () => {
+  test('the household is asked for once per start and after a join; founding and leaving tell the entry without asking', async () => {
     const asked = () =>
       server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/household')).length;
     const before = asked();
@@ -154,6 +179,12 @@ describe('the household page', () => {
     fireEvent.press(button('Haushalt gründen'));
     await untilReal(() => expect(screen.getByText('K7QF-2M9P')).toBeTruthy());
     await back('Nur Du');
+    // The page comes back with the code this device made.
+    fireEvent.press(entry('Haushalt'));
+    await untilReal(() => expect(screen.getByText('K7QF-2M9P')).toBeTruthy());
+    fireEvent.press(button('Haushalt verlassen'));
+    await untilReal(() => expect(screen.getByText('Kein Haushalt')).toBeTruthy());
+    await back('Kein Haushalt');
     fireEvent.press(entry('Haushalt'));
     await untilReal(() => expect(screen.getByLabelText('Code')).toBeTruthy());
     fireEvent.changeText(screen.getByLabelText('Code'), 'k7qf2m9p');
@@ -166,7 +197,8 @@ describe('the household page', () => {
     await untilReal(() => expect(screen.getByText('Kein Haushalt')).toBeTruthy());
     await back('Kein Haushalt');
 
-    expect(asked() - before).toBe(1);
+    // Once at the start, and once after the join for the code's time.
+    expect(asked() - before).toBe(2);
   });
 
   test('a failed ask is asked again when the page comes back', async () => {
@@ -187,6 +219,37 @@ describe('the household page', () => {
     act(() => navigationRef.goBack());
     await untilReal(() => expect(subtitle('Haushalt')).toBe('2 Mitglieder'));
   });
+
+  test.each([
+    [
+      'another device made the current code',
+      made,
+      'Ein Code ist gültig bis Montag, 11.1.2027; er steht auf dem Gerät, das ihn erzeugt hat.',
+    ],
+    [
+      'no code opens the household',
+      null,
+      'Kein gültiger Code. Erzeuge einen neuen, um jemanden einzuladen.',
+    ],
+  ])(
+    'in a household where %s, the page says so and offers a new code',
+    async (_case, until, text) => {
+      members = 2;
+      validUntil = until;
+      // This device kept a code of an earlier time.
+      await AsyncStorage.setItem(
+        `household/${testAppId}`,
+        JSON.stringify({ code: 'ALT2-CODE', validUntil: Date.parse('2027-01-01T09:00:00Z') }),
+      );
+      renderSettingsRoutes(SettingsPage);
+      fireEvent.press(entry('Haushalt'));
+      await untilReal(() => expect(screen.getByText(text)).toBeTruthy());
+      expect(screen.queryByText('ALT2-CODE')).toBeNull();
+      fireEvent.press(button('Neuen Code erzeugen'));
+      await untilReal(() => expect(screen.getByText('K7QF-2M9P')).toBeTruthy());
+      expect(screen.getByText('gültig bis Montag, 11.1.2027')).toBeTruthy();
+    },
+  );
 
   test('the settings entry counts the members', async () => {
     members = 4;

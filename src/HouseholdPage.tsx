@@ -7,8 +7,19 @@ import { InvalidCodeError } from './communication/CommunicationError';
 import { errorText, Logger } from './logging/Logger';
 import type { Household } from './model/Household';
 import { settingsManager } from './SettingsManager';
-import { householdSubtitle } from './settingsTexts';
 import { HouseholdCodeText } from './HouseholdCodeText';
+import {
+  forgetHouseholdCode,
+  keepHouseholdCode,
+  keptHouseholdCode,
+  shownCode,
+} from './householdCode';
+import {
+  codeValidText,
+  householdIntroText,
+  householdSubtitle,
+  unknownCodeText,
+} from './settingsTexts';
 import { BackAction } from './ui/BackAction';
 import { shareHouseholdCode } from './ui/share';
 import { useIfMounted } from './ui/useIfMounted';
@@ -21,8 +32,8 @@ export const joinedText = 'Du bist dem Haushalt beigetreten.';
 export const leftText = 'Du hast den Haushalt verlassen.';
 
 /**
- * The page's state: the household as the server last told it (undefined until it has), the code
- * made on this page, and what the join field holds.
+ * The page's state: the household as the server last told it (undefined until it has), its
+ * current code where this device knows it, and what the join field holds.
  */
 function useHouseholdState(showMessage: (text: string) => void) {
   const [appId] = useState(() => settingsManager.getAppConfig()?.appId ?? null);
@@ -34,7 +45,11 @@ function useHouseholdState(showMessage: (text: string) => void) {
 
   useEffect(() => {
     settingsManager.getHousehold(appId).then(
-      ifMounted((found: Household | null) => setHousehold(found)),
+      ifMounted(async (found: Household | null) => {
+        setHousehold(found);
+        const kept = await keptHouseholdCode(appId, found?.validUntil);
+        ifMounted(() => setCode(kept))();
+      }),
       ifMounted((error: unknown) => showMessage(String(error))),
     );
   }, [appId, ifMounted, showMessage]);
@@ -50,9 +65,13 @@ function useHouseholdState(showMessage: (text: string) => void) {
     [ifMounted, showMessage],
   );
 
+  // Founding, and in a household a new code: the one before stops opening it.
   const create = () =>
     run(async () => {
       const made = await settingsManager.createHousehold(appId);
+      if (made.code && made.validUntil) {
+        await keepHouseholdCode(appId, made.code, made.validUntil);
+      }
       ifMounted(() => {
         setHousehold(made);
         setCode(made.code ?? null);
@@ -62,19 +81,23 @@ function useHouseholdState(showMessage: (text: string) => void) {
   const join = (text: string) =>
     run(async () => {
       setJoinError(null);
+      let joined: Household;
       try {
-        const joined = await settingsManager.joinHousehold(appId, text.trim());
-        ifMounted(() => {
-          setHousehold(joined);
-          setCode(null);
-          showMessage(joinedText);
-        })();
+        joined = await settingsManager.joinHousehold(appId, text.trim());
       } catch (error) {
         if (!(error instanceof InvalidCodeError)) throw error;
         ifMounted(() => setJoinError(error.message))();
         return;
       }
-      // The household's place, bins and reminder are the record's now.
+      // The code just typed is the household's current one.
+      const typed = shownCode(text);
+      if (joined.validUntil) await keepHouseholdCode(appId, typed, joined.validUntil);
+      ifMounted(() => {
+        setHousehold(joined);
+        setCode(joined.validUntil ? typed : null);
+        showMessage(joinedText);
+      })();
+      // The household's place and bins are the record's now.
       settingsManager.loadConfiguration().catch((error: unknown) => {
         log.info('record not reloaded after joining: ' + errorText(error));
       });
@@ -83,6 +106,7 @@ function useHouseholdState(showMessage: (text: string) => void) {
   const leave = () =>
     run(async () => {
       await settingsManager.leaveHousehold(appId);
+      await forgetHouseholdCode(appId);
       ifMounted(() => {
         setHousehold(null);
         setCode(null);
@@ -93,13 +117,15 @@ function useHouseholdState(showMessage: (text: string) => void) {
   return { household, code, busy, joinError, create, join, leave };
 }
 
-/** "/settings/household": make a household and share its code, join one, or leave it. */
+/**
+ * "/settings/household": without a household, found one or join one with a code; in one, its
+ * code with its time, a new code, and leaving.
+ */
 export function HouseholdPage() {
   const navigation = useNavigation();
   const { showMessage, messageArea } = useShortMessage();
-  const { household, code, busy, joinError, create, join, leave } = useHouseholdState(showMessage);
-  const [codeText, setCodeText] = useState('');
-  const theme = useTheme();
+  const state = useHouseholdState(showMessage);
+  const { household } = state;
 
   return (
     <View style={styles.page}>
@@ -113,81 +139,122 @@ export function HouseholdPage() {
         keyboardShouldPersistTaps="handled"
       >
         <Text variant="bodyLarge">
-          Im Haushalt teilt ihr Ort, Tonnen und Erinnerung. Sagt einer „Erledigt“, wird keiner mehr
-          erinnert.
+          {householdIntroText} Sagt einer „Erledigt“, wird keiner mehr erinnert.
         </Text>
         <Text variant="titleMedium" style={styles.status} accessibilityLiveRegion="polite">
           {householdSubtitle(household)}
         </Text>
-
-        <Button
-          mode="contained"
-          disabled={busy}
-          onPress={create}
-          style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Haushalt gründen"
-        >
-          Haushalt gründen
-        </Button>
-        {code !== null ? (
-          <View style={styles.codeBox}>
-            <HouseholdCodeText code={code} inset={styles.body.padding} />
-            <Button
-              mode="outlined"
-              onPress={() => void shareHouseholdCode(code, showMessage)}
-              accessibilityRole="button"
-              accessibilityLabel="Code teilen"
-            >
-              Code teilen
-            </Button>
-          </View>
-        ) : null}
-
-        <Divider style={styles.divider} />
-        <Text variant="titleMedium">Haushalt beitreten</Text>
-        <TextInput
-          mode="outlined"
-          label="Code"
-          // The field's own size is fixed; the theme's grows with large text.
-          style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
-          value={codeText}
-          onChangeText={setCodeText}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          error={joinError !== null}
-          accessibilityLabel="Code"
-        />
-        <HelperText type="error" visible={joinError !== null}>
-          {joinError ?? ''}
-        </HelperText>
-        <Button
-          mode="contained"
-          disabled={busy || codeText.trim() === ''}
-          onPress={() => join(codeText)}
-          accessibilityRole="button"
-          accessibilityLabel="Beitreten"
-        >
-          Beitreten
-        </Button>
-
         {household ? (
-          <>
-            <Divider style={styles.divider} />
-            <Button
-              mode="outlined"
-              disabled={busy}
-              onPress={leave}
-              accessibilityRole="button"
-              accessibilityLabel="Haushalt verlassen"
-            >
-              Haushalt verlassen
-            </Button>
-          </>
+          <InHousehold {...state} household={household} showMessage={showMessage} />
+        ) : household === null ? (
+          <WithoutHousehold {...state} />
         ) : null}
       </ScrollView>
       {messageArea}
     </View>
+  );
+}
+
+type PageState = ReturnType<typeof useHouseholdState>;
+
+/** The current code where this device knows it, a new code, and leaving. */
+function InHousehold({
+  household,
+  code,
+  busy,
+  create,
+  leave,
+  showMessage,
+}: PageState & { household: Household; showMessage: (text: string) => void }) {
+  return (
+    <>
+      {code !== null && household.validUntil ? (
+        <View style={styles.codeBox}>
+          <HouseholdCodeText code={code} inset={styles.body.padding} />
+          <Text variant="bodyLarge" style={styles.valid}>
+            {codeValidText(household.validUntil)}
+          </Text>
+          <Button
+            mode="outlined"
+            onPress={() => void shareHouseholdCode(code, showMessage)}
+            accessibilityRole="button"
+            accessibilityLabel="Code teilen"
+          >
+            Code teilen
+          </Button>
+        </View>
+      ) : (
+        <Text variant="bodyLarge" style={styles.valid}>
+          {unknownCodeText(household.validUntil)}
+        </Text>
+      )}
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={create}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel="Neuen Code erzeugen"
+      >
+        Neuen Code erzeugen
+      </Button>
+      <Divider style={styles.divider} />
+      <Button
+        mode="outlined"
+        disabled={busy}
+        onPress={leave}
+        accessibilityRole="button"
+        accessibilityLabel="Haushalt verlassen"
+      >
+        Haushalt verlassen
+      </Button>
+    </>
+  );
+}
+
+/** Founding a household, or joining one with a code. */
+function WithoutHousehold({ busy, joinError, create, join }: PageState) {
+  const [codeText, setCodeText] = useState('');
+  const theme = useTheme();
+  return (
+    <>
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={create}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel="Haushalt gründen"
+      >
+        Haushalt gründen
+      </Button>
+      <Divider style={styles.divider} />
+      <Text variant="titleMedium">Haushalt beitreten</Text>
+      <TextInput
+        mode="outlined"
+        label="Code"
+        // The field's own size is fixed; the theme's grows with large text.
+        style={{ fontSize: theme.fonts.bodyLarge.fontSize }}
+        value={codeText}
+        onChangeText={setCodeText}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        error={joinError !== null}
+        accessibilityLabel="Code"
+      />
+      <HelperText type="error" visible={joinError !== null}>
+        {joinError ?? ''}
+      </HelperText>
+      <Button
+        mode="contained"
+        disabled={busy || codeText.trim() === ''}
+        onPress={() => join(codeText)}
+        accessibilityRole="button"
+        accessibilityLabel="Beitreten"
+      >
+        Beitreten
+      </Button>
+    </>
   );
 }
 
@@ -197,5 +264,6 @@ const styles = StyleSheet.create({
   status: { marginVertical: 12 },
   button: { marginBottom: 8 },
   codeBox: { alignItems: 'center', marginVertical: 12 },
+  valid: { marginBottom: 12 },
   divider: { marginVertical: 16 },
 });

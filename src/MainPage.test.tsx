@@ -320,7 +320,7 @@ describe('the main page', () => {
 
   test('nothing reaches the page once it is gone: neither its reload nor an event', async () => {
     const record = await loadRecord(server);
-    const pickupLoads = jest.spyOn(AppServer.prototype, 'fetchTrashItems');
+    const pickupLoads = jest.spyOn(AppServer.prototype, 'fetchPickups');
     jest.useFakeTimers();
     const { unmount } = renderMainPage();
     // Set-up loads, and so does the record that the page's reload announces.

@@ -6,12 +6,18 @@ import { AppServer } from './communication/AppServer';
 import { AppConfigChangedEvent } from './events/AppConfigChangedEvent';
 import { errorText, Logger } from './logging/Logger';
 import type { AppConfig } from './model/AppConfig';
+import type { Fraction } from './model/Fraction';
 import { formatDay } from './model/dates';
 import type { TrashItem } from './model/TrashItem';
 import { type DoneMarks, DoneMarksContext } from './pickupPage/doneMarks';
 import { ListItemWidget } from './pickupPage/ListItemWidget';
 import { MonthView } from './pickupPage/MonthView';
-import { loadTrashItems, pickupsLoadedAhead, takePickupsAhead } from './pickupPage/pickupLoad';
+import {
+  loadTrashItems,
+  pickupsLoadedAhead,
+  takePickupsAhead,
+  type PickupView,
+} from './pickupPage/pickupLoad';
 import { PickupViewSwitch, usePickupView } from './pickupPage/PickupViewSwitch';
 import { listEntries, tilesToFill } from './pickupList';
 import { settingsManager } from './SettingsManager';
@@ -30,29 +36,36 @@ const log = Logger.get('PickupState');
 export function usePickupState() {
   const [appServer] = useState(() => new AppServer());
   // Drawn ahead of its showing, the list already shows what the start-up loaded for it.
-  const [view, setView] = useState<{ loading: boolean; items?: TrashItem[] }>(() => {
-    const items = pickupsLoadedAhead();
-    return items ? { loading: false, items } : { loading: true };
+  const [view, setView] = useState<{
+    loading: boolean;
+    items?: TrashItem[];
+    dataEnd?: number | null;
+    bins?: readonly Fraction[];
+  }>(() => {
+    const ahead = pickupsLoadedAhead();
+    return ahead ? { loading: false, ...ahead } : { loading: true };
   });
   const config = useRef<AppConfig | undefined>(undefined);
   const ifMounted = useIfMounted();
   const _show = useCallback(
-    (items: TrashItem[]) =>
+    ({ items, dataEnd, bins }: PickupView) =>
       ifMounted(() =>
         // The list drawn ahead stays as it is when the load it was drawn from comes.
-        setView((now) => (!now.loading && now.items === items ? now : { loading: false, items })),
+        setView((now) =>
+          !now.loading && now.items === items ? now : { loading: false, items, dataEnd, bins },
+        ),
       )(),
     [ifMounted],
   );
 
   const _loadTrashItems = useCallback(
-    (): Promise<TrashItem[]> => loadTrashItems(appServer, () => config.current),
+    (): Promise<PickupView> => loadTrashItems(appServer, () => config.current),
     [appServer],
   );
 
   // The end of a load cycle: the list it brings, or on failure the list shown before.
   const _awaitItems = useCallback(
-    async (load: Promise<TrashItem[]>) => {
+    async (load: Promise<PickupView>) => {
       try {
         _show(await load);
       } catch (error) {
@@ -69,7 +82,7 @@ export function usePickupState() {
     setView((before) => ({ ...before, loading: true }));
     const record = config.current;
     if (!record) return;
-    if (record.hasNoLocation()) _show([]);
+    if (record.hasNoLocation()) _show({ items: [], dataEnd: null, bins: [] });
     await _awaitItems(_loadTrashItems());
   }, [_loadTrashItems, _show, _awaitItems]);
 
@@ -117,10 +130,10 @@ const aboveTheList = 64 + 48 + 56;
 
 /** The first tab: the coming pickups of the chosen bins and the server's special tiles. */
 export function PickupScreen() {
-  const { loading, items, doneMarks } = usePickupState();
+  const { loading, items, dataEnd, bins, doneMarks } = usePickupState();
   return (
     <DoneMarksContext.Provider value={doneMarks}>
-      <PickupViews loading={loading} items={items} />
+      <PickupViews loading={loading} items={items} dataEnd={dataEnd ?? null} bins={bins ?? []} />
     </DoneMarksContext.Provider>
   );
 }
@@ -129,9 +142,15 @@ export function PickupScreen() {
 export function PickupViews({
   loading = false,
   items,
+  dataEnd,
+  bins,
 }: {
   loading?: boolean;
   items: readonly TrashItem[] | undefined;
+  /** The last published day (see `TrashItem.day`), null where none is known. */
+  dataEnd: number | null;
+  /** The chosen bins, in the record's order. */
+  bins: readonly Fraction[];
 }) {
   const [view, setView] = usePickupView();
   return (
@@ -142,7 +161,7 @@ export function PickupViews({
           <Spinner size={40} accessibilityLabel="Abholungen werden geladen" />
         </View>
       ) : view === 'month' ? (
-        <MonthView items={items ?? []} />
+        <MonthView items={items ?? []} dataEnd={dataEnd} bins={bins} />
       ) : (
         <PickupList items={items} />
       )}

@@ -145,15 +145,25 @@ export class SettingsManager {
     const state = this._state;
     const made = await state.appServer.createHousehold(appId);
     // The code belongs to the page that asked for it.
-    state.household = keptHousehold(appId, { members: made.members });
+    state.household = keptHousehold(appId, {
+      members: made.members,
+      ...(made.validUntil === undefined ? {} : { validUntil: made.validUntil }),
+    });
     return made;
   }
 
+  /** Joins with `code`; then asks for the household, whose answer says until when the code opens it. */
   async joinHousehold(appId: string | null, code: string): Promise<Household> {
     const state = this._state;
     const joined = await state.appServer.joinHousehold(appId, code);
     state.household = keptHousehold(appId, joined);
-    return joined;
+    try {
+      const found = await state.appServer.getHousehold(appId);
+      if (found) state.household = keptHousehold(appId, found);
+      return found ?? joined;
+    } catch {
+      return joined;
+    }
   }
 
   async leaveHousehold(appId: string | null): Promise<void> {

@@ -1,12 +1,16 @@
 import { daysFromCivil, parseDayNumber } from './model/dates';
 import { Fraction } from './model/Fraction';
+import { Location } from './model/Location';
 import { TrashItem } from './model/TrashItem';
 import {
   addMonths,
   clampMonth,
   dayCellLabel,
+  isPastEnd,
+  lastPublishedDay,
   legendBins,
   monthHeading,
+  monthNotes,
   monthRange,
   monthWeeks,
   pickupsByDay,
@@ -92,6 +96,47 @@ describe('months', () => {
     });
   });
 
+  const hint = new Fraction(-1, '', 'unbekannte_muellart');
+  test.each([
+    [
+      'the day the server named',
+      [pickup('2027-1-2', hint)],
+      parseDayNumber('2027-7-20'),
+      '2027-7-20',
+    ],
+    ['the day before the tile on next year', [pickup('2027-1-1', hint)], null, '2026-12-31'],
+    ['none without either', [pickup('2026-12-22', rest)], null, null],
+  ])('the last published day: %s', (_case, items, dataEnd, expected) => {
+    expect(lastPublishedDay(items, dataEnd)).toBe(
+      expected === null ? null : parseDayNumber(expected),
+    );
+  });
+
+  test('with a known end the grid goes to the month after it, which lies past the end', () => {
+    const end = parseDayNumber('2027-7-20');
+    const byDay = pickupsByDay([pickup('2027-7-20', rest)]);
+    expect(monthRange(byDay, today, end)).toEqual({
+      first: { year: 2026, month: 12 },
+      last: { year: 2027, month: 8 },
+    });
+    expect(isPastEnd({ year: 2027, month: 7 }, end)).toBe(false);
+    expect(isPastEnd({ year: 2027, month: 8 }, end)).toBe(true);
+    expect(isPastEnd({ year: 2030, month: 1 }, null)).toBe(false);
+  });
+
+  test.each([
+    ['no pickups at all: the information tile', [], [-1]],
+    ['failing data', [pickup('2026-12-20', new Fraction(-11, '', ''))], [-11]],
+    ['next year', [pickup('2026-12-22', rest), pickup('2027-1-1', hint)], [-1]],
+    [
+      'pickups and the recommendation only',
+      [pickup('2026-12-20', new Fraction(-2, '', '')), pickup('2026-12-22', rest)],
+      [],
+    ],
+  ])('below the grid, as in the list: %s', (_case, items, ids) => {
+    expect(monthNotes(items).map((item) => item.fraction.id)).toEqual(ids);
+  });
+
   test('a month outside the range is moved to its nearer end', () => {
     const range = { first: { year: 2026, month: 12 }, last: { year: 2027, month: 2 } };
     expect(clampMonth({ year: 2026, month: 1 }, range)).toBe(range.first);
@@ -128,7 +173,13 @@ describe("a day's pickups", () => {
     expect(dayCellLabel(day, byDay.get(day))).toBe(label);
   });
 
-  test('the legend names each bin once, in the order the bins first come', () => {
-    expect(legendBins(byDay)).toEqual([gelb, bio, rest]);
+  test("the legend names every chosen bin once, in the record's order, also without a pickup", () => {
+    const glas = new Fraction(12005, 'Glas', 'glas');
+    const location = new Location('12-au', 'Au', true, [], [rest, bio, glas, gelb], [], true);
+    const config = { fractionIds: [12004, 12005, 12001, 12004, 99], location };
+    expect(legendBins(config, items)).toEqual([gelb, glas, rest]);
+    // A bin the place no longer lists is named by its pickups.
+    expect(legendBins({ fractionIds: [12002], location: null }, items)).toEqual([bio]);
+    expect(legendBins(undefined)).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { daysFromCivil, daysInMonth, weekdayName } from './model/dates';
+import type { AppConfig } from './model/AppConfig';
 import type { Fraction } from './model/Fraction';
 import type { TrashItem } from './model/TrashItem';
 import { dayHeadline, tileKind } from './pickupPage/tileTexts';
+import { listEntries } from './pickupList';
 
 /** A month of the calendar; `month` runs from 1 to 12. */
 export interface Month {
@@ -96,16 +98,54 @@ export function pickupsByDay(items: readonly TrashItem[]): Map<number, TrashItem
 }
 
 /**
- * The months the grid may show: from today's to that of the last pickup, or just today's when
- * no pickup lies in a later month.
+ * The last published day: the one the server named, else the day before the tile on next year's
+ * data; null when neither is known.
+ */
+export function lastPublishedDay(
+  items: readonly TrashItem[],
+  dataEnd: number | null,
+): number | null {
+  if (dataEnd !== null) return dataEnd;
+  const hint = items.find((item) => tileKind(item) === 'system');
+  return hint ? hint.day - 1 : null;
+}
+
+/**
+ * The months the grid may show: from today's to the month after the last published day, where
+ * that month says that nothing is published yet; without a known end, to the month of the last
+ * pickup, or just today's when no pickup lies in a later month.
  */
 export function monthRange(
   byDay: ReadonlyMap<number, readonly TrashItem[]>,
   today: number,
+  end: number | null = null,
 ): { first: Month; last: Month } {
+  const first = monthOfDay(today);
+  if (end !== null) {
+    const last = addMonths(monthOfDay(end), 1);
+    return { first, last: compareMonths(last, first) < 0 ? first : last };
+  }
   let lastDay = today;
   for (const day of byDay.keys()) if (day > lastDay) lastDay = day;
-  return { first: monthOfDay(today), last: monthOfDay(lastDay) };
+  return { first, last: monthOfDay(lastDay) };
+}
+
+/** Whether the whole month lies after the last published day. */
+export function isPastEnd(month: Month, end: number | null): boolean {
+  return end !== null && compareMonths(month, monthOfDay(end)) > 0;
+}
+
+export const nothingPublishedText = 'Für diese Zeit liegen noch keine Termine vor.';
+
+/**
+ * The tiles the list shows besides pickups that the month view shows below the grid: next
+ * year's data, failing data, or the information tile of a list with nothing to show.
+ */
+export function monthNotes(items: readonly TrashItem[]): TrashItem[] {
+  return listEntries(items).filter((item) => {
+    const kind = tileKind(item);
+    return kind === 'system' || kind === 'dataFailure';
+  });
 }
 
 /** `month`, moved into the range where it lies outside it. */
@@ -125,11 +165,20 @@ export function dayCellLabel(day: number, pickups: readonly TrashItem[] = []): s
   return labels.length > 0 ? headline + ': ' + labels.join(', ') : headline;
 }
 
-/** The bins of the pickups, each once, in the order they first appear. */
-export function legendBins(byDay: ReadonlyMap<number, readonly TrashItem[]>): Fraction[] {
-  const seen = new Map<number | null, Fraction>();
-  for (const items of byDay.values()) {
-    for (const { fraction } of items) if (!seen.has(fraction.id)) seen.set(fraction.id, fraction);
+/**
+ * The legend: every chosen bin of the record, in the record's order, whether or not it comes in
+ * the month; a chosen id that the place does not list is named by its pickups, if any.
+ */
+export function legendBins(
+  config: Pick<AppConfig, 'fractionIds' | 'location'> | undefined,
+  items: readonly TrashItem[] = [],
+): Fraction[] {
+  const bins: Fraction[] = [];
+  for (const id of config?.fractionIds ?? []) {
+    const fraction =
+      config?.location?.fractions.find((f) => f.id === id) ??
+      items.find((item) => item.fraction.id === id)?.fraction;
+    if (fraction && !bins.includes(fraction)) bins.push(fraction);
   }
-  return [...seen.values()];
+  return bins;
 }

@@ -1,5 +1,7 @@
 import type { AppConfig } from './model/AppConfig';
+import { localDayNumber } from './model/dates';
 import type { Household, SecondReminder } from './model/Household';
+import { dayHeadline } from './pickupPage/tileTexts';
 
 // The outcome of a reminder or bin save, as the settings screens tell it.
 export const savedText = 'Deine Änderungen wurden gespeichert.';
@@ -50,4 +52,19 @@ export function householdSubtitle(household: Household | null | undefined): stri
   if (household === null) return 'Kein Haushalt';
   if (household.members === 1) return 'Nur Du';
   return `${household.members} Mitglieder`;
+}
+
+export const householdIntroText =
+  'Im Haushalt teilt ihr Ort und Tonnen. Erinnerungen stellt jede Person selbst ein.';
+
+/** "gültig bis Dienstag, 18.5.2027": the local day until which the code opens the household. */
+export function codeValidText(validUntil: Date): string {
+  return 'gültig bis ' + dayHeadline(localDayNumber(validUntil));
+}
+
+/** Where the household has a valid code that this device does not know, or none at all. */
+export function unknownCodeText(validUntil: Date | null | undefined): string {
+  return validUntil
+    ? `Ein Code ist ${codeValidText(validUntil)}; er steht auf dem Gerät, das ihn erzeugt hat.`
+    : 'Kein gültiger Code. Erzeuge einen neuen, um jemanden einzuladen.';
 }

@@ -72,14 +72,6 @@ export const districts: DistrictSpec[] = [
     ],
     messages: [
       {
-        daysAgo: 1,
-        time: '9:05:00',
-        title: 'Abfuhr zum Jahreswechsel',
-        content:
-          'Wegen der Feiertage verschieben sich die Abfuhren in der Woche nach Neujahr um einen ' +
-          'Tag. Bitte die Tonnen bis 6 Uhr am Straßenrand bereitstellen.',
-      },
-      {
         daysAgo: 6,
         time: '14:30:00',
         title: 'Weihnachtsbäume',

@@ -26,6 +26,12 @@ export function dayOfIso(text: string): number {
     : NaN;
 }
 
+/** Local midnight of a day number. */
+export function localDayOf(day: number): Date {
+  const date = new Date(day * dayMs);
+  return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+}
+
 /** 0 for Monday up to 6 for Sunday. */
 export function weekdayOf(day: number): number {
   return (((day + 3) % 7) + 7) % 7;

@@ -55,6 +55,7 @@ export function displayName(place: PlaceNode): string {
 export class LocationTree {
   readonly root: PlaceNode;
   private readonly _byId = new Map<string, PlaceNode>();
+  private readonly _ofDistrict = new Map<DistrictSpec, PlaceNode[]>();
 
   constructor(specs: DistrictSpec[] = districts) {
     this.root = {
@@ -90,6 +91,16 @@ export class LocationTree {
     };
     walk(this.root);
     return found;
+  }
+
+  /** The final places of a district, in tree order. */
+  placesOf(district: DistrictSpec): readonly PlaceNode[] {
+    let places = this._ofDistrict.get(district);
+    if (!places) {
+      places = this.finalPlaces().filter((place) => place.district === district);
+      this._ofDistrict.set(district, places);
+    }
+    return places;
   }
 
   /** The node with its children one level deep; each child is listed without its own children. */

@@ -1,4 +1,7 @@
 import type { DistrictSpec } from './demoData';
+import { announceDays, holidayText, holidayWeeks } from './holidayNews';
+import { localDayOf } from './holidays';
+import type { PlaceNode } from './locations';
 import { addDays, calendarDay, formatDate, formatDateTime } from './schedule';
 
 export interface MessageJson {
@@ -7,17 +10,39 @@ export interface MessageJson {
   content: string;
 }
 
-/** The district's news, newest first, dated relative to today so the demo stays current. */
-export function messagesFor(district: DistrictSpec | null, now: Date): MessageJson[] {
+export const holidayTitle = 'Verschobene Abfuhr';
+
+/**
+ * The district's news, newest first, dated relative to today so the demo stays current. An
+ * operator that publishes news also tells of the collections that a holiday moves, as the
+ * schedule of its `places` has them.
+ */
+export function messagesFor(
+  district: DistrictSpec | null,
+  places: readonly PlaceNode[],
+  now: Date,
+): MessageJson[] {
   if (!district) return [];
   const today = calendarDay(now);
-  return district.messages
-    .map((message) => {
-      const [hour, minute, second] = message.time.split(':').map(Number);
-      const created = addDays(today, -message.daysAgo);
-      created.setHours(hour, minute, second);
-      return { created, title: message.title, content: message.content };
-    })
+  const fixed = district.messages.map((message) => {
+    const [hour, minute, second] = message.time.split(':').map(Number);
+    const created = addDays(today, -message.daysAgo);
+    created.setHours(hour, minute, second);
+    return { created, title: message.title, content: message.content };
+  });
+  const holidays =
+    district.messages.length === 0
+      ? []
+      : holidayWeeks(district, places, now).map((week) => {
+          const announced = localDayOf(week.monday - announceDays);
+          announced.setHours(7, 0, 0);
+          return {
+            created: announced < now ? announced : now,
+            title: holidayTitle,
+            content: `${holidayText(week)} Bitte die Tonnen bis 6 Uhr am Straßenrand bereitstellen.`,
+          };
+        });
+  return [...fixed, ...holidays]
     .sort((a, b) => b.created.getTime() - a.created.getTime())
     .map(({ created, title, content }) => ({
       createdAt: formatDateTime(created),
@@ -30,12 +55,16 @@ export function messagesFor(district: DistrictSpec | null, now: Date): MessageJs
 const sharedTexts = new WeakMap<DistrictSpec, { day: string; text: string }>();
 
 /** The JSON text of the messages answer, `{ "messages": … }`, shared by a district's requests. */
-export function sharedMessagesText(district: DistrictSpec | null, now: Date): string {
+export function sharedMessagesText(
+  district: DistrictSpec | null,
+  places: readonly PlaceNode[],
+  now: Date,
+): string {
   if (!district) return '{"messages":[]}';
   const day = formatDate(now);
   let shared = sharedTexts.get(district);
   if (shared?.day !== day) {
-    shared = { day, text: JSON.stringify({ messages: messagesFor(district, now) }) };
+    shared = { day, text: JSON.stringify({ messages: messagesFor(district, places, now) }) };
     sharedTexts.set(district, shared);
   }
   return shared.text;

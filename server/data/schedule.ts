@@ -28,7 +28,10 @@ export function setPickups(place: PlaceNode, pickups: SetPickup[] | null): void 
   else setByHand.set(place, pickups);
 }
 
-/** The pickups answer covers today and the 55 days after it. */
+/**
+ * The coming eight weeks, today included: when the published calendar ends within them, the list
+ * says where next year's data come from. The reminders look no further ahead.
+ */
 export const windowDays = 8 * 7;
 
 // Special entries of the pickup list; their label and icon are never shown.
@@ -126,14 +129,25 @@ function setPickupsFor(place: PlaceNode, set: SetPickup[], from: string): Pickup
   return list.sort((a, b) => (a.datum < b.datum ? -1 : a.datum > b.datum ? 1 : 0));
 }
 
+/** What a list of pickups is made for. */
+export interface PickupOptions {
+  recommend: boolean;
+  /** Days from today on to compute, fewer than the published calendar; all of it without. */
+  days?: number;
+}
+
+/** The reminders need the coming days only: a week and the change notices' two. */
+export const reminderHorizon: PickupOptions = { recommend: false, days: windowDays };
+
 /**
- * The coming pickups of a place: every fraction for the next eight weeks, with the special
- * entries for a recommendation, the end of the published calendar and failing data.
+ * The coming pickups of a place: every fraction to the end of the published calendar (or for
+ * `options.days`), with the special entries for a recommendation, the end of the published
+ * calendar and failing data.
  */
 export function pickupsFor(
   place: PlaceNode | undefined,
   now: Date,
-  options: { recommend: boolean },
+  options: PickupOptions,
 ): PickupJson[] {
   if (!place || !place.isFinal || !place.district) return [];
   const today = calendarDay(now);
@@ -148,6 +162,7 @@ export function pickupsFor(
 
   const lastOfWindow = addDays(today, windowDays - 1);
   const end = dataEnd(place.district, today);
+  const last = options.days === undefined ? end : addDays(today, options.days - 1);
   const first = dayNumber(today);
   const dated: { day: number; pickup: PickupJson }[] = [];
   for (const fraction of place.fractions) {
@@ -157,7 +172,7 @@ export function pickupsFor(
       pickupPhase(place, fraction),
       step,
       first,
-      dayNumber(lastOfWindow),
+      dayNumber(last),
       dayNumber(end),
     );
     for (const { day, regular } of found) {
@@ -169,16 +184,25 @@ export function pickupsFor(
   // Array sort is stable: a day's bins keep the district's order.
   dated.sort((a, b) => a.day - b.day);
   const pickups = [...special, ...dated.map(({ pickup }) => pickup)];
-  if (end < lastOfWindow) {
+  // The tile stands the day after the end, when the list made reaches that far.
+  if (end < lastOfWindow && (options.days === undefined || end < last)) {
     pickups.push({ datum: formatDate(addDays(end, 1)), fraktion: dataFollowingFraction });
   }
   return pickups;
+}
+
+/** The last day of the place's published calendar, "yyyy-MM-dd"; null where it has none. */
+export function publishedEnd(place: PlaceNode | undefined, now: Date): string | null {
+  if (!place || !place.isFinal || !place.district || place.failing) return null;
+  return formatDate(dataEnd(place.district, calendarDay(now)));
 }
 
 /** The list of a place and day, and its JSON text for the answers that send it as it is. */
 export interface SharedPickups {
   list: readonly PickupJson[];
   text: string;
+  /** `publishedEnd` of the day. */
+  end: string | null;
 }
 
 interface SharedDay {
@@ -198,7 +222,7 @@ export function sharedPickupsFor(
   now: Date,
   options: { recommend: boolean },
 ): SharedPickups {
-  if (!place) return { list: [], text: '[]' };
+  if (!place) return { list: [], text: '[]', end: null };
   const day = formatDate(now);
   const set = setByHand.get(place);
   let shared = sharedDays.get(place);
@@ -209,7 +233,7 @@ export function sharedPickupsFor(
   let pickups = shared.lists.get(options.recommend);
   if (!pickups) {
     const list = pickupsFor(place, now, options);
-    pickups = { list, text: JSON.stringify(list) };
+    pickups = { list, text: JSON.stringify(list), end: publishedEnd(place, now) };
     shared.lists.set(options.recommend, pickups);
   }
   return pickups;

@@ -8,7 +8,10 @@ export const cors: FastifyPluginAsync = fp(async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && localhostOrigin.test(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'tonarix-data-end')
+        .header('vary', 'Origin');
     }
   });
   app.options('/*', async (request, reply) => {

@@ -2,7 +2,7 @@ import { hash } from 'node:crypto';
 
 import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
 import type { LocationTree, PlaceNode } from '../data/locations';
-import { pickupsFor, type PickupJson } from '../data/schedule';
+import { pickupsFor, reminderHorizon, type PickupJson } from '../data/schedule';
 import type { SendKey, StoredConfig } from '../store/types';
 import type { Push } from './pushSender';
 
@@ -100,7 +100,7 @@ export function reminderPlanner(
   const calendar = (place: PlaceNode, dayIndex: number) => {
     let pickups = calendars[dayIndex].get(place);
     if (!pickups) {
-      pickups = pickupsFor(place, localNoon(days[dayIndex]), { recommend: false });
+      pickups = pickupsFor(place, localNoon(days[dayIndex]), reminderHorizon);
       calendars[dayIndex].set(place, pickups);
     }
     return pickups;

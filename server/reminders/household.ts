@@ -3,7 +3,7 @@ import { hash } from 'node:crypto';
 
 import { berlinDay } from '../data/berlinTime';
 import type { LocationTree } from '../data/locations';
-import { pickupsFor } from '../data/schedule';
+import { pickupsFor, reminderHorizon } from '../data/schedule';
 import type { HouseTable } from '../store/households';
 import { tokenOf, type StoredConfig, type Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
@@ -86,7 +86,7 @@ function repeatOf(
   if (!record.fcmToken || !place || !place.isFinal) return undefined;
   const dueDay = isoDayOf(due);
   const [year, month, day] = dueDay.split('-').map(Number);
-  const bins = pickupsFor(place, new Date(year, month - 1, day, 12), { recommend: false }).filter(
+  const bins = pickupsFor(place, new Date(year, month - 1, day, 12), reminderHorizon).filter(
     (pickup) =>
       pickup.datum === pickupDate &&
       pickup.fraktion.id > 0 &&

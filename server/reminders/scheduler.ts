@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { LocationTree } from '../data/locations';
-import { pickupsFor } from '../data/schedule';
+import { pickupsFor, reminderHorizon } from '../data/schedule';
 import {
   sendKeyText as rowKey,
   type AppIdRange,
@@ -144,7 +144,7 @@ export class ReminderScheduler {
       {
         store: { seen: store.seen, clearFcmToken: store.clearFcmToken.bind(store) },
         ...{ tree, sender, leaseMs: claimLeaseMs, lateLimitMs },
-        calendar: (place, at) => pickupsFor(place, at, { recommend: false }),
+        calendar: (place, at) => pickupsFor(place, at, reminderHorizon),
       },
       now,
     );

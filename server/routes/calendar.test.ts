@@ -77,6 +77,8 @@ describe('calendar feed', () => {
     const url = await feedAddress(appIdOf(1));
     const first = await feed(url);
     expect(first.events.map((e) => `${isoDay(e.start)} ${e.summary}`)).toEqual(expected);
+    // The whole published calendar, as the answer: 400 days ahead and more.
+    expect(isoDay(first.events[first.events.length - 1].start) >= '2027-11-01').toBe(true);
     expect(first.events.every((e) => e.datetype === 'date')).toBe(true);
     expect(first.text).toContain('REFRESH-INTERVAL;VALUE=DURATION:PT12H');
     expect(first.text).toContain('X-PUBLISHED-TTL:PT12H');

@@ -1,7 +1,16 @@
 import { runInTimeZone } from '../../test/timeZone';
 import { LocationTree } from '../data/locations';
 import { messagesFor } from '../data/messages';
-import { pickupsFor } from '../data/schedule';
+import { districts } from '../data/demoData';
+import {
+  addDays,
+  calendarDay,
+  dataEnd,
+  formatDate,
+  pickupsFor,
+  reminderHorizon,
+  windowDays,
+} from '../data/schedule';
 import { startAppServer, type RunningAppServer } from '../index';
 
 runInTimeZone('Europe/Berlin');
@@ -64,7 +73,9 @@ describe('pickups and messages', () => {
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     }
     expect(await text('messages')).toBe(
-      JSON.stringify({ messages: messagesFor(place.district, clock) }),
+      JSON.stringify({
+        messages: messagesFor(place.district, tree.placesOf(place.district!), clock),
+      }),
     );
   });
 
@@ -90,7 +101,74 @@ describe('pickups and messages', () => {
     expect(next).not.toBe(first);
     expect(next).toBe(JSON.stringify(pickupsFor(place, clock, { recommend: false })));
     expect(await text('messages', otherId)).toBe(
-      JSON.stringify({ messages: messagesFor(place.district, clock) }),
+      JSON.stringify({
+        messages: messagesFor(place.district, tree.placesOf(place.district!), clock),
+      }),
     );
+  });
+});
+
+describe('the published calendar', () => {
+  const places = tree.finalPlaces().filter((place) => !place.failing);
+  const placeOf = (key: number) => places.find((place) => place.district?.key === key)!;
+
+  test.each([
+    // Landkreis Didazazo before and after next year's calendar comes out (1 November).
+    [12, new Date(2026, 9, 31, 9), false],
+    [12, new Date(2026, 10, 1, 9), false],
+    // Rivirozi Zovo publishes the running year only: from 7 November on, when its end lies
+    // within the coming eight weeks, with the tile on next year's data.
+    [194, new Date(2026, 5, 15, 9), false],
+    [194, new Date(2026, 10, 6, 9), false],
+    [194, new Date(2026, 10, 7, 9), true],
+  ])(
+    'district %i on %s: every bin to the end, told beside the list; tile: %s',
+    async (key, at, tile) => {
+      clock = at;
+      const place = placeOf(key);
+      const appId = `00000000-0000-4000-8000-0000000${key}${at.getMonth()}${at.getDate()}`.slice(
+        0,
+        36,
+      );
+      await server.store.putConfig({ appId, locationId: place.id, fractionIds: [] });
+      const response = await fetch(`${server.url}/user/app_config/${appId}/pickups`);
+      const end = formatDate(dataEnd(place.district!, calendarDay(at)));
+      expect(response.headers.get('tonarix-data-end')).toBe(end);
+      const list = (await response.json()) as { datum: string; fraktion: { id: number } }[];
+      expect(list.filter((p) => p.fraktion.id === -1).map((p) => p.datum)).toEqual(
+        tile ? [formatDate(addDays(dataEnd(place.district!, calendarDay(at)), 1))] : [],
+      );
+      // Each bin's last pickup lies within its rhythm of the end (a move takes it a few days past).
+      for (const fraction of place.fractions) {
+        const days = list.filter((p) => p.fraktion.id === fraction.id).map((p) => p.datum);
+        const lastDue = formatDate(addDays(new Date(`${end}T12:00`), -7 * fraction.everyWeeks));
+        expect([fraction.id, days[days.length - 1] > lastDue]).toEqual([fraction.id, true]);
+      }
+    },
+  );
+
+  test('the reminders see the first eight weeks of the same list, for every district', () => {
+    const at = new Date(2026, 5, 15, 9);
+    for (const district of districts) {
+      const place = places.find((p) => p.district === district)!;
+      const whole = pickupsFor(place, at, { recommend: false });
+      const last = formatDate(addDays(calendarDay(at), windowDays - 1));
+      const short = pickupsFor(place, at, reminderHorizon);
+      expect(short).toEqual(whole.filter((p) => p.datum <= last));
+      expect(whole.length).toBeGreaterThan(3 * short.length);
+    }
+  });
+
+  test('a place whose data fail and a record without a place tell no end', async () => {
+    clock = new Date(2026, 11, 22, 9);
+    const failing = tree.finalPlaces().find((place) => place.failing)!;
+    const ids = ['00000000-0000-4000-8000-00000000f001', '00000000-0000-4000-8000-00000000f002'];
+    await server.store.putConfig({ appId: ids[0], locationId: failing.id, fractionIds: [] });
+    await server.store.putConfig({ appId: ids[1], locationId: null, fractionIds: [] });
+    for (const id of ids) {
+      const response = await fetch(`${server.url}/user/app_config/${id}/pickups`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('tonarix-data-end')).toBeNull();
+    }
   });
 });

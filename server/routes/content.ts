@@ -24,6 +24,9 @@ const pickupList = {
   },
 } as const;
 
+/** The last day of the place's published calendar, "yyyy-MM-dd", on the pickups answer. */
+export const dataEndHeader = 'tonarix-data-end';
+
 /** What an installation's place has to show: its pickups and its messages. */
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const { store, locations: tree, now } = app;
@@ -43,7 +46,9 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const { place, visits, doneDays } = await readOf(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
       const recommend = visits > 0 && visits % 3 === 0;
-      const { list, text } = sharedPickupsFor(place, now(), { recommend });
+      const { list, text, end } = sharedPickupsFor(place, now(), { recommend });
+      // The body stays a plain list: the calendar's last day travels beside it.
+      if (end !== null) reply.header(dataEndHeader, end);
       // A day that someone of the household marked done: its bins are out.
       if (doneDays.length === 0) {
         return reply.code(200).header('content-type', jsonType).send(text);
@@ -69,7 +74,13 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       return reply
         .code(200)
         .header('content-type', jsonType)
-        .send(sharedMessagesText(place?.district ?? null, now()));
+        .send(
+          sharedMessagesText(
+            place?.district ?? null,
+            place?.district ? tree.placesOf(place.district) : [],
+            now(),
+          ),
+        );
     },
   );
 };

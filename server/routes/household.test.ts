@@ -122,7 +122,7 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
     expect(first).toEqual({
       status: 200,
       cache: 'no-store',
-      body: { code: expect.any(String), members: 1 },
+      body: { code: expect.any(String), members: 1, validUntil: '2026-12-08T08:00:00.000Z' },
     });
     // Each call makes a new code; the one before no longer opens the household.
     const { code } = await found(a);
@@ -134,7 +134,10 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
 
     const typed = code.replace('-', '').toLowerCase();
     expect(await join(b, typed)).toEqual({ status: 200, cache: 'no-store', body: { members: 2 } });
-    expect((await call('GET', `${a}/household`)).body).toEqual({ members: 2 });
+    expect((await call('GET', `${a}/household`)).body).toEqual({
+      members: 2,
+      validUntil: '2026-12-08T08:00:00.000Z',
+    });
     // The new member takes the place, bins and reminder, and keeps its own token.
     expect(await server.store.getConfig(b)).toMatchObject({
       locationId: '12-au',
@@ -143,12 +146,31 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
       remindHour: 18,
       fcmToken: 'token-1',
     });
+    // A later change of place or bins by either is the other's too; the reminder is not.
+    const saved = await fetch(`${server.url}/user/app_config`, {
+      method: 'PUT',
+      body: JSON.stringify({
+        ...(await server.store.getConfig(b)),
+        fractionIds: [12001, 12003],
+        remindHour: 6,
+      }),
+    });
+    expect(saved.status).toBe(200);
+    expect(await server.store.getConfig(a)).toMatchObject({
+      locationId: '12-au',
+      fractionIds: [12001, 12003],
+      remindHour: 18,
+      fcmToken: 'token-0',
+    });
     // Founding again gives the same household a new code.
     expect((await found(b)).members).toBe(2);
 
     expect(await call('DELETE', `${b}/household`)).toMatchObject({ status: 200 });
     expect(await call('GET', `${b}/household`)).toMatchObject({ status: 404 });
-    expect((await call('GET', `${a}/household`)).body).toEqual({ members: 1 });
+    expect((await call('GET', `${a}/household`)).body).toEqual({
+      members: 1,
+      validUntil: '2026-12-08T08:00:00.000Z',
+    });
     expect(await call('DELETE', `${b}/household`)).toMatchObject({ status: 404 });
   });
 
@@ -159,7 +181,7 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
     const last = await Promise.all(ids.slice(8, 11).map((member) => join(member, code)));
     expect(last.map((answer) => answer.status).sort()).toEqual([200, 200, 409]);
     expect(last.find((answer) => answer.status === 409)?.body).toEqual({ error: fullText });
-    expect((await call('GET', `${a}/household`)).body).toEqual({ members: 10 });
+    expect((await call('GET', `${a}/household`)).body).toMatchObject({ members: 10 });
     const inside = ids.slice(8, 11).filter((_, n) => last[n].status === 200);
     const outside = ids.slice(8, 11).find((_, n) => last[n].status === 409)!;
     // Joining again is no new member.
@@ -172,6 +194,8 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
       body: { error: invalidCodeText },
     });
     expect(await join(outside, 'ABCD-EFGH')).toMatchObject({ status: 404 });
+    // The household stays; its code no longer opens it.
+    expect((await call('GET', `${a}/household`)).body).toEqual({ members: 9, validUntil: null });
   });
 
   test.each([

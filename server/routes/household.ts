@@ -113,13 +113,9 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
     await recordOf(app, appId);
     const at = now();
     const code = newCode();
-    const members = await house.putCode(
-      appId,
-      normalCode(code)!,
-      new Date(at.getTime() + codeValidMs),
-      at,
-    );
-    return answer(reply, 200, { code, members });
+    const validUntil = new Date(at.getTime() + codeValidMs);
+    const members = await house.putCode(appId, normalCode(code)!, validUntil, at);
+    return answer(reply, 200, { code, members, validUntil: validUntil.toISOString() });
   });
 
   app.put<AppIdParams>(`${path}/household`, async (request, reply) => {
@@ -139,8 +135,12 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
   });
 
   app.get<AppIdParams>(`${path}/household`, async (request, reply) => {
-    await recordOf(app, request.params.appId);
-    return answer(reply, 200, { members: await membersOf(app, request.params.appId) });
+    const { appId } = request.params;
+    await recordOf(app, appId);
+    const members = await membersOf(app, appId);
+    // Only the code's hash is kept: the answer says until when one opens the household, not which.
+    const validUntil = await house.codeValidUntil(appId, now());
+    return answer(reply, 200, { members, validUntil: validUntil?.toISOString() ?? null });
   });
 
   app.delete<AppIdParams>(`${path}/household`, async (request, reply) => {

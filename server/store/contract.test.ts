@@ -232,6 +232,61 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect((await of(record.appId))?.doneDays).toEqual(['2026-12-21', '2026-12-22']);
   });
 
+  test("a member's change of place or bins is every member's, in the same write; reminders stay each one's", async () => {
+    const at = new Date('2026-12-20T10:00:00.000Z');
+    const [a, b, outside] = ['mitglied-a', 'mitglied-b', 'draussen'].map((appId, i) => ({
+      ...record,
+      appId,
+      fcmToken: `token-${i}`,
+      remindHour: 10 + i,
+    }));
+    for (const each of [a, b, outside]) await store.putConfig(each);
+    await store.house.putCode(a.appId, 'ABCD-EFGH', new Date(at.getTime() + 3_600_000), at);
+    await store.house.join(b.appId, 'ABCD-EFGH', at, 10);
+    const reopened = await open();
+    const fields = async (appId: string, from = store) => {
+      const found = await from.getConfig(appId);
+      return found && [found.locationId, found.fractionIds, found.remindHour, found.fcmToken];
+    };
+
+    await store.putConfig({ ...b, locationId: '12-zellbach', fractionIds: [12003], remindHour: 6 });
+    expect(await fields(a.appId)).toEqual(['12-zellbach', [12003], 10, 'token-0']);
+    expect(await fields(a.appId, reopened)).toEqual(['12-zellbach', [12003], 10, 'token-0']);
+    expect(await fields(b.appId)).toEqual(['12-zellbach', [12003], 6, 'token-1']);
+    expect(await fields(outside.appId)).toEqual(['12-au', [12001, 12002], 12, 'token-2']);
+
+    // A's app still holds what it had: saving its reminder keeps the household's place and bins.
+    const stale = await store.putConfig({ ...a, remindHour: 9 });
+    expect(stale).toMatchObject({ locationId: '12-zellbach', fractionIds: [12003], remindHour: 9 });
+    expect(await fields(a.appId)).toEqual(['12-zellbach', [12003], 9, 'token-0']);
+    expect(await fields(b.appId)).toEqual(['12-zellbach', [12003], 6, 'token-1']);
+
+    // A write that leaves place and bins as the record had them changes no one else.
+    await store.putConfig({
+      ...a,
+      locationId: '12-zellbach',
+      fractionIds: [12003],
+      fcmToken: 'neu',
+    });
+    await store.putConfig({ ...b, locationId: '12-zellbach', fractionIds: [12003, 12001] });
+    expect(await fields(a.appId)).toEqual(['12-zellbach', [12003, 12001], 10, 'neu']);
+
+    // A bad record stores nothing, for no member.
+    await expect(
+      Promise.resolve().then(() => store.putConfig({ ...a, locationId: 'x', fractionIds: 'alle' })),
+    ).rejects.toThrow('Ungültige Konfiguration');
+    expect(await fields(b.appId)).toEqual(['12-zellbach', [12003, 12001], 11, 'token-1']);
+
+    // A's app has loaded the new bins and changes them: that counts, for B too.
+    await store.putConfig({ ...a, locationId: '12-zellbach', fractionIds: [12001] });
+    expect(await fields(b.appId)).toEqual(['12-zellbach', [12001], 11, 'token-1']);
+
+    // Once out of the household, its own again.
+    await store.house.leave(b.appId);
+    await store.putConfig({ ...b, locationId: '12-au', fractionIds: [12002] });
+    expect(await fields(a.appId)).toEqual(['12-zellbach', [12001], 10, 'token-0']);
+  });
+
   test('a push is claimed once; a due retry and a stale claim can be claimed again', async () => {
     const at = new Date('2026-12-20T17:00:00.000Z');
     const later = (minutes: number) => new Date(at.getTime() + minutes * 60_000);

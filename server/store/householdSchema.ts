@@ -66,3 +66,8 @@ export const housePgMigration = [
      PRIMARY KEY (app_id, pickup_date)
    )`,
 ];
+
+// What a member's app still holds of place and bins after another member changed them for the
+// household (JSON: {"locationId", "fractionIds"}), until its own next write; null: nothing old.
+export const houseHeldSqliteMigration = ['ALTER TABLE household_member ADD COLUMN held TEXT'];
+export const houseHeldPgMigration = ['ALTER TABLE household_member ADD COLUMN held JSONB'];

@@ -1,6 +1,8 @@
 // Households, their done marks, the second reminder and the repeats asked for with "Später".
 import { createHash, randomUUID } from 'node:crypto';
 
+import type { StoredConfig } from './types';
+
 /** When the second reminder comes: days before the pickup and the hour, Berlin time. */
 export interface SecondReminder {
   daysBefore: number;
@@ -34,6 +36,8 @@ export interface HouseTable {
   putCode(appId: string, code: string, expiresAt: Date, at: Date): Promise<number>;
   /** Moves the record into the household of `code` (leaving its own), if there is room. */
   join(appId: string, code: string, at: Date, maxMembers: number): Promise<JoinOutcome>;
+  /** Until when the code of the record's household opens it; null without one still valid at `at`. */
+  codeValidUntil(appId: string, at: Date): Promise<Date | null>;
   /** False when the record belonged to no household. */
   leave(appId: string): Promise<boolean>;
   /** Marks the day done for the record's household (or the record alone); true when new. */
@@ -50,6 +54,18 @@ export interface HouseTable {
   repeats(appIds: string[], from: Date, to: Date): Promise<RepeatRow[]>;
   /** Forgets done marks and repeats of days before `beforeDay` (yyyy-MM-dd). */
   prune(beforeDay: string): Promise<void>;
+}
+
+/** What the members of a household share. */
+export type Shared = Pick<StoredConfig, 'locationId' | 'fractionIds'>;
+
+/** Whether a write of the record changes what its household shares: the place and the bins. */
+export function changesPlaceOrBins(before: Shared, after: Shared): boolean {
+  return (
+    before.locationId !== after.locationId ||
+    before.fractionIds.length !== after.fractionIds.length ||
+    before.fractionIds.some((id, i) => id !== after.fractionIds[i])
+  );
 }
 
 /** Codes are kept only as their hash: the database alone opens no household. */
@@ -143,6 +159,16 @@ export class Households implements HouseTable {
       }
       return { joined: true, members: others.length + 1, others };
     });
+  }
+
+  async codeValidUntil(appId: string, at: Date): Promise<Date | null> {
+    const rows = await this._sql.all<{ until: unknown }>(
+      `SELECT h.code_expires_at AS "until" FROM household h
+       JOIN household_member m ON m.household_id = h.id
+       WHERE m.app_id = ? AND h.code_expires_at > ?`,
+      [appId, at],
+    );
+    return rows[0] ? new Date(rows[0].until as string | Date) : null;
   }
 
   private async _leave(appId: string, sql: Sql): Promise<boolean> {

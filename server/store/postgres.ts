@@ -45,11 +45,61 @@ const q =
   });
 
 const selectConfig = q('select-config', 'SELECT id, record FROM app_config WHERE app_id = $1');
+// One statement, so one transaction: place and bins are the household's, and a write that
+// changes them changes them for every member. All parts see the rows as before the statement.
+// An app that sends back what it held before another member's change (`held`) changed neither:
+// the household's stay. A member whose values change holds the old ones until its next write.
 const upsertConfig = q(
   'upsert-config',
-  `INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
-   ON CONFLICT (app_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at
-   RETURNING id`,
+  `WITH me AS (
+     SELECT c.record, m.held, m.household_id AS household
+     FROM app_config c LEFT JOIN household_member m ON m.app_id = c.app_id
+     WHERE c.app_id = $1
+   ),
+   body AS (
+     SELECT CASE
+         WHEN me.held IS NOT NULL
+           AND me.held->'locationId' IS NOT DISTINCT FROM $3::jsonb->'locationId'
+           AND me.held->'fractionIds' IS NOT DISTINCT FROM $3::jsonb->'fractionIds'
+         THEN $3::jsonb || jsonb_build_object(
+           'locationId', me.record->'locationId', 'fractionIds', me.record->'fractionIds')
+         ELSE $3::jsonb
+       END AS record
+     FROM (SELECT 1) AS one LEFT JOIN me ON true
+   ),
+   put AS (
+     INSERT INTO app_config (app_id, id, record, created_at, updated_at)
+     SELECT $1, $2, record, $4, $4 FROM body
+     ON CONFLICT (app_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at
+     RETURNING id, record
+   ),
+   mine AS (
+     UPDATE household_member SET held = NULL WHERE app_id = $1 AND held IS NOT NULL
+   ),
+   mates AS (
+     SELECT c.app_id, c.record, m.held FROM me
+     JOIN household_member m ON m.household_id = me.household AND m.app_id <> $1
+     JOIN app_config c ON c.app_id = m.app_id
+     CROSS JOIN body
+     WHERE (me.record->'locationId' IS DISTINCT FROM body.record->'locationId'
+            OR me.record->'fractionIds' IS DISTINCT FROM body.record->'fractionIds')
+       AND (c.record->'locationId' IS DISTINCT FROM body.record->'locationId'
+            OR c.record->'fractionIds' IS DISTINCT FROM body.record->'fractionIds')
+   ),
+   shared AS (
+     UPDATE app_config c
+     SET record = c.record || jsonb_build_object(
+           'locationId', body.record->'locationId', 'fractionIds', body.record->'fractionIds'),
+         updated_at = $4
+     FROM mates, body WHERE c.app_id = mates.app_id
+   ),
+   held AS (
+     UPDATE household_member h
+     SET held = jsonb_build_object(
+       'locationId', mates.record->'locationId', 'fractionIds', mates.record->'fractionIds')
+     FROM mates WHERE h.app_id = mates.app_id AND mates.held IS NULL
+   )
+   SELECT id, record FROM put`,
 );
 const visit = q(
   'visit',
@@ -279,10 +329,10 @@ export class PgStore implements Store {
   async putConfig(json: object, at: Date = new Date()): Promise<StoredConfig> {
     const { appId, ...fields } = readConfig(json);
     const record = { appId, ...fields };
-    const { rows } = await this._query<{ id: string }>(
+    const { rows } = await this._query<RecordRow>(
       upsertConfig([appId, randomUUID(), JSON.stringify(record), at]),
     );
-    return { id: rows[0].id, ...record };
+    return toConfig(rows[0]);
   }
 
   async recordVisit(appId: string, at: Date = new Date()): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
 
 import { countersPgMigration } from './counters';
-import { housePgMigration } from './householdSchema';
+import { houseHeldPgMigration, housePgMigration } from './householdSchema';
 import { seenPgMigration } from './seenPickups';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
@@ -58,6 +58,7 @@ export const pgMigrations: string[][] = [
      )`,
   ],
   countersPgMigration,
+  houseHeldPgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

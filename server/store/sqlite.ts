@@ -29,6 +29,7 @@ import { sqliteCounters, type Counters } from './counters';
 import { BackgroundCheckpoints, walLimitBytes } from './checkpoints';
 import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
+import { changesPlaceOrBins, type Shared } from './households';
 import { SqliteSeenPickups } from './seenPickups';
 import { migrateSqlite } from './sqliteSchema';
 
@@ -79,6 +80,12 @@ export class SqliteStore implements Store {
   private readonly _put: Database.Transaction<
     (fields: Omit<StoredConfig, 'id'>, at: string) => StoredConfig
   >;
+  private readonly _selectHousemates: Database.Statement<
+    [string],
+    { appId: string; record: string; held: string | null }
+  >;
+  private readonly _selectHeld: Database.Statement<[string], { held: string | null }>;
+  private readonly _updateHeld: Database.Statement<[string | null, string]>;
   private readonly _selectWithToken: Database.Statement<
     [string, number],
     { appId: string; record: string }
@@ -173,13 +180,49 @@ export class SqliteStore implements Store {
        FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
        WHERE c.app_id = ?`,
     );
-    this._put = this._db.transaction((fields: Omit<StoredConfig, 'id'>, at: string) => {
-      const existing = this._selectConfig.get(fields.appId);
+    this._selectHousemates = this._db.prepare(
+      `SELECT c.app_id AS appId, c.record, m.held FROM household_member me
+       JOIN household_member m ON m.household_id = me.household_id AND m.app_id <> me.app_id
+       JOIN app_config c ON c.app_id = m.app_id
+       WHERE me.app_id = ?`,
+    );
+    this._selectHeld = this._db.prepare('SELECT held FROM household_member WHERE app_id = ?');
+    this._updateHeld = this._db.prepare('UPDATE household_member SET held = ? WHERE app_id = ?');
+    this._put = this._db.transaction((body: Omit<StoredConfig, 'id'>, at: string) => {
+      const existing = this._selectConfig.get(body.appId);
+      const before = existing && (JSON.parse(existing.record) as StoredConfig);
+      const member = existing && this._selectHeld.get(body.appId);
+      const held = member?.held ? (JSON.parse(member.held) as Shared) : null;
+      // An app that sends back what it held before another member's change did not change
+      // place or bins: the household's stay.
+      const fields =
+        before && held && !changesPlaceOrBins(held, body)
+          ? { ...body, locationId: before.locationId, fractionIds: before.fractionIds }
+          : body;
       // The server's id of a record stays the same across writes, whatever the body says.
       const stored: StoredConfig = { id: existing?.id ?? randomUUID(), ...fields };
       const record = JSON.stringify(stored);
       if (existing) this._updateConfig.run(record, at, fields.appId);
       else this._insertConfig.run(fields.appId, stored.id, record, at, at);
+      if (held) this._updateHeld.run(null, fields.appId);
+      // Place and bins are the household's: a change of them is every member's, in this commit.
+      if (before && member && changesPlaceOrBins(before, fields)) {
+        const { locationId, fractionIds } = fields;
+        for (const mate of this._selectHousemates.all(fields.appId)) {
+          const theirs = JSON.parse(mate.record) as StoredConfig;
+          if (!changesPlaceOrBins(theirs, fields)) continue;
+          this._updateConfig.run(
+            JSON.stringify({ ...theirs, locationId, fractionIds }),
+            at,
+            mate.appId,
+          );
+          // Their app holds the values from before until it loads the record again.
+          if (mate.held === null) {
+            const old: Shared = { locationId: theirs.locationId, fractionIds: theirs.fractionIds };
+            this._updateHeld.run(JSON.stringify(old), mate.appId);
+          }
+        }
+      }
       return stored;
     });
     // Keyset pages along the primary key: each page costs the same, however many come before it.

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { countersSqliteMigration } from './counters';
-import { houseSqliteMigration } from './householdSchema';
+import { houseHeldSqliteMigration, houseSqliteMigration } from './householdSchema';
 import { seenSqliteMigration } from './seenPickups';
 
 /**
@@ -52,6 +52,7 @@ export const sqliteMigrations: string[][] = [
   seenSqliteMigration,
   houseSqliteMigration,
   countersSqliteMigration,
+  houseHeldSqliteMigration,
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */

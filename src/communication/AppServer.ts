@@ -12,6 +12,7 @@ import {
   SecondReminder,
   secondReminderFromJson,
 } from '../model/Household';
+import { parseDayNumber } from '../model/dates';
 import { Location } from '../model/Location';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
@@ -19,6 +20,24 @@ import { CommunicationError, Exception, InvalidCodeError } from './Communication
 import { HttpRequest, HttpResponse, send } from './http';
 
 export type { HttpResponse } from './http';
+
+/** The pickups answer: its list, and the day its published calendar ends (see `TrashItem.day`). */
+export interface Pickups {
+  readonly items: TrashItem[];
+  /** Null where the server names no end: without a place, or with failing data. */
+  readonly dataEnd: number | null;
+}
+
+/** The calendar's last day from the answer's header; a header that does not read names none. */
+function decodeDataEnd(response: HttpResponse): number | null {
+  const text = response.header?.('tonarix-data-end') ?? null;
+  if (text === null) return null;
+  try {
+    return parseDayNumber(text.trim());
+  } catch {
+    return null;
+  }
+}
 
 const jsonContentType = 'text/plain; charset=utf-8';
 const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -172,14 +191,19 @@ export class AppServer {
 
   /** The coming pickups, earliest first. Also reports the version, without waiting for it. */
   async fetchTrashItems(appId: string | null): Promise<TrashItem[]> {
+    return (await this.fetchPickups(appId)).items;
+  }
+
+  /** `fetchTrashItems` with the last day of the place's published calendar. */
+  async fetchPickups(appId: string | null): Promise<Pickups> {
     this._reportVersion();
-    if (isEmptyId(appId)) return [];
+    if (isEmptyId(appId)) return { items: [], dataEnd: null };
     return this._communicate(async () => {
       const response = await this._send({
         method: 'GET',
         path: '/user/app_config/' + pathSegment(appId) + '/pickups',
       });
-      return this.decodeTrashItems(response);
+      return { items: this.decodeTrashItems(response), dataEnd: decodeDataEnd(response) };
     });
   }
 

@@ -6,6 +6,8 @@ export interface HttpResponse {
   readonly body: Uint8Array;
   /** The body decoded by the charset of the content type. */
   text(): string;
+  /** A header of the answer, null without it. */
+  header?(name: string): string | null;
 }
 
 export interface HttpRequest {
@@ -72,6 +74,7 @@ export async function send(request: HttpRequest, timeoutMs: number): Promise<Htt
       contentType,
       body,
       text: () => decodeBody(body, contentType),
+      header: (name) => response.headers.get(name),
     };
   };
   const own = async () =>

@@ -4,6 +4,8 @@ import { ReadFault, notAnObject, readRecord, type JsonObject } from './json';
 export interface Household {
   readonly members: number;
   readonly code?: string;
+  /** Until when the household's current code opens it; null when none does; undefined: not told. */
+  readonly validUntil?: Date | null;
 }
 
 /** When the second reminder comes: days before the pickup (0 to 7) and the hour (0 to 23). */
@@ -27,8 +29,21 @@ function wholeIn(json: unknown, key: string, min: number, max: number): number {
 // A household has at most 10 members; a count outside that is a server fault, not a number to show.
 const members = (json: JsonObject) => wholeIn(json.members, 'members', 1, 10);
 
+// An instant as the server writes it (ISO 8601 in UTC), null, or left out by an older server.
+function validUntil(json: JsonObject): Date | null | undefined {
+  const value = json.validUntil;
+  if (value === undefined || value === null) return value;
+  const date = typeof value === 'string' ? new Date(value) : new Date(NaN);
+  if (Number.isNaN(date.getTime())) throw new ReadFault('expected an instant', 'validUntil');
+  return date;
+}
+
 function readHousehold(json: unknown): Household {
-  return { members: members(object(json)) };
+  const fields = object(json);
+  const until = validUntil(fields);
+  return until === undefined
+    ? { members: members(fields) }
+    : { members: members(fields), validUntil: until };
 }
 
 function readHouseholdCode(json: unknown): Household {
@@ -37,7 +52,10 @@ function readHouseholdCode(json: unknown): Household {
   if (typeof code !== 'string' || code.trim() === '') {
     throw new ReadFault('expected a text', 'code');
   }
-  return { members: members(fields), code };
+  const until = validUntil(fields);
+  return until === undefined
+    ? { members: members(fields), code }
+    : { members: members(fields), code, validUntil: until };
 }
 
 function readSecondReminder(json: unknown): SecondReminder | null {

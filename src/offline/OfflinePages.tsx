@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { NewsList, noMessageHint } from '../NewsPage';
+import { legendBins } from '../monthGrid';
 import { PickupViews } from '../PickupPage';
 import { SettingsEntry } from '../SettingsPage';
 import { fractionSubtitle, locationSubtitle, reminderSubtitle } from '../settingsTexts';
@@ -31,7 +32,11 @@ export function OfflineBanner() {
 export function OfflinePickupScreen() {
   const offline = useOffline();
   const items = useMemo(() => (offline ? offlinePickups(offline.copy) : []), [offline]);
-  return <PickupViews items={items} />;
+  const bins = useMemo(
+    () => (offline ? legendBins(offline.copy.config, offline.copy.pickups) : []),
+    [offline],
+  );
+  return <PickupViews items={items} dataEnd={offline?.copy.dataEnd ?? null} bins={bins} />;
 }
 
 export function OfflineNewsPage() {

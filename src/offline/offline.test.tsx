@@ -50,7 +50,7 @@ async function keepCopy(savedAt: Date) {
   const day = (offset: number) =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
   const pickups = [new TrashItem(day(-1), bin), new TrashItem(day(1), bin)];
-  const stored = withPickups(null, config, pickups, savedAt);
+  const stored = withPickups(null, config, pickups, null, savedAt);
   await AsyncStorage.setItem(copyKey(appId), JSON.stringify(stored));
 }
 
@@ -68,6 +68,15 @@ describe('offline', () => {
     const copy = JSON.parse(stored);
     expect(copy.placeId).toBe('12-au');
     expect(copy.pickups.length).toBeGreaterThan(0);
+    expect(copy.dataEnd).toMatch(/^\d{4}-\d\d-\d\d$/);
+    // The news tab was never opened: the place's news are kept all the same.
+    const titles = await untilRealValue(async () => {
+      const kept = JSON.parse((await AsyncStorage.getItem(copyKey(appId)))!) as {
+        messages: { title: string }[] | null;
+      };
+      return kept.messages?.map((message) => message.title) ?? null;
+    });
+    expect(titles).toContain('Weihnachtsbäume');
     expect(screen.queryByText(banner, all)).toBeNull();
     expect(screen.queryByText(offlineButtonText, all)).toBeNull();
     await untilSettled();

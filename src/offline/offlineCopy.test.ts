@@ -50,8 +50,14 @@ const roundTrip = (stored: StoredCopy | null): OfflineCopy | null =>
 
 describe('the kept copy', () => {
   test('reads back the record, its place, all pickups, the messages and the time', () => {
-    const stored = withMessages(withPickups(null, record(), pickups, savedAt), record(), messages);
+    const end = pickups[pickups.length - 1].day + 30;
+    const stored = withMessages(
+      withPickups(null, record(), pickups, end, savedAt),
+      record(),
+      messages,
+    );
     const copy = roundTrip(stored);
+    expect(copy!.dataEnd).toBe(end);
     expect(copy).not.toBeNull();
     expect(copy!.config.toJson()).toBe(Object.assign(record(), { fcmToken: null }).toJson());
     expect(copy!.config.location?.toString()).toBe(place().toString());
@@ -64,7 +70,7 @@ describe('the kept copy', () => {
   });
 
   test('keeps no push token', () => {
-    const text = JSON.stringify(withPickups(null, record(), pickups, savedAt));
+    const text = JSON.stringify(withPickups(null, record(), pickups, null, savedAt));
     expect(text).not.toContain('geheimes-push-token');
   });
 
@@ -72,9 +78,15 @@ describe('the kept copy', () => {
     ['same place: the messages stay', '12-au', 'kept'],
     ['another place: the copy starts anew', '12-berg', 'none'],
   ])('a pickup load after a news load, %s', (_name, placeId, expected) => {
-    const before = withMessages(withPickups(null, record(), pickups, savedAt), record(), messages);
+    const before = withMessages(
+      withPickups(null, record(), pickups, null, savedAt),
+      record(),
+      messages,
+    );
     const later = new Date(2026, 11, 20, 8, 0);
-    const copy = roundTrip(withPickups(before, record(place(placeId)), pickups.slice(0, 1), later));
+    const copy = roundTrip(
+      withPickups(before, record(place(placeId)), pickups.slice(0, 1), null, later),
+    );
     expect(copy!.config.location?.id).toBe(placeId);
     expect(copy!.pickups).toHaveLength(1);
     expect(copy!.savedAt.getTime()).toBe(later.getTime());
@@ -82,7 +94,7 @@ describe('the kept copy', () => {
   });
 
   test('a news load keeps the time and pickups of the same place', () => {
-    const before = withPickups(null, record(), pickups, savedAt);
+    const before = withPickups(null, record(), pickups, null, savedAt);
     const copy = roundTrip(withMessages(before, record(), []));
     expect(copy!.pickups).toHaveLength(4);
     expect(copy!.savedAt.getTime()).toBe(savedAt.getTime());
@@ -90,18 +102,22 @@ describe('the kept copy', () => {
   });
 
   test.each<[string, () => StoredCopy | null]>([
-    ['a record without place', () => withPickups(null, record(null), pickups, savedAt)],
-    ['a record on the top node', () => withPickups(null, record(place('')), pickups, savedAt)],
+    ['a record without place', () => withPickups(null, record(null), pickups, null, savedAt)],
+    [
+      'a record on the top node',
+      () => withPickups(null, record(place('')), pickups, null, savedAt),
+    ],
     ['only messages so far', () => withMessages(null, record(), messages)],
     [
       'a news load for another place',
-      () => withMessages(withPickups(null, record(), pickups, savedAt), record(place('x')), []),
+      () =>
+        withMessages(withPickups(null, record(), pickups, null, savedAt), record(place('x')), []),
     ],
   ])('nothing to show for %s', (_name, make) => {
     expect(roundTrip(make())).toBeNull();
   });
 
-  const good = () => withPickups(null, record(), pickups, savedAt)!;
+  const good = () => withPickups(null, record(), pickups, null, savedAt)!;
   test.each<[string, () => string | null]>([
     ['nothing stored', () => null],
     ['no JSON', () => '{"v":1,'],
@@ -126,7 +142,7 @@ describe('the kept copy', () => {
 });
 
 describe('the pickups shown from the copy', () => {
-  const copy = roundTrip(withPickups(null, record(), pickups, savedAt))!;
+  const copy = roundTrip(withPickups(null, record(), pickups, null, savedAt))!;
   test.each([
     ['before all pickups: the chosen bin and the special entry', day(2026, 12, 17), 3],
     ['on the day of a pickup: it stays', day(2026, 12, 18), 3],

@@ -3,6 +3,7 @@
 import { AppConfig } from '../model/AppConfig';
 import type { Fraction } from '../model/Fraction';
 import type { JsonObject } from '../model/json';
+import { formatDay, parseDayNumber } from '../model/dates';
 import { Location } from '../model/Location';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
@@ -23,6 +24,8 @@ export interface StoredCopy {
   readonly record: JsonObject;
   readonly node: JsonObject;
   readonly pickups: readonly JsonObject[] | null;
+  /** The last published day of the pickup load, "yyyy-MM-dd"; absent in copies kept before it. */
+  readonly dataEnd?: string | null;
   readonly messages: readonly JsonObject[] | null;
 }
 
@@ -32,6 +35,8 @@ export interface OfflineCopy {
   readonly config: AppConfig;
   /** All pickups as received, not yet filtered. */
   readonly pickups: readonly TrashItem[];
+  /** The last published day (see `TrashItem.day`), null where none was named. */
+  readonly dataEnd: number | null;
   /** Null when no news load has been kept for this place. */
   readonly messages: readonly Message[] | null;
   readonly savedAt: Date;
@@ -102,6 +107,7 @@ export function withPickups(
   before: StoredCopy | null,
   config: AppConfig,
   pickups: readonly TrashItem[],
+  dataEnd: number | null,
   now: Date,
 ): StoredCopy | null {
   const key = keyOf(config);
@@ -114,6 +120,7 @@ export function withPickups(
     record: recordJson(config),
     node: locationJson(config.location),
     pickups: pickups.map(pickupJson),
+    dataEnd: dataEnd === null ? null : formatDay(dataEnd),
     messages: same ? before.messages : null,
   };
 }
@@ -134,6 +141,7 @@ export function withMessages(
     record: same ? before.record : recordJson(config),
     node: same ? before.node : locationJson(config.location),
     pickups: same ? before.pickups : null,
+    dataEnd: same ? (before.dataEnd ?? null) : null,
     messages: messages.map(messageJson),
   };
 }
@@ -154,13 +162,14 @@ export function parseStored(text: string | null, appId: string): StoredCopy | nu
     return null;
   }
   if (!isObject(json)) return null;
-  const { v, placeId, savedAt, record, node, pickups, messages } = json;
+  const { v, placeId, savedAt, record, node, pickups, messages, dataEnd = null } = json;
   if (v !== version || json.appId !== appId || typeof placeId !== 'string') return null;
   if (savedAt !== null && (typeof savedAt !== 'number' || !Number.isFinite(savedAt))) return null;
   if (!isObject(record) || !isObject(node)) return null;
   if (pickups !== null && !isObjectList(pickups)) return null;
   if (messages !== null && !isObjectList(messages)) return null;
-  return { v, appId, placeId, savedAt, record, node, pickups, messages };
+  if (dataEnd !== null && typeof dataEnd !== 'string') return null;
+  return { v, appId, placeId, savedAt, record, node, pickups, dataEnd, messages };
 }
 
 /** The copy to show, or null when it has no pickup load yet or does not read. */
@@ -174,6 +183,7 @@ export function readCopy(stored: StoredCopy | null): OfflineCopy | null {
     return {
       config,
       pickups: TrashItem.sortedListFromJson([...stored.pickups]),
+      dataEnd: stored.dataEnd ? parseDayNumber(stored.dataEnd) : null,
       messages: stored.messages ? Message.listFromJson([...stored.messages]) : null,
       savedAt: new Date(stored.savedAt),
     };

@@ -35,13 +35,14 @@ function change(
   return queue as Promise<void>;
 }
 
-/** After a successful pickup load: the record, its place and all pickups as received. */
+/** After a successful pickup load: the record, its place, all pickups as received and their end. */
 export function keepPickups(
   config: AppConfig,
   pickups: readonly TrashItem[],
+  dataEnd: number | null,
   now: Date = new Date(),
 ): Promise<void> {
-  return change(config.appId, (before) => withPickups(before, config, pickups, now));
+  return change(config.appId, (before) => withPickups(before, config, pickups, dataEnd, now));
 }
 
 /** After a successful news load: the messages, beside the pickups of the same place. */

@@ -1,10 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { localAppServerForFile } from '../../test/localAppServer';
 import { renderWithFrame, untilReal, untilSettled } from '../../test/render';
 import { loadRecord, pickupJson } from '../../test/screens';
 import { localDayNumber } from '../model/dates';
-import { addMonths, compareMonths, monthHeading, monthOfDay } from '../monthGrid';
+import {
+  addMonths,
+  compareMonths,
+  monthHeading,
+  monthOfDay,
+  nothingPublishedText,
+} from '../monthGrid';
 import { PickupScreen } from '../PickupPage';
 import { resetPickupViewForTests } from './PickupViewSwitch';
 import { dayHeadline } from './tileTexts';
@@ -117,6 +123,61 @@ describe('the month view', () => {
     const quiet = dayHeadline(sameMonth ? today + 3 : today + 1);
     expect(screen.getByLabelText(quiet)).toBeTruthy();
     expect(screen.queryByRole('button', { name: new RegExp('^' + quiet) })).toBeNull();
+    await untilSettled();
+  });
+
+  test('runs to the month after the published end, which says so; the legend keeps the chosen bins', async () => {
+    // The record's order, not the place's: Papier first.
+    await loadRecord(server, { fractionIds: [12003, 12001] });
+    renderWithFrame(<PickupScreen />);
+    await untilReal(() => expect(screen.getAllByTestId('pickup-tile').length).toBeGreaterThan(0));
+    await showMonth();
+    const legend = () => screen.getByTestId('pickup-month-legend');
+    expect(
+      within(legend())
+        .getAllByText(/Papier|Restmüll/)
+        .map((t) => t.props.children),
+    ).toEqual(['Papier', 'Restmüll']);
+    expect(screen.queryByText(nothingPublishedText)).toBeNull();
+
+    let steps = 0;
+    while (!button('Nächster Monat').props.accessibilityState?.disabled && steps < 40) {
+      fireEvent.press(button('Nächster Monat'));
+      steps += 1;
+    }
+    // A district that publishes in advance reaches 400 days ahead: 13 or 14 months, then one more.
+    expect(steps).toBeGreaterThanOrEqual(14);
+    expect(screen.getByText(nothingPublishedText)).toBeTruthy();
+    expect(screen.queryByTestId('pickup-month-grid')).toBeNull();
+    expect(within(legend()).getAllByText(/Papier|Restmüll/)).toHaveLength(2);
+    fireEvent.press(button('Vorheriger Monat'));
+    expect(screen.queryByText(nothingPublishedText)).toBeNull();
+    expect(screen.getByTestId('pickup-month-grid')).toBeTruthy();
+    await untilSettled();
+  });
+
+  test.each([
+    [
+      'failing data',
+      { fractionIds: [12001] },
+      [pickupJson(0, -11)],
+      'Upps - da ist was schief gelaufen',
+    ],
+    ['no place', { locationId: null, fractionIds: [] }, [], 'Infos für die Daten 2021'],
+    [
+      'next year',
+      { fractionIds: [12001] },
+      [pickupJson(1, 12001), pickupJson(9, -1)],
+      'Infos für die Daten 2021',
+    ],
+  ])("%s: the list's tile stands below the grid", async (_case, record, list, text) => {
+    await loadRecord(server, record);
+    answerPickups(list);
+    renderWithFrame(<PickupScreen />);
+    await untilReal(() => expect(screen.getByText(text)).toBeTruthy());
+    await showMonth();
+    expect(screen.getByTestId('pickup-month-grid')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     await untilSettled();
   });
 });

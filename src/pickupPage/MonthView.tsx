@@ -4,15 +4,19 @@ import { Divider, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { localDayNumber } from '../model/dates';
 import type { TrashItem } from '../model/TrashItem';
+import type { Fraction } from '../model/Fraction';
 import {
   addMonths,
   clampMonth,
   compareMonths,
   dayCellLabel,
-  legendBins,
+  isPastEnd,
+  lastPublishedDay,
   monthHeading,
+  monthNotes,
   monthRange,
   monthWeeks,
+  nothingPublishedText,
   pickupsByDay,
   weekdayColumns,
   type Month,
@@ -28,16 +32,32 @@ const keyOf = (item: TrashItem, index: number) => item.fraction.id + '/' + index
 
 /**
  * The pickups as a month: one coloured dot per bin on each day, the day's tiles below the grid
- * once a day is tapped, and the bins' colours at the end.
+ * once a day is tapped, the list's tiles on next year's data and failing data, and the chosen
+ * bins' colours at the end. A month past the published calendar says so instead of a grid.
  */
-export function MonthView({ items }: { items: readonly TrashItem[] }) {
+export function MonthView({
+  items,
+  dataEnd,
+  bins,
+}: {
+  items: readonly TrashItem[];
+  /** The last published day (see `TrashItem.day`), null where none is known. */
+  dataEnd: number | null;
+  /** The chosen bins, in the record's order. */
+  bins: readonly Fraction[];
+}) {
   // One "today" for the grid and all tiles of these pickups, as in the list.
-  const { today, byDay } = useMemo(
-    () => ({ today: new Date(), byDay: pickupsByDay(items) }),
-    [items],
+  const { today, byDay, notes, end } = useMemo(
+    () => ({
+      today: new Date(),
+      byDay: pickupsByDay(items),
+      notes: monthNotes(items),
+      end: lastPublishedDay(items, dataEnd),
+    }),
+    [items, dataEnd],
   );
   const todayDay = localDayNumber(today);
-  const range = useMemo(() => monthRange(byDay, todayDay), [byDay, todayDay]);
+  const range = useMemo(() => monthRange(byDay, todayDay, end), [byDay, todayDay, end]);
   const [wanted, setWanted] = useState<Month>(range.first);
   const [selected, setSelected] = useState<number | null>(null);
   // A newer list may end earlier than the month on screen.
@@ -66,17 +86,33 @@ export function MonthView({ items }: { items: readonly TrashItem[] }) {
             onPrevious={compareMonths(month, range.first) > 0 ? () => go(-1) : undefined}
             onNext={compareMonths(month, range.last) < 0 ? () => go(1) : undefined}
           />
-          <MonthTable
-            month={month}
-            byDay={byDay}
-            today={todayDay}
-            selected={shownDay}
-            onSelect={setSelected}
-          />
+          {isPastEnd(month, end) ? (
+            <Text variant="titleMedium" style={styles.nothing} accessibilityLiveRegion="polite">
+              {nothingPublishedText}
+            </Text>
+          ) : (
+            <MonthTable
+              month={month}
+              byDay={byDay}
+              today={todayDay}
+              selected={shownDay}
+              onSelect={setSelected}
+            />
+          )}
           {shownDay !== null && <Divider style={styles.belowGrid} />}
         </>
       }
-      ListFooterComponent={<Legend byDay={byDay} />}
+      ListFooterComponent={
+        <>
+          {notes.map((item, index) => (
+            <View key={item.fraction.id + '/' + index}>
+              <Divider style={styles.belowGrid} />
+              <ListItemWidget item={item} today={today} />
+            </View>
+          ))}
+          <Legend bins={bins} />
+        </>
+      }
     />
   );
 }
@@ -131,7 +167,12 @@ const MonthTable = memo(function MonthTable({
 }) {
   const weeks = useMemo(() => monthWeeks(month), [month]);
   return (
-    <View role="table" aria-label={monthHeading(month)} style={styles.table}>
+    <View
+      testID="pickup-month-grid"
+      role="table"
+      aria-label={monthHeading(month)}
+      style={styles.table}
+    >
       <View role="row" style={styles.row}>
         {weekdayColumns.map(({ short, name }) => (
           <View key={short} role="columnheader" aria-label={name} style={styles.cell}>
@@ -229,10 +270,9 @@ function DayCell({
   );
 }
 
-function Legend({ byDay }: { byDay: ReadonlyMap<number, readonly TrashItem[]> }) {
+function Legend({ bins }: { bins: readonly Fraction[] }) {
   const theme = useTheme();
   const marks = markSizes(useTextScale());
-  const bins = useMemo(() => legendBins(byDay), [byDay]);
   return (
     <View testID="pickup-month-legend" style={styles.legend}>
       {bins.map((fraction) => (
@@ -295,6 +335,8 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, margin: 1.5 },
   belowGrid: { marginTop: 8 },
+  // In the grid's place, with room as a short grid would take.
+  nothing: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 48 },
   legend: {
     flexDirection: 'row',
     flexWrap: 'wrap',

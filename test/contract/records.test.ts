@@ -209,13 +209,15 @@ describe('installation reports', () => {
 });
 
 describe('pickups', () => {
-  test('all bins of the place for eight weeks, earliest first', async () => {
+  test('all bins of the place to the end of its published calendar, earliest first', async () => {
     const config = await installation('31-sumpfingen-hafen');
     const items = await client.fetchTrashItems(config.appId);
     const days = items.map((item) => item.inDays(now));
     expect(days).toEqual([...days].sort((a, b) => a - b));
     expect(Math.min(...days)).toBeGreaterThanOrEqual(0);
-    expect(Math.max(...days)).toBeLessThanOrEqual(55);
+    // 400 days ahead: its calendar reaches that far, and a move lands a few days past it.
+    expect(Math.max(...days)).toBeGreaterThan(390);
+    expect(Math.max(...days)).toBeLessThanOrEqual(407);
     expect(days.some((day) => day > 2)).toBe(true);
     expect(new Set(items.map((item) => item.fraction.id))).toEqual(
       new Set(config.location!.fractions.map((fraction) => fraction.id)),

@@ -1,6 +1,7 @@
 // The pickup calendar as the app reads it, around the ends of months and years.
 import { AppServer } from '../../src/communication/AppServer';
 import { AppConfig } from '../../src/model/AppConfig';
+import { formatDay } from '../../src/model/dates';
 import type { TrashItem } from '../../src/model/TrashItem';
 import { districts } from '@tonarix/server/data/demoData';
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
@@ -65,14 +66,26 @@ test.each([
   ['January into a short February', new Date(2026, 0, 30, 8), '12-kelbrunn-am-markt'],
   ['across a leap day', new Date(2028, 1, 27, 8), '31-wesslach-neu-wesslach-am-anger'],
   ['across the new year, next calendar out', new Date(2026, 11, 28, 8), '12-bad-torlach-nord'],
-])('%s: eight weeks of every bin without gaps', async (_case, now, placeId) => {
-  const items = await pickupsAt(now, placeId);
-  const days = items.map((item) => item.inDays(now));
-  expect(days[0]).toBeGreaterThanOrEqual(0);
-  expect(days[days.length - 1]).toBeLessThanOrEqual(55);
-  expect(items.some((item) => item.fraction.id! < 0)).toBe(false);
-  expectUnbrokenRhythm(items, now, 55);
-});
+])(
+  '%s: every bin without gaps to the end of the published calendar',
+  async (_case, now, placeId) => {
+    const items = await pickupsAt(now, placeId);
+    const district = new LocationTree().find(placeId)!.district!;
+    const end = dataEnd(district, calendarDay(now));
+    const lastDay = Math.round(
+      (Date.UTC(end.getFullYear(), end.getMonth(), end.getDate()) -
+        Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) /
+        86_400_000,
+    );
+    const days = items.map((item) => item.inDays(now));
+    expect(days[0]).toBeGreaterThanOrEqual(0);
+    // A regular day on the last published one may move a day or two past it.
+    expect(days[days.length - 1]).toBeLessThanOrEqual(lastDay + 7);
+    expect(lastDay).toBeGreaterThanOrEqual(400);
+    expect(items.some((item) => item.fraction.id! < 0)).toBe(false);
+    expectUnbrokenRhythm(items, now, lastDay);
+  },
+);
 
 test('the new year is reached with correct dates when next year is published', async () => {
   const now = new Date(2026, 11, 28, 8);
@@ -109,7 +122,7 @@ test.each([
 ])('%s, the list runs on into the new year', async (_case, now) => {
   const items = await pickupsAt(now, '35-altstadt-domgasse');
   expect(items.some((item) => item.fraction.id === -1)).toBe(false);
-  expect(items[items.length - 1].datum.getFullYear()).toBe(2027);
+  expect(items[items.length - 1].datum.getFullYear()).toBeGreaterThanOrEqual(2027);
 });
 
 test('districts that publish in advance reach 400 days ahead on every day of a year', () => {
@@ -156,7 +169,9 @@ test.each([
   const later = addDays(first, daysLater);
   const end = addDays(calendarDay(first), 55);
   const key = (item: TrashItem) => `${ymd(item)} ${item.fraction.id}`;
-  const before = (await pickupsAt(first, placeId)).filter((item) => item.datum >= later);
+  const before = (await pickupsAt(first, placeId)).filter(
+    (item) => item.datum >= later && item.datum <= end,
+  );
   const after = (await pickupsAt(later, placeId)).filter((item) => item.datum <= end);
   expect(before.length).toBeGreaterThan(5);
   expect(after.map(key)).toEqual(before.map(key));
@@ -179,3 +194,19 @@ test('on each day of four weeks, every district has places with a pickup today a
     expect(found).toEqual(districts.map((district) => [district.name, wanted]));
   }
 });
+
+test.each([
+  ['publishes in advance', new Date(2026, 5, 15, 9), '12-au', '2027-07-20'],
+  ['publishes the running year', new Date(2026, 5, 15, 9), '194-zovo-kapellenweg', '2026-12-31'],
+])(
+  'a district that %s names its last published day beside the list',
+  async (_c, now, placeId, end) => {
+    clock = now;
+    const config = new AppConfig({ appId: `${placeId}@end` });
+    config.setLocation((await client.getLocation(placeId))!);
+    await client.saveAppConfig(config);
+    const { items, dataEnd } = await client.fetchPickups(config.appId);
+    expect(dataEnd === null ? null : formatDay(dataEnd)).toBe(end);
+    expect(items.length).toBeGreaterThan(0);
+  },
+);
