@@ -56,6 +56,10 @@ const webProcessColor = require.resolve('react-native-web/dist/exports/processCo
 // nothing in the app uses, and its stand-in for tests, which an export never picks.
 const animatedSectionList = path.join(__dirname, 'src/ui/animatedSectionListStandIn.ts');
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+// React Native Web's prefixer (inline-style-prefixer with css-in-js-utils, 11 kB) in place of a
+// small one that adds only the -webkit- names Safari still needs.
+const webPrefixer = path.join('react-native-web', 'dist', 'modules', 'prefixStyles');
+const appPrefixer = path.join(__dirname, 'src/ui/prefixStyles.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconFontModules.has(moduleName)) return { type: 'sourceFile', filePath: appIcons };
@@ -79,6 +83,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    path.dirname(resolved.filePath).endsWith(webPrefixer)
+  ) {
+    return { type: 'sourceFile', filePath: appPrefixer };
+  }
   return platform === 'web' &&
     resolved.type === 'sourceFile' &&
     resolved.filePath.endsWith(md2Palette)
