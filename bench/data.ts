@@ -2,7 +2,10 @@
 // its date forms, its node objects.
 import { districts } from '@tonarix/server/data/demoData';
 import { fractionJson } from '@tonarix/server/data/locations';
-import { formatDate, formatDateTime } from '@tonarix/server/data/schedule';
+import {
+  berlinDateTime as formatDateTime,
+  berlinIsoDay as formatDate,
+} from '@tonarix/server/data/berlinTime';
 
 const district = districts[0];
 const bins = district.fractions.map(fractionJson);

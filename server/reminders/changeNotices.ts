@@ -1,5 +1,5 @@
 // The reminder pass's look at each record for changed dates: one push per record and pass.
-import { berlinDay, type CalendarDay } from '../data/berlinTime';
+import { berlinDay, berlinTime, isoDay } from '../data/berlinTime';
 import {
   changeBody,
   changesSince,
@@ -72,9 +72,6 @@ export interface ChangeNoticeOptions {
   lateLimitMs: number;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDay = (day: CalendarDay) => `${day.year}-${pad(day.month)}-${pad(day.day)}`;
-
 /** A pass's check of one record, and of a page of them. */
 export interface NoticeCheck {
   (record: StoredConfig): Promise<NoticeOutcome>;
@@ -98,8 +95,7 @@ export interface NoticeCheck {
 export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): NoticeCheck {
   const { store, tree, sender } = options;
   const today = berlinDay(now);
-  // The server's calendar is computed from local days: noon of the same date stands for the day.
-  const calendarAt = new Date(today.year, today.month - 1, today.day, 12);
+  const calendarAt = berlinTime(today, 12);
   const calendars = new Map<string, CalendarPickup[]>();
   const calendarOf = (place: PlaceNode) => {
     let pickups = calendars.get(place.id);

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { addCalendarDays, berlinDay } from '../data/berlinTime';
+import { addCalendarDays, berlinDay, isoDay } from '../data/berlinTime';
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
 import { donePushes } from '../reminders/household';
@@ -68,10 +68,6 @@ export function readSecondReminder(body: unknown): SecondReminder | null {
   }
   return { daysBefore: daysBefore as number, hour: hour as number };
 }
-
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDay = (day: { year: number; month: number; day: number }) =>
-  `${day.year}-${pad(day.month)}-${pad(day.day)}`;
 
 /** Done marks and repeats are taken for days from 8 days back to a year ahead. */
 export function readPickupDate(text: string, now: Date): string {

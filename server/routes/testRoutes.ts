@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { dayOfIso, isoOfDay } from '../data/holidays';
+import { dayOfIso, isoOfDay } from '../data/berlinTime';
 import { setPickups, type SetPickup } from '../data/schedule';
 import { httpError } from '../plugins/errors';
 import { faultEndpoints, type FaultEndpoint, type Faults } from '../plugins/faults';
