@@ -220,6 +220,8 @@ export async function startAppServer<S extends Store = SqliteStore>(
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
       },
     });
+    const log = app.log;
+    store.onProblem = (message) => log.error(message);
     limitConnections(app, options.maxConnections ?? 1000, options.maxConnectionsPerAddress);
     // A client that half-closes after its request (a FIN as its last word) still gets its answer:
     // by default Node drops a request still under way once the client's side ends.

@@ -1,6 +1,7 @@
 // Which pickups of a record's chosen bins changed since the reminder pass last looked, and the
 // push that tells the household.
 import { dayOfIso, dayText, isoOfDay } from '../data/berlinTime';
+import type { SeenPickups } from '../store/seenTypes';
 
 /** Change notices look this many days ahead, from today on. */
 export const noticeDays = 14;
@@ -10,16 +11,6 @@ export interface CalendarPickup {
   datum: string;
   fraktion: { id: number; label: string };
   verschobenVon?: string;
-}
-
-/** What a pass saw of a record: the chosen-bin pickups of the days from `from` to before `until`. */
-export interface SeenPickups {
-  locationId: string;
-  fractionIds: number[];
-  from: string;
-  until: string;
-  /** [datum, fraction id], in the calendar's order. */
-  pickups: [string, number][];
 }
 
 export type Change =

@@ -8,7 +8,7 @@ import { displayName, type LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
 import { dueTime, isWhole } from '../reminders/due';
 import type { StoredConfig } from '../store/types';
-import { noStore } from './records';
+import { noStore } from '../plugins/answers';
 
 export interface CalendarOptions {
   /** Scheme and host that feed addresses start with; by default those the request came to. */

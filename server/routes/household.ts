@@ -1,7 +1,7 @@
 // The household: one code to join, done days for all members, a second reminder and "Später".
 import { randomInt } from 'node:crypto';
 
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { addCalendarDays, berlinDay, isoDay } from '../data/berlinTime';
 import { httpError } from '../plugins/errors';
@@ -10,7 +10,8 @@ import { donePushes } from '../reminders/household';
 import type { PushSender } from '../reminders/pushSender';
 import type { SecondReminder } from '../store/households';
 import { takeCodeTry } from './guesses';
-import { noStore, recordOf } from './records';
+import { noStore } from '../plugins/answers';
+import { recordOf } from './records';
 
 /** Without the look-alikes 0/O and 1/I/L. */
 export const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -90,12 +91,6 @@ type DayParams = { Params: { appId: string; date: string } };
 const answer = (reply: FastifyReply, status: number, body: unknown) =>
   reply.code(status).header('cache-control', noStore).send(body);
 
-async function membersOf(app: FastifyInstance, appId: string): Promise<number> {
-  const members = await app.store.house.members(appId);
-  if (members === undefined) throw httpError(404, noHouseholdText);
-  return members.length;
-}
-
 export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = async (
   app,
   { sender },
@@ -133,10 +128,15 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
   app.get<AppIdParams>(`${path}/household`, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
-    const members = await membersOf(app, appId);
+    const members = await house.members(appId);
+    // No household is an answer of its own, not a fault: the app asks on every start.
+    if (members === undefined) return answer(reply, 200, { household: null });
     // Only the code's hash is kept: the answer says until when one opens the household, not which.
     const validUntil = await house.codeValidUntil(appId, now());
-    return answer(reply, 200, { members, validUntil: validUntil?.toISOString() ?? null });
+    return answer(reply, 200, {
+      members: members.length,
+      validUntil: validUntil?.toISOString() ?? null,
+    });
   });
 
   app.delete<AppIdParams>(`${path}/household`, async (request, reply) => {
