@@ -3,12 +3,12 @@ import { AppServer } from '../../src/communication/AppServer';
 import { AppConfig } from '../../src/model/AppConfig';
 import { formatDay } from '../../src/model/dates';
 import type { TrashItem } from '../../src/model/TrashItem';
-import { districts } from '@tonarix/server/data/demoData';
+import { districts } from '@tonarix/server/data';
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
-import { LocationTree } from '@tonarix/server/data/locations';
-import { berlinDayNumber, berlinIsoDay, dayOfIso } from '@tonarix/server/data/berlinTime';
-import { isWorkingDay } from '@tonarix/server/data/holidays';
-import { dataEnd, pickupsFor } from '@tonarix/server/data/schedule';
+import { LocationTree } from '@tonarix/server/data';
+import { berlinDayNumber, berlinIsoDay, dayOfIso } from '@tonarix/server/data';
+import { isWorkingDay } from '@tonarix/server/data';
+import { dataEnd, pickupsFor } from '@tonarix/server/data';
 import { runInTimeZone } from '../timeZone';
 
 // The app reads the days in the phone's zone, and the phone is where the bins are.
