@@ -138,9 +138,9 @@ export interface ReminderStore {
     nextAttemptAt: Date | null,
   ): Awaitable<void>;
   /** Many `claimSend` in one statement or transaction; answers the keys taken. */
-  claimSends?(claims: SendClaim[], at: Date, staleBefore: Date): Awaitable<SendTaken[]>;
+  claimSends(claims: SendClaim[], at: Date, staleBefore: Date): Awaitable<SendTaken[]>;
   /** Many `settleSend` of claims made at `at`, in one statement or transaction. */
-  settleSends?(settles: SendSettle[], at: Date): Awaitable<void>;
+  settleSends(settles: SendSettle[], at: Date): Awaitable<void>;
   /** Pages a pass works on at once (1 without): over the network, one's round trips fill the others' waits. */
   readonly pagesAtOnce?: number;
   /**
