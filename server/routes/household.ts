@@ -1,7 +1,7 @@
 // The household: one code to join, done days for all members, a second reminder and "Später".
 import { randomInt } from 'node:crypto';
 
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { addCalendarDays, berlinDay, isoDay } from '../data/berlinTime';
 import { httpError } from '../plugins/errors';
@@ -91,13 +91,20 @@ type DayParams = { Params: { appId: string; date: string } };
 const answer = (reply: FastifyReply, status: number, body: unknown) =>
   reply.code(status).header('cache-control', noStore).send(body);
 
+const path = '/user/app_config/:appId';
+
 export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = async (
   app,
   { sender },
 ) => {
+  membershipRoutes(app);
+  dayRoutes(app, sender);
+};
+
+/** Making, joining, asking for and leaving the household. */
+function membershipRoutes(app: FastifyInstance): void {
   const { store, now } = app;
   const house = store.house;
-  const path = '/user/app_config/:appId';
 
   app.post<AppIdParams>(`${path}/household`, async (request, reply) => {
     const { appId } = request.params;
@@ -144,7 +151,12 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
     if (!(await house.leave(request.params.appId))) throw httpError(404, noHouseholdText);
     return answer(reply, 200, {});
   });
+}
 
+/** Done days, "Später" and the second reminder. */
+function dayRoutes(app: FastifyInstance, sender: PushSender | undefined): void {
+  const { store, now } = app;
+  const house = store.house;
   app.put<DayParams>(`${path}/done/:date`, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
@@ -185,4 +197,4 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
     await house.putSecondReminder(appId, reminder);
     return answer(reply, 200, reminder);
   });
-};
+}
