@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-import { jsonType, noStore } from '../plugins/answers';
+import { jsonType, noRecord, noStore } from '../plugins/answers';
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
 import { isStorableText, readConfig, type StoredConfig } from '../store/types';
@@ -23,8 +23,6 @@ export function readVersionReport(json: unknown): { version: string; build: stri
   }
   return { version: report.version, build: report.build };
 }
-
-export const noRecord = 'Keine Konfiguration für diese App-Id.';
 
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {
