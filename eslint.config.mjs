@@ -53,7 +53,7 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/ignore': ['node_modules'],
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   // The server is a package of its own: it reads the records itself and never imports the app.
   // Its tests share the repository's test helpers (fuzzing, time zones, PostgreSQL) with the app's.

@@ -6,6 +6,13 @@ const esmOnly = ['content-disposition'];
 // Tests of plain DOM code: React Native's jest set-up cannot run under jsdom's window.
 const domTests = ['src/platform/showDrawnAhead.web.test.ts'];
 const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
+// The server's day is Berlin's whatever the process's zone: its tests run again under these.
+const serverZones = ['UTC', 'Pacific/Kiritimati'];
+const nodeTransform = {
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.
+  transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmOnly.join('/|')}/)`],
+};
 
 module.exports = {
   reporters: ['default', '<rootDir>/test/postgresSummary.js'],
@@ -26,10 +33,17 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
         ...domTests.map((file) => `<rootDir>/${file}`),
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ES module.
-      transformIgnorePatterns: [`/node_modules/(?!expo/virtual/|${esmOnly.join('/|')}/)`],
+      ...nodeTransform,
     },
+    ...serverZones.map((timeZone) => ({
+      displayName: `server ${timeZone}`,
+      testEnvironment: '<rootDir>/test/timeZoneEnvironment.js',
+      testEnvironmentOptions: { timeZone },
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The hostile requests hold no dates; they run once, in the node project.
+      testPathIgnorePatterns: ['\\.fuzz\\.test\\.ts$'],
+      ...nodeTransform,
+    })),
     {
       displayName: 'app',
       preset: 'jest-expo',

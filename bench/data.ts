@@ -1,8 +1,8 @@
 // The bench's inputs, written the way the local app server writes them: its demo district's bins,
 // its date forms, its node objects.
-import { districts } from '@tonarix/server/data/demoData';
-import { fractionJson } from '@tonarix/server/data/locations';
-import { formatDate, formatDateTime } from '@tonarix/server/data/schedule';
+import { districts } from '@tonarix/server/data';
+import { fractionJson } from '@tonarix/server/data';
+import { berlinDateTime as formatDateTime, berlinIsoDay as formatDate } from '@tonarix/server/data';
 
 const district = districts[0];
 const bins = district.fractions.map(fractionJson);

@@ -1,6 +1,6 @@
 // One app server process for the bench: `tsx bench/instance.ts <database>` prints its address.
 import { startAppServer } from '@tonarix/server';
-import { openStore } from '@tonarix/server/store/open';
+import { openStore } from '@tonarix/server';
 
 async function main(): Promise<void> {
   const store = await openStore(process.argv[2] ?? ':memory:');

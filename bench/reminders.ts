@@ -8,10 +8,10 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 
-import { LocationTree } from '@tonarix/server/data/locations';
-import { RecordingSender } from '@tonarix/server/reminders/pushSender';
-import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
-import { SqliteStore } from '@tonarix/server/store/sqlite';
+import { LocationTree } from '@tonarix/server/data';
+import { RecordingSender } from '@tonarix/server';
+import { ReminderScheduler } from '@tonarix/server';
+import { SqliteStore } from '@tonarix/server';
 import { figure, inTurns, median, spreadOf, type Figure } from './figures';
 
 const tree = new LocationTree();

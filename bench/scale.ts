@@ -10,14 +10,14 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { Client } from 'pg';
 
-import { LocationTree } from '@tonarix/server/data/locations';
-import { openStore } from '@tonarix/server/store/open';
-import { PgStore } from '@tonarix/server/store/postgres';
+import { LocationTree } from '@tonarix/server/data';
+import { openStore } from '@tonarix/server';
+import { PgStore } from '@tonarix/server';
 import { benchRecord } from './reminders';
-import { householdReminders, pruneHousehold } from '@tonarix/server/reminders/household';
-import { RecordingSender } from '@tonarix/server/reminders/pushSender';
-import { ReminderScheduler } from '@tonarix/server/reminders/scheduler';
-import type { Store } from '@tonarix/server/store/types';
+import { householdReminders, pruneHousehold } from '@tonarix/server';
+import { RecordingSender } from '@tonarix/server';
+import { ReminderScheduler } from '@tonarix/server';
+import type { Store } from '@tonarix/server';
 import { paced } from './paced';
 import { figure, median, spreadOf, type Figure } from './figures';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { openStore } from '@tonarix/server/store/open';
+import { openStore } from '@tonarix/server';
 import { figure, inTurns, median, spreadOf, type Figure } from './figures';
 import { startPacedProcess, type PacedProcess } from './pacedProcess';
 import { startProcess, stopAll } from './scale';

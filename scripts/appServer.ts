@@ -17,7 +17,7 @@ import {
   type RunningAppServer,
   type Store,
 } from '@tonarix/server';
-import { describeDb, openStore } from '@tonarix/server/store/open';
+import { describeDb, openStore } from '@tonarix/server';
 import { ensurePortFree, expoCli, exportWebApp, projectRoot as root } from './webExport';
 
 const webRoot = resolve(root, 'dist');

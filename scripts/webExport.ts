@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import { isContentHashed } from '@tonarix/server/plugins/webRoot';
+import { isContentHashed } from '@tonarix/server';
 import { nameLaterCode } from './laterCode';
 import { addStartRequests } from './startRequests';
 

@@ -22,6 +22,12 @@ export { describeDb, openStore } from './store/open';
 export type { Push, PushSender } from './reminders/pushSender';
 export { firebaseSender, RecordingSender } from './reminders/pushSender';
 export type { PassResult } from './reminders/scheduler';
+export { claimLeaseMs, lateLimitMs, ReminderScheduler } from './reminders/scheduler';
+export { dueReminders } from './reminders/due';
+export { householdReminders, pruneHousehold } from './reminders/household';
+export { pgMigrations, PgStore } from './store/postgres';
+export { isReadable } from './store/types';
+export { isContentHashed } from './plugins/webRoot';
 
 export interface AppServerOptions<S extends Store = SqliteStore> {
   /** 0 picks a free port. Default 8080. */
@@ -220,6 +226,8 @@ export async function startAppServer<S extends Store = SqliteStore>(
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
       },
     });
+    const log = app.log;
+    store.onProblem = (message) => log.error(message);
     limitConnections(app, options.maxConnections ?? 1000, options.maxConnectionsPerAddress);
     // A client that half-closes after its request (a FIN as its last word) still gets its answer:
     // by default Node drops a request still under way once the client's side ends.

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
-import { PgStore } from '@tonarix/server/store/postgres';
-import { SqliteStore } from '@tonarix/server/store/sqlite';
-import type { Store } from '@tonarix/server/store/types';
+import { PgStore } from '@tonarix/server';
+import { SqliteStore } from '@tonarix/server';
+import type { Store } from '@tonarix/server';
 import { freshDatabase, postgresAvailable, postgresSkipReason } from './postgres';
 
 export interface StoreKind {

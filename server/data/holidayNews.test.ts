@@ -1,12 +1,9 @@
-import { runInTimeZone } from '../../test/timeZone';
+import { berlinTime, calendarDayOf, dayOf, dayOfIso, isoOfDay, weekdayOf } from './berlinTime';
 import { districts } from './demoData';
 import { announceDays, holidayText, type Move } from './holidayNews';
-import { dayOfIso, weekdayOf } from './holidays';
 import { LocationTree } from './locations';
 import { holidayTitle, messagesFor } from './messages';
-import { addDays, calendarDay, dayNumber, formatDate, pickupsFor } from './schedule';
-
-runInTimeZone('Europe/Berlin');
+import { pickupsFor } from './schedule';
 
 const tree = new LocationTree();
 
@@ -49,9 +46,9 @@ test.each(districts.filter((d) => d.messages.length > 0).map((d) => [d.name, d] 
     const places = tree.placesOf(district).filter((place) => !place.failing);
     const wrong: string[] = [];
     let told = 0;
-    for (let now = new Date(2026, 5, 1, 9); now < new Date(2027, 5, 1); now = addDays(now, 1)) {
-      now.setHours(9);
-      const today = formatDate(now);
+    for (let day = dayOf(2026, 6, 1); day < dayOf(2027, 6, 1); day++) {
+      const now = berlinTime(calendarDayOf(day), 9);
+      const today = isoOfDay(day);
       const news = messagesFor(district, places, now).filter((m) => m.title === holidayTitle);
       const tellsOf = new Set(news.flatMap((m) => movesOfText(m.content)).map(key));
       told += tellsOf.size;
@@ -65,7 +62,7 @@ test.each(districts.filter((d) => d.messages.length > 0).map((d) => [d.name, d] 
           const monday = regular - weekdayOf(regular);
           const move = key({ from: pickup.verschobenVon, to: pickup.datum });
           listed.add(move);
-          if (monday - announceDays <= dayNumber(calendarDay(now)) && !tellsOf.has(move)) {
+          if (monday - announceDays <= day && !tellsOf.has(move)) {
             wrong.push(`${today}: ${move} not told`);
           }
         }

@@ -1,8 +1,9 @@
 // The operators' news on moved collections, made from the schedule itself so that the two agree.
 import type { DistrictSpec } from './demoData';
-import { collections, holidaysOf, isoOfDay, weekdayOf } from './holidays';
+import { berlinDayNumber, calendarDayOf, dayText, isoOfDay, weekdayOf } from './berlinTime';
+import { collections, holidaysOf } from './holidays';
 import type { PlaceNode } from './locations';
-import { calendarDay, dataEnd, dayNumber, pickupPhase } from './schedule';
+import { dataEnd, pickupPhase } from './schedule';
 
 /** A collection of the holiday's week taken on a later day. */
 export interface Move {
@@ -35,14 +36,6 @@ const because: Record<string, string> = {
   '2. Weihnachtstag': 'Weihnachten',
 };
 
-const weekdays = ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag'];
-
-/** "Samstag, 2.1.2027" of "2027-01-02". */
-export function dayText(iso: string): string {
-  const [year, month, day] = iso.split('-').map(Number);
-  return `${weekdays[weekdayOf(Math.round(Date.UTC(year, month - 1, day) / 86_400_000))]}, ${day}.${month}.${year}`;
-}
-
 /**
  * The holiday weeks whose news stand on `now`'s day: from `announceDays` before the week's
  * Monday until its last moved collection has passed, with every move of the district's places
@@ -53,9 +46,9 @@ export function holidayWeeks(
   places: readonly PlaceNode[],
   now: Date,
 ): HolidayWeek[] {
-  const today = dayNumber(calendarDay(now));
-  const end = dayNumber(dataEnd(district, calendarDay(now)));
-  const year = new Date(now).getFullYear();
+  const today = berlinDayNumber(now);
+  const end = dataEnd(district, today);
+  const { year } = calendarDayOf(today);
   const byMonday = new Map<number, Set<string>>();
   for (const holiday of [year - 1, year, year + 1].flatMap(holidaysOf)) {
     const monday = holiday.day - weekdayOf(holiday.day);

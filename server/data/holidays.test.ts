@@ -1,12 +1,10 @@
+import { dayOfIso, isoOfDay, weekdayOf } from './berlinTime';
 import {
   collectionDay,
   collections,
-  dayOfIso,
   easterSunday,
   holidaysOf,
-  isoOfDay,
   isWorkingDay,
-  weekdayOf,
   weekdayPhase,
 } from './holidays';
 

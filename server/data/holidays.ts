@@ -1,41 +1,6 @@
 // Germany's national public holidays and the demo operators' rule for collections that meet one.
-// Days are counted from 1 January 1970 (day 0, a Thursday), free of time zones.
-
-const dayMs = 86_400_000;
-
-/** The day number of a calendar date (month 1 to 12). */
-export function dayOf(year: number, month: number, day: number): number {
-  return Math.round(Date.UTC(year, month - 1, day) / dayMs);
-}
-
-/** "yyyy-MM-dd" of a day number. */
-export function isoOfDay(day: number): string {
-  return new Date(day * dayMs).toISOString().slice(0, 10);
-}
-
-/** The day number of "y-M-d", or NaN for any other text. */
-export function dayOfIso(text: string): number {
-  const match = text.match(/^(\d{4})-(\d{1,2})-(\d{1,2})$/);
-  if (!match) return NaN;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const number = dayOf(year, month, day);
-  // 2026-2-30 would roll over into March.
-  return isoOfDay(number) ===
-    `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}`
-    ? number
-    : NaN;
-}
-
-/** Local midnight of a day number. */
-export function localDayOf(day: number): Date {
-  const date = new Date(day * dayMs);
-  return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-}
-
-/** 0 for Monday up to 6 for Sunday. */
-export function weekdayOf(day: number): number {
-  return (((day + 3) % 7) + 7) % 7;
-}
+// Days are day numbers (see berlinTime.ts).
+import { calendarDayOf, dayOf, weekdayOf } from './berlinTime';
 
 /** Easter Sunday of the Gregorian calendar (the anonymous algorithm, also called Meeus's). */
 export function easterSunday(year: number): number {
@@ -85,7 +50,7 @@ export function holidaysOf(year: number): Holiday[] {
 }
 
 export function isHoliday(day: number): boolean {
-  const year = new Date(day * dayMs).getUTCFullYear();
+  const { year } = calendarDayOf(day);
   return holidaysOf(year).some((holiday) => holiday.day === day);
 }
 

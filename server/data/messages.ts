@@ -1,8 +1,13 @@
 import type { DistrictSpec } from './demoData';
 import { announceDays, holidayText, holidayWeeks } from './holidayNews';
-import { localDayOf } from './holidays';
+import {
+  berlinDateTime,
+  berlinDayNumber,
+  berlinIsoDay,
+  berlinTime,
+  calendarDayOf,
+} from './berlinTime';
 import type { PlaceNode } from './locations';
-import { addDays, calendarDay, formatDate, formatDateTime } from './schedule';
 
 export interface MessageJson {
   createdAt: string;
@@ -23,19 +28,17 @@ export function messagesFor(
   now: Date,
 ): MessageJson[] {
   if (!district) return [];
-  const today = calendarDay(now);
+  const today = berlinDayNumber(now);
   const fixed = district.messages.map((message) => {
     const [hour, minute, second] = message.time.split(':').map(Number);
-    const created = addDays(today, -message.daysAgo);
-    created.setHours(hour, minute, second);
+    const created = berlinTime(calendarDayOf(today - message.daysAgo), hour, minute, second);
     return { created, title: message.title, content: message.content };
   });
   const holidays =
     district.messages.length === 0
       ? []
       : holidayWeeks(district, places, now).map((week) => {
-          const announced = localDayOf(week.monday - announceDays);
-          announced.setHours(7, 0, 0);
+          const announced = berlinTime(calendarDayOf(week.monday - announceDays), 7);
           return {
             created: announced < now ? announced : now,
             title: holidayTitle,
@@ -45,7 +48,7 @@ export function messagesFor(
   return [...fixed, ...holidays]
     .sort((a, b) => b.created.getTime() - a.created.getTime())
     .map(({ created, title, content }) => ({
-      createdAt: formatDateTime(created),
+      createdAt: berlinDateTime(created),
       title,
       content,
     }));
@@ -61,7 +64,7 @@ export function sharedMessagesText(
   now: Date,
 ): string {
   if (!district) return '{"messages":[]}';
-  const day = formatDate(now);
+  const day = berlinIsoDay(now);
   let shared = sharedTexts.get(district);
   if (shared?.day !== day) {
     shared = { day, text: JSON.stringify({ messages: messagesFor(district, places, now) }) };

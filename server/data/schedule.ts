@@ -1,5 +1,6 @@
 import type { DistrictSpec, FractionSpec } from './demoData';
-import { collections, isoOfDay, weekdayPhase } from './holidays';
+import { berlinDayNumber, berlinIsoDay, calendarDayOf, dayOf, isoOfDay } from './berlinTime';
+import { collections, weekdayPhase } from './holidays';
 import { fractionJson, type FractionJson, type PlaceNode } from './locations';
 
 export interface PickupJson {
@@ -52,55 +53,24 @@ export const dataFailureFraction: FractionJson = {
   icon: specialIcon,
 };
 
-/** Local midnight of the calendar day of `date`. */
-export function calendarDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-// Calendar arithmetic, not milliseconds: a day across a change of daylight-saving time is still one day.
-export function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** "y-M-d" of the local day. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** "y-M-d'T'H:m:s" in local time. */
-export function formatDateTime(date: Date): string {
-  return (
-    `${formatDate(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:` +
-    pad(date.getSeconds())
-  );
-}
-
 /**
  * The last day the district's published calendar covers: the end of this year, or of next year
  * once next year's calendar has come out; a district that publishes in advance reaches at least
  * `aheadDays` ahead, so that January is never empty.
  */
-export function dataEnd(district: DistrictSpec, today: Date): Date {
-  const year = today.getFullYear();
+export function dataEnd(district: DistrictSpec, today: number): number {
+  const { year } = calendarDayOf(today);
   const published = district.nextYearFrom;
-  if (published === null) return new Date(year, 11, 31);
-  const nextYearOut = today >= new Date(year, published[0] - 1, published[1]);
-  const end = new Date(nextYearOut ? year + 1 : year, 11, 31);
-  const ahead = addDays(today, aheadDays);
-  return ahead > end ? ahead : end;
+  if (published === null) return dayOf(year, 12, 31);
+  const nextYearOut = today >= dayOf(year, published[0], published[1]);
+  const end = dayOf(nextYearOut ? year + 1 : year, 12, 31);
+  return Math.max(end, today + aheadDays);
 }
 
 function placeHash(id: string): number {
   let hash = 7;
   for (const char of id) hash = (hash * 31 + char.charCodeAt(0)) % 1_000_003;
   return hash;
-}
-
-/** Days since 1 January 1970 of the local calendar day; daylight-saving time has no effect. */
-export function dayNumber(day: Date): number {
-  return Math.round(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) / 86_400_000);
 }
 
 /**
@@ -150,31 +120,23 @@ export function pickupsFor(
   options: PickupOptions,
 ): PickupJson[] {
   if (!place || !place.isFinal || !place.district) return [];
-  const today = calendarDay(now);
+  const today = berlinDayNumber(now);
   const special: PickupJson[] = options.recommend
-    ? [{ datum: formatDate(today), fraktion: recommendFraction }]
+    ? [{ datum: isoOfDay(today), fraktion: recommendFraction }]
     : [];
-  if (place.failing)
-    return [...special, { datum: formatDate(today), fraktion: dataFailureFraction }];
+  if (place.failing) return [...special, { datum: isoOfDay(today), fraktion: dataFailureFraction }];
 
   const set = setByHand.get(place);
-  if (set) return [...special, ...setPickupsFor(place, set, formatDate(today))];
+  if (set) return [...special, ...setPickupsFor(place, set, isoOfDay(today))];
 
-  const lastOfWindow = addDays(today, windowDays - 1);
+  const lastOfWindow = today + windowDays - 1;
   const end = dataEnd(place.district, today);
-  const last = options.days === undefined ? end : addDays(today, options.days - 1);
-  const first = dayNumber(today);
+  const last = options.days === undefined ? end : today + options.days - 1;
   const dated: { day: number; pickup: PickupJson }[] = [];
   for (const fraction of place.fractions) {
     const step = 7 * fraction.everyWeeks;
     const fraktion = fractionJson(fraction);
-    const found = collections(
-      pickupPhase(place, fraction),
-      step,
-      first,
-      dayNumber(last),
-      dayNumber(end),
-    );
+    const found = collections(pickupPhase(place, fraction), step, today, last, end);
     for (const { day, regular } of found) {
       const pickup: PickupJson = { datum: isoOfDay(day), fraktion };
       if (regular !== null) pickup.verschobenVon = isoOfDay(regular);
@@ -186,7 +148,7 @@ export function pickupsFor(
   const pickups = [...special, ...dated.map(({ pickup }) => pickup)];
   // The tile stands the day after the end, when the list made reaches that far.
   if (end < lastOfWindow && (options.days === undefined || end < last)) {
-    pickups.push({ datum: formatDate(addDays(end, 1)), fraktion: dataFollowingFraction });
+    pickups.push({ datum: isoOfDay(end + 1), fraktion: dataFollowingFraction });
   }
   return pickups;
 }
@@ -194,7 +156,7 @@ export function pickupsFor(
 /** The last day of the place's published calendar, "yyyy-MM-dd"; null where it has none. */
 export function publishedEnd(place: PlaceNode | undefined, now: Date): string | null {
   if (!place || !place.isFinal || !place.district || place.failing) return null;
-  return formatDate(dataEnd(place.district, calendarDay(now)));
+  return isoOfDay(dataEnd(place.district, berlinDayNumber(now)));
 }
 
 /** The list of a place and day, and its JSON text for the answers that send it as it is. */
@@ -223,7 +185,7 @@ export function sharedPickupsFor(
   options: { recommend: boolean },
 ): SharedPickups {
   if (!place) return { list: [], text: '[]', end: null };
-  const day = formatDate(now);
+  const day = berlinIsoDay(now);
   const set = setByHand.get(place);
   let shared = sharedDays.get(place);
   if (!shared || shared.day !== day || shared.set !== set) {

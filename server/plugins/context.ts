@@ -27,4 +27,5 @@ export const context: FastifyPluginAsync<ContextOptions> = fp(
     app.decorate('locations', options.locations);
     app.decorate('now', options.now);
   },
+  { name: 'context' },
 );

@@ -66,35 +66,40 @@ function loggable(error: Error & { code?: unknown }): Error {
 }
 
 /** Every failure answers `{ error }` in German; the details of a 5xx stay in the log. */
-export const errors: FastifyPluginAsync = fp(async (app) => {
-  let fullSince = 0;
-  let fullLoggedAt = -Infinity;
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: unknown }, request, reply) => {
-    // Reads go on meanwhile, and writes by themselves once there is space again.
-    if (isStorageFull(error)) {
-      fullSince++;
-      if (Date.now() - fullLoggedAt >= storageFullLogEveryMs) {
-        fullLoggedAt = Date.now();
-        request.log.error(
-          { err: loggable(error) },
-          `Storage full: ${fullSince} writes refused with 503 since the last line`,
-        );
-        fullSince = 0;
-      }
-      return reply
-        .code(503)
-        .header('retry-after', storageFullRetrySeconds)
-        .send({ error: storageFullText });
-    }
-    if (error instanceof RetryLaterError) {
-      reply.header('retry-after', error.retryAfterSeconds);
-      return reply.code(503).send({ error: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: loggable(error) }, 'Request failed');
-    return reply.code(status).send({ error: messageOf(error, status) });
-  });
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).send({ error: 'Nicht gefunden.' }),
-  );
-});
+export const errors: FastifyPluginAsync = fp(
+  async (app) => {
+    let fullSince = 0;
+    let fullLoggedAt = -Infinity;
+    app.setErrorHandler(
+      (error: Error & { statusCode?: number; code?: unknown }, request, reply) => {
+        // Reads go on meanwhile, and writes by themselves once there is space again.
+        if (isStorageFull(error)) {
+          fullSince++;
+          if (Date.now() - fullLoggedAt >= storageFullLogEveryMs) {
+            fullLoggedAt = Date.now();
+            request.log.error(
+              { err: loggable(error) },
+              `Storage full: ${fullSince} writes refused with 503 since the last line`,
+            );
+            fullSince = 0;
+          }
+          return reply
+            .code(503)
+            .header('retry-after', storageFullRetrySeconds)
+            .send({ error: storageFullText });
+        }
+        if (error instanceof RetryLaterError) {
+          reply.header('retry-after', error.retryAfterSeconds);
+          return reply.code(503).send({ error: error.message });
+        }
+        const status = error.statusCode ?? 500;
+        if (status >= 500) request.log.error({ err: loggable(error) }, 'Request failed');
+        return reply.code(status).send({ error: messageOf(error, status) });
+      },
+    );
+    app.setNotFoundHandler(async (_request, reply) =>
+      reply.code(404).send({ error: 'Nicht gefunden.' }),
+    );
+  },
+  { name: 'errors' },
+);

@@ -183,4 +183,5 @@ export const faultHooks: FastifyPluginAsync<{ faults: Faults }> = fp(
       waiting.clear();
     });
   },
+  { name: 'fault-hooks' },
 );

@@ -15,21 +15,24 @@ declare module 'fastify' {
 }
 
 /** A path whose decoded parts hold NUL or broken Unicode is refused before any store sees it. */
-export const pathTexts: FastifyPluginAsync = fp(async (app) => {
-  // A callback, not an async function: no promise on every request.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.routeOptions.config.placeId) {
-      done();
-      return;
-    }
-    const params = request.params as Record<string, unknown> | undefined;
-    for (const key in params) {
-      const value = params[key];
-      if (typeof value === 'string' && !isStorableText(value)) {
-        done(httpError(400, 'Die Adresse ist ungültig.'));
+export const pathTexts: FastifyPluginAsync = fp(
+  async (app) => {
+    // A callback, not an async function: no promise on every request.
+    app.addHook('preValidation', (request, _reply, done) => {
+      if (request.routeOptions.config.placeId) {
+        done();
         return;
       }
-    }
-    done();
-  });
-});
+      const params = request.params as Record<string, unknown> | undefined;
+      for (const key in params) {
+        const value = params[key];
+        if (typeof value === 'string' && !isStorableText(value)) {
+          done(httpError(400, 'Die Adresse ist ungültig.'));
+          return;
+        }
+      }
+      done();
+    });
+  },
+  { name: 'path-texts', dependencies: ['errors'] },
+);

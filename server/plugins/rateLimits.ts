@@ -80,4 +80,5 @@ export const rateLimits: FastifyPluginAsync<{ limits?: RateLimits }> = fp(
       throw tooMany(outcome.ttlInSeconds);
     });
   },
+  { name: 'rate-limits', dependencies: ['errors'] },
 );

@@ -57,6 +57,7 @@ export const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = fp(
       done();
     });
   },
+  { name: 'security-headers' },
 );
 
 /**

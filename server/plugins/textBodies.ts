@@ -7,14 +7,17 @@ import { httpError } from './errors';
  * The app sends JSON as text/plain and the visit report as an empty form: bodies are taken as
  * text and read by each route.
  */
-export const textBodies: FastifyPluginAsync = fp(async (app) => {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    ['text/plain', 'application/json', 'application/x-www-form-urlencoded'],
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, body),
-  );
-});
+export const textBodies: FastifyPluginAsync = fp(
+  async (app) => {
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(
+      ['text/plain', 'application/json', 'application/x-www-form-urlencoded'],
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, body),
+    );
+  },
+  { name: 'text-bodies' },
+);
 
 export function parseBody(body: unknown): unknown {
   const text = typeof body === 'string' ? body : '';

@@ -1,5 +1,6 @@
 import type { DistrictSpec } from '../data/demoData';
-import { changeNoticeCheck, type SeenRow, type SeenState, type SeenTable } from './changeNotices';
+import type { SeenRow, SeenState, SeenTable } from '../store/seenTypes';
+import { changeNoticeCheck } from './changeNotices';
 import type { CalendarPickup } from './changes';
 import { LocationTree } from '../data/locations';
 import { InvalidTokenError, RecordingSender, type Push } from './pushSender';

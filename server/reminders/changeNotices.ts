@@ -1,57 +1,10 @@
 // The reminder pass's look at each record for changed dates: one push per record and pass.
-import { berlinDay, type CalendarDay } from '../data/berlinTime';
-import {
-  changeBody,
-  changesSince,
-  seeWindow,
-  seenText,
-  type CalendarPickup,
-  type SeenPickups,
-} from './changes';
+import { berlinDay, berlinTime, isoDay } from '../data/berlinTime';
+import { changeBody, changesSince, seeWindow, seenText, type CalendarPickup } from './changes';
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
-import type { Awaitable } from '../store/types';
-import type { StoredConfig } from '../store/types';
-
-/** A notice written down before it is sent, so that a restart neither loses nor repeats it. */
-export interface PendingNotice {
-  title: string;
-  body: string;
-  createdAt: string;
-  /** When a pass took it for sending; null while it waits for one. */
-  claimedAt: string | null;
-}
-
-export interface SeenState {
-  seen: SeenPickups;
-  notice: PendingNotice | null;
-}
-
-export interface SeenRow {
-  state: SeenState;
-  version: number;
-}
-
-/** A compare-and-set write of one record's row, as `putSeenPickups` takes it. */
-export interface SeenWrite {
-  appId: string;
-  state: SeenState;
-  version: number | null;
-}
-
-/** The change notices' table: one row per record, written compare-and-set. */
-export interface SeenTable {
-  seenPickups(appId: string): Awaitable<SeenRow | undefined>;
-  /**
-   * Writes the record's row if it still has `version` (null: if it has none yet), raising the
-   * version by one; true when written.
-   */
-  putSeenPickups(appId: string, state: SeenState, version: number | null): Awaitable<boolean>;
-  /** The rows of many records in one read. */
-  seenPickupsOf?(appIds: string[]): Awaitable<Map<string, SeenRow>>;
-  /** Many `putSeenPickups` in one statement or transaction, each compare-and-set on its own; answers how many were written. */
-  putSeenPickupsOf?(writes: SeenWrite[]): Awaitable<number>;
-}
+import type { PendingNotice, SeenPickups, SeenRow, SeenTable, SeenWrite } from '../store/seenTypes';
+import type { Awaitable, StoredConfig } from '../store/types';
 
 export interface SeenStore {
   seen: SeenTable;
@@ -71,9 +24,6 @@ export interface ChangeNoticeOptions {
   /** A notice that could not be sent for this long is dropped. */
   lateLimitMs: number;
 }
-
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDay = (day: CalendarDay) => `${day.year}-${pad(day.month)}-${pad(day.day)}`;
 
 /** A pass's check of one record, and of a page of them. */
 export interface NoticeCheck {
@@ -98,8 +48,7 @@ export interface NoticeCheck {
 export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): NoticeCheck {
   const { store, tree, sender } = options;
   const today = berlinDay(now);
-  // The server's calendar is computed from local days: noon of the same date stands for the day.
-  const calendarAt = new Date(today.year, today.month - 1, today.day, 12);
+  const calendarAt = berlinTime(today, 12);
   const calendars = new Map<string, CalendarPickup[]>();
   const calendarOf = (place: PlaceNode) => {
     let pickups = calendars.get(place.id);

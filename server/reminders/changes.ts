@@ -1,6 +1,7 @@
 // Which pickups of a record's chosen bins changed since the reminder pass last looked, and the
 // push that tells the household.
-import { dayOfIso, isoOfDay, weekdayOf } from '../data/holidays';
+import { dayOfIso, dayText, isoOfDay } from '../data/berlinTime';
+import type { SeenPickups } from '../store/seenTypes';
 
 /** Change notices look this many days ahead, from today on. */
 export const noticeDays = 14;
@@ -10,16 +11,6 @@ export interface CalendarPickup {
   datum: string;
   fraktion: { id: number; label: string };
   verschobenVon?: string;
-}
-
-/** What a pass saw of a record: the chosen-bin pickups of the days from `from` to before `until`. */
-export interface SeenPickups {
-  locationId: string;
-  fractionIds: number[];
-  from: string;
-  until: string;
-  /** [datum, fraction id], in the calendar's order. */
-  pickups: [string, number][];
 }
 
 export type Change =
@@ -102,19 +93,11 @@ export function changesSince(
   return changes.map(({ change }) => change);
 }
 
-const weekdays = ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag'];
-
-/** "Samstag, 26.12.2026" of "2026-12-26". */
-export function dayName(iso: string): string {
-  const [year, month, day] = iso.split('-').map(Number);
-  return `${weekdays[weekdayOf(dayOfIso(iso))]}, ${day}.${month}.${year}`;
-}
-
 function part(change: Change, alone: boolean): string {
-  const on = `${change.label} am ${dayName(change.datum)}`;
+  const on = `${change.label} am ${dayText(change.datum)}`;
   switch (change.kind) {
     case 'moved':
-      return `${alone ? 'Geänderter Termin: ' : ''}${on} statt ${dayName(change.from)}`;
+      return `${alone ? 'Geänderter Termin: ' : ''}${on} statt ${dayText(change.from)}`;
     case 'added':
       return `Neuer Termin: ${on}`;
     case 'removed':

@@ -1,6 +1,13 @@
 import { hash } from 'node:crypto';
 
-import { addCalendarDays, berlinDay, berlinTime, type CalendarDay } from '../data/berlinTime';
+import {
+  addCalendarDays,
+  berlinDay,
+  berlinTime,
+  dayText,
+  isoDay,
+  type CalendarDay,
+} from '../data/berlinTime';
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { pickupsFor, reminderHorizon, type PickupJson } from '../data/schedule';
 import type { SendKey, StoredConfig } from '../store/types';
@@ -12,11 +19,6 @@ export interface DueReminder {
   push: Push;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDay = (day: CalendarDay) => `${day.year}-${pad(day.month)}-${pad(day.day)}`;
-// The server's calendar is computed from local days: noon of the same date stands for the day.
-const localNoon = (day: CalendarDay) => new Date(day.year, day.month - 1, day.day, 12);
-
 function dayWord(daysBefore: number): string {
   if (daysBefore === 0) return 'Heute';
   if (daysBefore === 1) return 'Morgen';
@@ -24,13 +26,9 @@ function dayWord(daysBefore: number): string {
   return `In ${daysBefore} Tagen`;
 }
 
-const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
-
 /** The notification text, as the app names the weekday and writes the date ("d.M.y"). */
 export function reminderBody(pickupDate: string, daysBefore: number, labels: string[]): string {
-  const [year, month, day] = pickupDate.split('-').map(Number);
-  const weekday = weekdays[new Date(year, month - 1, day).getDay()];
-  return `${dayWord(daysBefore)} (${weekday}, ${day}.${month}.${year}): ${labels.join(', ')}`;
+  return `${dayWord(daysBefore)} (${dayText(pickupDate)}): ${labels.join(', ')}`;
 }
 
 /** A reminder's title, text and data for the chosen bins of one pickup day. */
@@ -100,7 +98,7 @@ export function reminderPlanner(
   const calendar = (place: PlaceNode, dayIndex: number) => {
     let pickups = calendars[dayIndex].get(place);
     if (!pickups) {
-      pickups = pickupsFor(place, localNoon(days[dayIndex]), reminderHorizon);
+      pickups = pickupsFor(place, berlinTime(days[dayIndex], 12), reminderHorizon);
       calendars[dayIndex].set(place, pickups);
     }
     return pickups;

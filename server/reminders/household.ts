@@ -1,7 +1,15 @@
 // What the household adds to the reminder pass: second reminders, repeats, and silence for done days.
 import { hash } from 'node:crypto';
 
-import { berlinDay } from '../data/berlinTime';
+import {
+  berlinDayNumber,
+  berlinIsoDay,
+  berlinTime,
+  calendarDayOf,
+  dayOfIso,
+  dayText,
+  isoOfDay,
+} from '../data/berlinTime';
 import type { LocationTree } from '../data/locations';
 import { pickupsFor, reminderHorizon } from '../data/schedule';
 import type { HouseTable } from '../store/households';
@@ -9,14 +17,9 @@ import { tokenOf, type StoredConfig, type Store } from '../store/types';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 import { collapseKeyOf, reminderContent, type DueReminder } from './due';
 
-const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
-
 /** "Erledigt: Die Tonnen für Dienstag, 22.12.2026 stehen draußen." */
 export function doneBody(pickupDate: string): string {
-  // The date as the reminders write it, without leading zeros.
-  const [year, month, day] = pickupDate.split('-').map(Number);
-  const weekday = weekdays[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
-  return `Erledigt: Die Tonnen für ${weekday}, ${day}.${month}.${year} stehen draußen.`;
+  return `Erledigt: Die Tonnen für ${dayText(pickupDate)} stehen draußen.`;
 }
 
 /** A household's done pushes of one day replace each other on the device. */
@@ -67,13 +70,7 @@ export async function donePushes(context: DonePushContext, appId: string, pickup
   );
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDayOf = (at: Date) => {
-  const day = berlinDay(at);
-  return `${day.year}-${pad(day.month)}-${pad(day.day)}`;
-};
-const daysBetween = (from: string, to: string) =>
-  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+const daysBetween = (from: string, to: string) => dayOfIso(to) - dayOfIso(from);
 
 /** The repeat of the day's reminder that "Später" asked for, with the text of its own time. */
 function repeatOf(
@@ -84,9 +81,12 @@ function repeatOf(
 ): DueReminder | undefined {
   const place = record.locationId === null ? undefined : tree.find(record.locationId);
   if (!record.fcmToken || !place || !place.isFinal) return undefined;
-  const dueDay = isoDayOf(due);
-  const [year, month, day] = dueDay.split('-').map(Number);
-  const bins = pickupsFor(place, new Date(year, month - 1, day, 12), reminderHorizon).filter(
+  const dueDay = berlinIsoDay(due);
+  const bins = pickupsFor(
+    place,
+    berlinTime(calendarDayOf(dayOfIso(dueDay)), 12),
+    reminderHorizon,
+  ).filter(
     (pickup) =>
       pickup.datum === pickupDate &&
       pickup.fraktion.id > 0 &&
@@ -156,5 +156,5 @@ export async function householdReminders(
 
 /** Done marks and repeats of days more than 8 days past are forgotten. */
 export async function pruneHousehold(house: HouseTable, now: Date): Promise<void> {
-  await house.prune(isoDayOf(new Date(now.getTime() - 8 * 86_400_000)));
+  await house.prune(isoOfDay(berlinDayNumber(now) - 8));
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
-import { noStore } from '../routes/records';
+import { noStore } from '../plugins/answers';
 import type { RecordingSender } from './pushSender';
 import type { ReminderScheduler } from './scheduler';
 

@@ -51,7 +51,7 @@ export class RecordingSender implements PushSender {
 
 /** Sends nothing: writes one line per push, the token masked as the app masks it. */
 export class LogSender implements PushSender {
-  constructor(private readonly _write: (line: string) => void = console.log) {}
+  constructor(private readonly _write: (line: string) => void) {}
 
   async send(push: Push): Promise<void> {
     this._write(

@@ -1,79 +1,36 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-
 import type { LocationTree } from '../data/locations';
 import { pickupsFor, reminderHorizon } from '../data/schedule';
 import {
-  sendKeyText as rowKey,
-  type AppIdRange,
-  type ReminderStore,
-  type SendRow,
-  type PageHold,
-  type SendSettle,
-  type StoredConfig,
-  type Awaitable,
   isReadable,
+  type PageHold,
+  type ReminderStore,
+  type StoredConfig,
   type UnreadableRecord,
 } from '../store/types';
 import { changeNoticeCheck, type NoticeCheck, type SeenStore } from './changeNotices';
 import { reminderPlanner, type DueReminder, type ReminderPlanner } from './due';
-import { InvalidTokenError, type PushSender } from './pushSender';
+import type { PushSender } from './pushSender';
+import {
+  claimLeaseMs,
+  inParallel,
+  lateLimitMs,
+  sendConcurrency,
+  sendDue,
+  yieldToRequests,
+  type PassResult,
+} from './sends';
 
-/** A reminder later than this is no longer sent. */
-export const lateLimitMs = 6 * 3_600_000;
-/** A claim whose outcome was never written (the process died while sending) is taken anew after this. */
-export const claimLeaseMs = 5 * 60_000;
+export { claimLeaseMs, lateLimitMs, retryDelayMs, type PassResult } from './sends';
 export const passIntervalMs = 60_000;
 /** Rows of pushes due longer ago than this are never looked at again, and are deleted. */
 export const keepSentMs = 8 * 86_400_000;
 const pruneEveryMs = 3_600_000;
-const sendConcurrency = 32;
-const itemsPerTurn = 8;
 /** Records read, parsed and sent for at a time; the event loop is given back between pages. */
 export const passPageSize = 250;
-
-// setImmediate runs after the I/O that waits: requests go first between two pages. The timers
-// module's own, which the fake clocks of tests leave alone.
-const yieldToRequests = (): Promise<void> => nextTurn();
-
-export interface PassResult {
-  /** Pushes delivered in this pass. */
-  sent: number;
-  /** Reminders that were more than 6 h late, counted once each. */
-  dropped: number;
-  /** Sends that failed for a passing reason and wait for a retry. */
-  failed: number;
-  /** Tokens that the push service refused, cleared from their records. */
-  tokensCleared: number;
-  /** Records that could not be read or planned: each costs only its own reminders. */
-  skipped: number;
-}
 
 /** The app id as a log shows it: enough to find the row, not enough to call its endpoints. */
 export const maskAppId = (appId: string): string =>
   appId.length <= 8 ? '…' : `${appId.slice(0, 4)}…${appId.slice(-4)}`;
-
-/** Minutes to wait before the next try after `attempts` failed ones: 1, 2, 4, … up to 60. */
-export function retryDelayMs(attempts: number): number {
-  return Math.min(2 ** Math.max(attempts - 1, 0), 60) * 60_000;
-}
-
-async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
-  let next = 0;
-  // A store and a sender that answer at once (SQLite, a log) would hold the loop for a whole
-  // page (each SQLite commit waits for the disk): every few items, all workers wait for one turn
-  // of the loop.
-  let done = 0;
-  let turn: Promise<void> | undefined;
-  const worker = async () => {
-    while (next < items.length) {
-      await turn;
-      if (next >= items.length) break;
-      await work(items[next++]);
-      if (++done % itemsPerTurn === 0) turn = yieldToRequests();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
 
 export interface ReminderSchedulerOptions {
   /** With the table of pickups last seen, each pass also tells of changed dates. */
@@ -203,11 +160,10 @@ export class ReminderScheduler {
         return;
       }
       await this._calendars(page, plan, check);
-      const range = { first: page[0].appId, last: page[page.length - 1].appId };
       // The change notices apart from the reminders: a record that fails there still gets its reminder.
       const work = Promise.allSettled([
         this._changeNotices(check, page, result),
-        this._reminders(page, range, plan, now, result),
+        this._reminders(page, plan, now, result),
       ]).then(async ([, reminders]) => {
         if (reminders.status === 'rejected') failure ??= { error: reminders.reason };
         await letGo(reminders.status === 'fulfilled' ? passAt : undefined);
@@ -279,159 +235,12 @@ export class ReminderScheduler {
 
   private async _reminders(
     page: StoredConfig[],
-    range: AppIdRange,
     plan: (records: StoredConfig[]) => DueReminder[],
     now: Date,
     result: PassResult,
   ): Promise<void> {
     const { extend } = this._options;
     const due = extend ? await extend(page, plan, now) : plan(page);
-    await this._send(due, range, now, result);
+    await sendDue(this._options, due, now, result);
   }
-
-  /** Claims and sends the due reminders of one page of records. */
-  private async _send(
-    due: DueReminder[],
-    range: AppIdRange,
-    now: Date,
-    result: PassResult,
-  ): Promise<void> {
-    const { store, sender } = this._options;
-    if (due.length === 0) return;
-    const staleBefore = new Date(now.getTime() - claimLeaseMs);
-    const late = (reminder: DueReminder) => now.getTime() - reminder.due.getTime() >= lateLimitMs;
-    if (store.claimSends && store.settleSends) {
-      return this._sendClaimedTogether(due, { now, staleBefore, late }, result);
-    }
-
-    const earliest = due.reduce((min, r) => (r.due < min ? r.due : min), due[0].due);
-    const rows = new Map<string, SendRow>();
-    for (const row of await store.sendRows(earliest, range)) rows.set(rowKey(row), row);
-    // What an earlier pass settled is left alone without asking the database again.
-    const isOpen = (row: SendRow | undefined, isLate: boolean) =>
-      !row ||
-      (row.state === 'retry' && (isLate || row.nextAttemptAt! <= now.toISOString())) ||
-      (row.state === 'claimed' && row.claimedAt! < staleBefore.toISOString());
-
-    const open = due.filter((reminder) => isOpen(rows.get(rowKey(reminder.key)), late(reminder)));
-    // Each push is claimed, then sent; other passes, here or in other instances, skip it meanwhile.
-    await inParallel(open, sendConcurrency, async (reminder) => {
-      const { key, push } = reminder;
-      if (late(reminder)) {
-        if (await store.claimSend(key, 'dropped', now, staleBefore)) result.dropped++;
-        return;
-      }
-      if (!(await store.claimSend(key, 'claimed', now, staleBefore))) return;
-      try {
-        await sender.send(push);
-        await store.settleSend(key, 'sent', now, null);
-        result.sent++;
-      } catch (error) {
-        if (error instanceof InvalidTokenError) {
-          await store.settleSend(key, 'invalid-token', now, null);
-          if (await store.clearFcmToken(key.appId, push.token, now)) result.tokensCleared++;
-        } else {
-          const tried = rows.get(rowKey(key))?.attempts ?? 0;
-          const next = new Date(now.getTime() + retryDelayMs(tried + 1));
-          await store.settleSend(key, 'retry', now, next);
-          result.failed++;
-          this._options.onError?.(error);
-        }
-      }
-    });
-  }
-
-  /**
-   * `_send` for a store that claims and settles many pushes in one statement: the page's claims go
-   * in one, which leaves alone what an earlier pass settled, and the outcomes of the sends in as
-   * few as they come in.
-   */
-  private async _sendClaimedTogether(
-    due: DueReminder[],
-    pass: { now: Date; staleBefore: Date; late: (reminder: DueReminder) => boolean },
-    result: PassResult,
-  ): Promise<void> {
-    const { store, sender } = this._options;
-    const { now, staleBefore, late } = pass;
-    const claims = due.map((reminder) => ({
-      key: reminder.key,
-      state: late(reminder) ? ('dropped' as const) : ('claimed' as const),
-    }));
-    const taken = new Map<string, number>();
-    for (const row of await store.claimSends!(claims, now, staleBefore)) {
-      taken.set(rowKey(row), row.attempts);
-    }
-    const toSend: { reminder: DueReminder; tried: number }[] = [];
-    for (const reminder of due) {
-      const text = rowKey(reminder.key);
-      const tried = taken.get(text);
-      // Each key once, though the page asked for it twice.
-      if (tried === undefined || !taken.delete(text)) continue;
-      if (late(reminder)) result.dropped++;
-      else toSend.push({ reminder, tried });
-    }
-    const settle = grouped((settles: SendSettle[]) => store.settleSends!(settles, now));
-    const settled: Promise<void>[] = [];
-    // A send waits for the next, not for its outcome to be written: that goes with the others'.
-    await inParallel(toSend, sendConcurrency, async ({ reminder, tried }) => {
-      const { key, push } = reminder;
-      // Claimed with the page, sent later: once its claim has lapsed, another pass may have it.
-      if (this._options.now().getTime() - now.getTime() >= claimLeaseMs) return;
-      try {
-        await sender.send(push);
-      } catch (error) {
-        if (error instanceof InvalidTokenError) {
-          const cleared = settle({ key, state: 'invalid-token', nextAttemptAt: null })
-            .then(() => store.clearFcmToken(key.appId, push.token, now))
-            .then((done) => void (done && result.tokensCleared++));
-          settled.push(cleared);
-        } else {
-          const next = new Date(now.getTime() + retryDelayMs(tried + 1));
-          settled.push(
-            settle({ key, state: 'retry', nextAttemptAt: next }).then(() => {
-              result.failed++;
-            }),
-          );
-          this._options.onError?.(error);
-        }
-        return;
-      }
-      settled.push(
-        settle({ key, state: 'sent', nextAttemptAt: null }).then(() => {
-          result.sent++;
-        }),
-      );
-    });
-    await Promise.all(settled);
-  }
-}
-
-/**
- * Writes items as they come, many at a time: while one write runs, the items that come meanwhile
- * gather for the next. Each promise settles with the write that took its item.
- */
-function grouped<T>(write: (items: T[]) => Awaitable<void>): (item: T) => Promise<void> {
-  let waiting: { item: T; done: () => void; fail: (error: unknown) => void }[] = [];
-  let writing = false;
-  const flush = async () => {
-    writing = true;
-    // A turn of the loop first, so that the items of sends that end together go in one write.
-    await yieldToRequests();
-    while (waiting.length > 0) {
-      const batch = waiting;
-      waiting = [];
-      try {
-        await write(batch.map((entry) => entry.item));
-        for (const entry of batch) entry.done();
-      } catch (error) {
-        for (const entry of batch) entry.fail(error);
-      }
-    }
-    writing = false;
-  };
-  return (item) =>
-    new Promise<void>((done, fail) => {
-      waiting.push({ item, done, fail });
-      if (!writing) void flush();
-    });
 }

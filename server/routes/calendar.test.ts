@@ -2,17 +2,13 @@ import { get as httpGet } from 'node:http';
 
 import ical, { type VEvent } from 'node-ical';
 
-import { runInTimeZone } from '../../test/timeZone';
 import { startAppServer, type RunningAppServer } from '../index';
-
-// The server computes its days in its own zone; the operator's is Central European.
-runInTimeZone('Europe/Berlin');
 
 const place = '12-kelbrunn-am-markt';
 const appIdOf = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 let server: RunningAppServer;
-let clock = new Date(2026, 9, 10, 9); // Saturday, 10 October 2026: the window crosses 25 October
+let clock = new Date('2026-10-10T09:00+02:00'); // Saturday, 10 October 2026: the window crosses 25 October
 
 beforeAll(async () => {
   server = await startAppServer({ port: 0, db: ':memory:', quiet: true, now: () => clock });
@@ -90,10 +86,10 @@ describe('calendar feed', () => {
   });
 
   test.each([
-    ['autumn', new Date(2026, 9, 10, 9), 1, 2],
-    ['spring', new Date(2027, 2, 14, 9), 0, 2],
-    ['evening', new Date(2026, 9, 10, 9), 7, 23],
-    ['midnight', new Date(2027, 2, 14, 9), 2, 0],
+    ['autumn', new Date('2026-10-10T09:00+02:00'), 1, 2],
+    ['spring', new Date('2027-03-14T09:00+01:00'), 0, 2],
+    ['evening', new Date('2026-10-10T09:00+02:00'), 7, 23],
+    ['midnight', new Date('2027-03-14T09:00+01:00'), 2, 0],
   ])(
     'alarms ring at the reminder time across the %s change of clocks',
     async (_, at, days, hour) => {
@@ -235,7 +231,7 @@ test('a moved pickup keeps its event id and raises its sequence', async () => {
     db: ':memory:',
     quiet: true,
     enableFaults: true,
-    now: () => new Date(2026, 9, 10, 9),
+    now: () => new Date('2026-10-10T09:00+02:00'),
   });
   try {
     await faulty.store.putConfig({ appId: appIdOf(9), locationId: place, fractionIds: [12001] });

@@ -8,7 +8,7 @@ import { displayName, type LocationTree } from '../data/locations';
 import { pickupsFor } from '../data/schedule';
 import { dueTime, isWhole } from '../reminders/due';
 import type { StoredConfig } from '../store/types';
-import { noStore } from './records';
+import { noRecord, noStore } from '../plugins/answers';
 
 export interface CalendarOptions {
   /** Scheme and host that feed addresses start with; by default those the request came to. */
@@ -109,7 +109,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarOptions> = async (app, o
     `${options.publicUrl ?? `http://${feedHost(app, request.headers.host)}`}/calendar/${token}.ics`;
   const answerUrl = (reply: FastifyReply, request: FastifyRequest, token: string | undefined) =>
     token === undefined
-      ? reply.code(404).send({ error: 'Keine Konfiguration für diese App-Id.' })
+      ? reply.code(404).send({ error: noRecord })
       : reply
           .code(200)
           .header('cache-control', noStore)

@@ -1,26 +1,16 @@
-import { runInTimeZone } from '../../test/timeZone';
 import { LocationTree } from '../data/locations';
 import { messagesFor } from '../data/messages';
 import { districts } from '../data/demoData';
-import {
-  addDays,
-  calendarDay,
-  dataEnd,
-  formatDate,
-  pickupsFor,
-  reminderHorizon,
-  windowDays,
-} from '../data/schedule';
+import { berlinDayNumber, dayOfIso, isoOfDay } from '../data/berlinTime';
+import { dataEnd, pickupsFor, reminderHorizon, windowDays } from '../data/schedule';
 import { startAppServer, type RunningAppServer } from '../index';
-
-runInTimeZone('Europe/Berlin');
 
 const placeId = '12-kelbrunn-am-markt';
 const appId = '00000000-0000-4000-8000-000000000001';
 // Of the same place, without visits or done days.
 const otherId = '00000000-0000-4000-8000-000000000002';
 // Tuesday, 22 December 2026: the window holds the holidays' moved days.
-let clock = new Date(2026, 11, 22, 9);
+let clock = new Date('2026-12-22T09:00+01:00');
 const tree = new LocationTree();
 let server: RunningAppServer;
 
@@ -96,7 +86,7 @@ describe('pickups and messages', () => {
     await setSchedule(null);
     expect(await text('pickups', otherId)).toBe(first);
 
-    clock = new Date(2026, 11, 23, 0, 5); // the next day, just after midnight
+    clock = new Date('2026-12-23T00:05+01:00'); // the next day, just after midnight
     const next = await text('pickups', otherId);
     expect(next).not.toBe(first);
     expect(next).toBe(JSON.stringify(pickupsFor(place, clock, { recommend: false })));
@@ -114,45 +104,43 @@ describe('the published calendar', () => {
 
   test.each([
     // Landkreis Didazazo before and after next year's calendar comes out (1 November).
-    [12, new Date(2026, 9, 31, 9), false],
-    [12, new Date(2026, 10, 1, 9), false],
+    [12, new Date('2026-10-31T09:00+01:00'), false],
+    [12, new Date('2026-11-01T09:00+01:00'), false],
     // Rivirozi Zovo publishes the running year only: from 7 November on, when its end lies
     // within the coming eight weeks, with the tile on next year's data.
-    [194, new Date(2026, 5, 15, 9), false],
-    [194, new Date(2026, 10, 6, 9), false],
-    [194, new Date(2026, 10, 7, 9), true],
+    [194, new Date('2026-06-15T09:00+02:00'), false],
+    [194, new Date('2026-11-06T09:00+01:00'), false],
+    [194, new Date('2026-11-07T09:00+01:00'), true],
   ])(
     'district %i on %s: every bin to the end, told beside the list; tile: %s',
     async (key, at, tile) => {
       clock = at;
       const place = placeOf(key);
-      const appId = `00000000-0000-4000-8000-0000000${key}${at.getMonth()}${at.getDate()}`.slice(
-        0,
-        36,
-      );
+      const appId =
+        `00000000-0000-4000-8000-0000000${key}${at.getUTCMonth()}${at.getUTCDate()}`.slice(0, 36);
       await server.store.putConfig({ appId, locationId: place.id, fractionIds: [] });
       const response = await fetch(`${server.url}/user/app_config/${appId}/pickups`);
-      const end = formatDate(dataEnd(place.district!, calendarDay(at)));
+      const end = isoOfDay(dataEnd(place.district!, berlinDayNumber(at)));
       expect(response.headers.get('tonarix-data-end')).toBe(end);
       const list = (await response.json()) as { datum: string; fraktion: { id: number } }[];
       expect(list.filter((p) => p.fraktion.id === -1).map((p) => p.datum)).toEqual(
-        tile ? [formatDate(addDays(dataEnd(place.district!, calendarDay(at)), 1))] : [],
+        tile ? [isoOfDay(dataEnd(place.district!, berlinDayNumber(at)) + 1)] : [],
       );
       // Each bin's last pickup lies within its rhythm of the end (a move takes it a few days past).
       for (const fraction of place.fractions) {
         const days = list.filter((p) => p.fraktion.id === fraction.id).map((p) => p.datum);
-        const lastDue = formatDate(addDays(new Date(`${end}T12:00`), -7 * fraction.everyWeeks));
+        const lastDue = isoOfDay(dayOfIso(end) - 7 * fraction.everyWeeks);
         expect([fraction.id, days[days.length - 1] > lastDue]).toEqual([fraction.id, true]);
       }
     },
   );
 
   test('the reminders see the first eight weeks of the same list, for every district', () => {
-    const at = new Date(2026, 5, 15, 9);
+    const at = new Date('2026-06-15T09:00+02:00');
     for (const district of districts) {
       const place = places.find((p) => p.district === district)!;
       const whole = pickupsFor(place, at, { recommend: false });
-      const last = formatDate(addDays(calendarDay(at), windowDays - 1));
+      const last = isoOfDay(berlinDayNumber(at) + windowDays - 1);
       const short = pickupsFor(place, at, reminderHorizon);
       expect(short).toEqual(whole.filter((p) => p.datum <= last));
       expect(whole.length).toBeGreaterThan(3 * short.length);
@@ -160,7 +148,7 @@ describe('the published calendar', () => {
   });
 
   test('a place whose data fail and a record without a place tell no end', async () => {
-    clock = new Date(2026, 11, 22, 9);
+    clock = new Date('2026-12-22T09:00+01:00');
     const failing = tree.finalPlaces().find((place) => place.failing)!;
     const ids = ['00000000-0000-4000-8000-00000000f001', '00000000-0000-4000-8000-00000000f002'];
     await server.store.putConfig({ appId: ids[0], locationId: failing.id, fractionIds: [] });

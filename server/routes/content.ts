@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
 import { httpError } from '../plugins/errors';
-import { jsonType, noRecord } from './records';
+import { jsonType, noRecord } from '../plugins/answers';
 
 // A list with done days written by its schema (fast-json-stringify), in the order and form
 // JSON.stringify gives it: the route builds every field in this order.

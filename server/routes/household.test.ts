@@ -166,7 +166,10 @@ function householdCases(name: string, openStore: () => Promise<Opened>) {
     expect((await found(b)).members).toBe(2);
 
     expect(await call('DELETE', `${b}/household`)).toMatchObject({ status: 200 });
-    expect(await call('GET', `${b}/household`)).toMatchObject({ status: 404 });
+    expect(await call('GET', `${b}/household`)).toMatchObject({
+      status: 200,
+      body: { household: null },
+    });
     expect((await call('GET', `${a}/household`)).body).toEqual({
       members: 1,
       validUntil: '2026-12-08T08:00:00.000Z',

@@ -3,14 +3,15 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { addCalendarDays, berlinDay } from '../data/berlinTime';
+import { addCalendarDays, berlinDay, isoDay } from '../data/berlinTime';
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
 import { donePushes } from '../reminders/household';
 import type { PushSender } from '../reminders/pushSender';
 import type { SecondReminder } from '../store/households';
 import { takeCodeTry } from './guesses';
-import { noStore, recordOf } from './records';
+import { noStore } from '../plugins/answers';
+import { recordOf } from './records';
 
 /** Without the look-alikes 0/O and 1/I/L. */
 export const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -69,10 +70,6 @@ export function readSecondReminder(body: unknown): SecondReminder | null {
   return { daysBefore: daysBefore as number, hour: hour as number };
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const isoDay = (day: { year: number; month: number; day: number }) =>
-  `${day.year}-${pad(day.month)}-${pad(day.day)}`;
-
 /** Done marks and repeats are taken for days from 8 days back to a year ahead. */
 export function readPickupDate(text: string, now: Date): string {
   const match = text.match(/^(\d{4})-(\d{2})-(\d{2})$/);
@@ -94,19 +91,20 @@ type DayParams = { Params: { appId: string; date: string } };
 const answer = (reply: FastifyReply, status: number, body: unknown) =>
   reply.code(status).header('cache-control', noStore).send(body);
 
-async function membersOf(app: FastifyInstance, appId: string): Promise<number> {
-  const members = await app.store.house.members(appId);
-  if (members === undefined) throw httpError(404, noHouseholdText);
-  return members.length;
-}
+const path = '/user/app_config/:appId';
 
 export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = async (
   app,
   { sender },
 ) => {
+  membershipRoutes(app);
+  dayRoutes(app, sender);
+};
+
+/** Making, joining, asking for and leaving the household. */
+function membershipRoutes(app: FastifyInstance): void {
   const { store, now } = app;
   const house = store.house;
-  const path = '/user/app_config/:appId';
 
   app.post<AppIdParams>(`${path}/household`, async (request, reply) => {
     const { appId } = request.params;
@@ -137,10 +135,15 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
   app.get<AppIdParams>(`${path}/household`, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
-    const members = await membersOf(app, appId);
+    const members = await house.members(appId);
+    // No household is an answer of its own, not a fault: the app asks on every start.
+    if (members === undefined) return answer(reply, 200, { household: null });
     // Only the code's hash is kept: the answer says until when one opens the household, not which.
     const validUntil = await house.codeValidUntil(appId, now());
-    return answer(reply, 200, { members, validUntil: validUntil?.toISOString() ?? null });
+    return answer(reply, 200, {
+      members: members.length,
+      validUntil: validUntil?.toISOString() ?? null,
+    });
   });
 
   app.delete<AppIdParams>(`${path}/household`, async (request, reply) => {
@@ -148,7 +151,12 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
     if (!(await house.leave(request.params.appId))) throw httpError(404, noHouseholdText);
     return answer(reply, 200, {});
   });
+}
 
+/** Done days, "Später" and the second reminder. */
+function dayRoutes(app: FastifyInstance, sender: PushSender | undefined): void {
+  const { store, now } = app;
+  const house = store.house;
   app.put<DayParams>(`${path}/done/:date`, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
@@ -189,4 +197,4 @@ export const householdRoutes: FastifyPluginAsync<{ sender?: PushSender }> = asyn
     await house.putSecondReminder(appId, reminder);
     return answer(reply, 200, reminder);
   });
-};
+}

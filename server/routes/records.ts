@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
+import { jsonType, noRecord, noStore } from '../plugins/answers';
 import { httpError } from '../plugins/errors';
 import { parseBody } from '../plugins/textBodies';
 import { isStorableText, readConfig, type StoredConfig } from '../store/types';
@@ -22,14 +23,6 @@ export function readVersionReport(json: unknown): { version: string; build: stri
   }
   return { version: report.version, build: report.build };
 }
-
-/** A JSON text sent as it is, with the type Fastify gives the JSON it writes. */
-export const jsonType = 'application/json; charset=utf-8';
-
-/** For answers that carry a record or a token: no cache on the way or in the browser keeps them. */
-export const noStore = 'no-store';
-
-export const noRecord = 'Keine Konfiguration für diese App-Id.';
 
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {

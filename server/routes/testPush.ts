@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
+import { noRecord } from '../plugins/answers';
 import { tokenOf } from '../store/types';
 
 export const testPushesPerHour = 5;
@@ -37,7 +38,7 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
     async (request, reply) => {
       const { appId } = request.params;
       const record = await store.getConfig(appId);
-      if (!record) return reply.code(404).send({ error: 'Keine Konfiguration für diese App-Id.' });
+      if (!record) return reply.code(404).send({ error: noRecord });
       // A token stored as anything but a text (written before the edge check) is none.
       const token = tokenOf(record);
       if (!token) return reply.code(409).send({ error: notRegisteredText });

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { dayOfIso, isoOfDay } from '../data/holidays';
+import { dayOfIso, isoOfDay } from '../data/berlinTime';
 import { setPickups, type SetPickup } from '../data/schedule';
 import { httpError } from '../plugins/errors';
 import { faultEndpoints, type FaultEndpoint, type Faults } from '../plugins/faults';
 import { parseBody } from '../plugins/textBodies';
-import { noStore } from './records';
+import { noStore } from '../plugins/answers';
 
 const scheduleShape =
   'Erwartet wird eine JSON-Liste von {"datum": "YYYY-MM-DD", "fraktionId": N, "verschobenVon": "YYYY-MM-DD"}.';

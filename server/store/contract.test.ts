@@ -14,7 +14,7 @@ import { ReminderScheduler } from '../reminders/scheduler';
 import { SqliteStore } from './sqlite';
 import { migrateSqlite, sqliteMigrations } from './sqliteSchema';
 import type { ClaimState, SendKey, Store } from './types';
-import type { SeenState } from '../reminders/changeNotices';
+import type { SeenState } from './seenTypes';
 
 interface Kind {
   /** Opens the store on the kind's test database; a second call opens the same database again. */

@@ -1,7 +1,7 @@
 // Households, their done marks, the second reminder and the repeats asked for with "Später".
 import { createHash, randomUUID } from 'node:crypto';
 
-import type { StoredConfig } from './types';
+import type { StoredConfig } from './storedRecords';
 
 /** When the second reminder comes: days before the pickup and the hour, Berlin time. */
 export interface SecondReminder {

@@ -12,6 +12,8 @@ import {
   type PageHold,
   isStorableText,
   type PickupsOf,
+  type ProblemLog,
+  warnProcess,
   type Reports,
   sendKeyText,
   type SendKey,
@@ -273,6 +275,7 @@ export class PgStore implements Store {
   readonly counters: Counters;
   // Each statement answers after a round trip; the work of other pages fills those waits.
   readonly pagesAtOnce = 3;
+  onProblem: ProblemLog = warnProcess;
 
   /** Pages held by passes of this instance, each on a connection of its own. */
   private _pagesHeld = 0;
@@ -291,14 +294,18 @@ export class PgStore implements Store {
     const pool = new Pool({ connectionString: url, max: poolSize });
     // An idle connection that the database drops (a restart, say) is replaced on the next query;
     // unhandled, its error would end the process.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    const opened: { store?: PgStore } = {};
+    pool.on('error', (error) =>
+      (opened.store?.onProblem ?? warnProcess)(`PostgreSQL connection lost: ${error.message}`),
+    );
     try {
       await migratePostgres(pool);
     } catch (error) {
       await pool.end();
       throw error;
     }
-    return new PgStore(pool, poolSize);
+    opened.store = new PgStore(pool, poolSize);
+    return opened.store;
   }
 
   private async _query<R extends QueryResultRow>(query: QueryConfig) {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Pool } from 'pg';
 
-import type { SeenRow, SeenState, SeenTable, SeenWrite } from '../reminders/changeNotices';
+import type { SeenRow, SeenState, SeenTable, SeenWrite } from './seenTypes';
 
 // The state is written and read whole, as JSON; `version` makes every write compare-and-set.
 export const seenSqliteMigration = [

@@ -13,6 +13,8 @@ import {
   type AppIdRange,
   type ClaimState,
   type PickupsOf,
+  type ProblemLog,
+  warnProcess,
   type Reports,
   type SendClaim,
   type SendKey,
@@ -63,6 +65,7 @@ export class SqliteStore implements Store {
   readonly seen: SqliteSeenPickups;
   readonly house: HouseTable;
   readonly counters: Counters;
+  onProblem: ProblemLog = warnProcess;
   private readonly _db: Database.Database;
   private readonly _checkpoints: BackgroundCheckpoints | undefined;
   private readonly _selectConfig: Database.Statement<[string], { id: string; record: string }>;
@@ -131,7 +134,7 @@ export class SqliteStore implements Store {
       this._checkpoints = new BackgroundCheckpoints(
         file,
         (error) => {
-          console.error(
+          this.onProblem(
             `SQLite checkpoints on their own thread ended: ${error?.message ?? 'exit'}`,
           );
           if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${defaultAutocheckpoint}`);

@@ -8,7 +8,7 @@ import {
   type FaultEndpoint,
   type RunningAppServer,
 } from '@tonarix/server';
-import { LocationTree } from '@tonarix/server/data/locations';
+import { LocationTree } from '@tonarix/server/data';
 import { casesRun, countCase, fuzzParameters, fuzzRuns, printCaseCounts } from '../../test/fuzz';
 import {
   appConfigPlain,

@@ -76,7 +76,8 @@ describe('household', () => {
 
   test.each([
     ['a member', json({ members: 2 }), { members: 2 }],
-    ['no household', json({ error: 'nicht gefunden' }, 404), null],
+    ['no household', json({ household: null }), null],
+    ['a record the server does not know', json({ error: 'nicht gefunden' }, 404), null],
   ])('asking with %s', async (_case, reply, household) => {
     answer({ [`GET ${path}`]: reply });
     await expect(appServer.getHousehold('app-1')).resolves.toEqual(household);

@@ -304,9 +304,11 @@ export class AppServer {
   async getHousehold(appId: string | null): Promise<Household | null> {
     return this._communicate(async () => {
       const response = await this._send({ method: 'GET', path: this._householdPath(appId) });
+      // A record the server does not know belongs to no household either.
       if (response.status === 404) return null;
       expectSuccess(response, 'household');
-      return householdFromJson(parseJsonObject(response.text()));
+      const json = parseJsonObject(response.text());
+      return json.household === null ? null : householdFromJson(json);
     });
   }
 

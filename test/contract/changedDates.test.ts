@@ -12,8 +12,8 @@ import {
   type RunningAppServer,
   type Store,
 } from '@tonarix/server';
-import { LocationTree } from '@tonarix/server/data/locations';
-import { PgStore } from '@tonarix/server/store/postgres';
+import { LocationTree } from '@tonarix/server/data';
+import { PgStore } from '@tonarix/server';
 
 interface Kind {
   /** Opens the store on the kind's test database; each call opens the same database again. */

@@ -3,12 +3,12 @@ import { AppServer } from '../../src/communication/AppServer';
 import { AppConfig } from '../../src/model/AppConfig';
 import { describePostgres, freshDatabase } from '../postgres';
 import { startAppServer } from '@tonarix/server';
-import { LocationTree } from '@tonarix/server/data/locations';
-import { pgMigrations, PgStore } from '@tonarix/server/store/postgres';
-import { isReadable } from '@tonarix/server/store/types';
-import { RecordingSender, type Push, type PushSender } from '@tonarix/server/reminders/pushSender';
-import { dueReminders } from '@tonarix/server/reminders/due';
-import { claimLeaseMs, lateLimitMs, ReminderScheduler } from '@tonarix/server/reminders/scheduler';
+import { LocationTree } from '@tonarix/server/data';
+import { pgMigrations, PgStore } from '@tonarix/server';
+import { isReadable } from '@tonarix/server';
+import { RecordingSender, type Push, type PushSender } from '@tonarix/server';
+import { dueReminders } from '@tonarix/server';
+import { claimLeaseMs, lateLimitMs, ReminderScheduler } from '@tonarix/server';
 
 const records = 10_000;
 const tree = new LocationTree();

@@ -3,17 +3,20 @@ import { AppServer } from '../../src/communication/AppServer';
 import { AppConfig } from '../../src/model/AppConfig';
 import { formatDay } from '../../src/model/dates';
 import type { TrashItem } from '../../src/model/TrashItem';
-import { districts } from '@tonarix/server/data/demoData';
+import { districts } from '@tonarix/server/data';
 import { startAppServer, type RunningAppServer } from '@tonarix/server';
-import { LocationTree } from '@tonarix/server/data/locations';
-import { dayOfIso, isWorkingDay } from '@tonarix/server/data/holidays';
-import {
-  addDays,
-  calendarDay,
-  dataEnd,
-  formatDate,
-  pickupsFor,
-} from '@tonarix/server/data/schedule';
+import { LocationTree } from '@tonarix/server/data';
+import { berlinDayNumber, berlinIsoDay, dayOfIso } from '@tonarix/server/data';
+import { isWorkingDay } from '@tonarix/server/data';
+import { dataEnd, pickupsFor } from '@tonarix/server/data';
+import { runInTimeZone } from '../timeZone';
+
+// The app reads the days in the phone's zone, and the phone is where the bins are.
+runInTimeZone('Europe/Berlin');
+
+// Local midnight `days` on: calendar arithmetic on the phone's days.
+const addDays = (day: Date, days: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 
 const everyDays = new Map(
   districts.flatMap((district) => district.fractions.map((f) => [f.id, 7 * f.everyWeeks])),
@@ -71,12 +74,7 @@ test.each([
   async (_case, now, placeId) => {
     const items = await pickupsAt(now, placeId);
     const district = new LocationTree().find(placeId)!.district!;
-    const end = dataEnd(district, calendarDay(now));
-    const lastDay = Math.round(
-      (Date.UTC(end.getFullYear(), end.getMonth(), end.getDate()) -
-        Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) /
-        86_400_000,
-    );
+    const lastDay = dataEnd(district, berlinDayNumber(now)) - berlinDayNumber(now);
     const days = items.map((item) => item.inDays(now));
     expect(days[0]).toBeGreaterThanOrEqual(0);
     // A regular day on the last published one may move a day or two past it.
@@ -130,8 +128,8 @@ test('districts that publish in advance reach 400 days ahead on every day of a y
   for (const district of districts.filter((d) => d.nextYearFrom !== null)) {
     for (let day = 0; day < 366; day++) {
       const today = new Date(2026, 0, 1 + day, 9);
-      if (dataEnd(district, today) < addDays(calendarDay(today), 400)) {
-        short.push(`${district.name} ${formatDate(today)}`);
+      if (dataEnd(district, berlinDayNumber(today)) < berlinDayNumber(today) + 400) {
+        short.push(`${district.name} ${berlinIsoDay(today)}`);
       }
     }
   }
@@ -167,7 +165,7 @@ test.each([
   ['a week on, into the new year', new Date(2026, 11, 28, 8), 7, '12-bad-torlach-nord'],
 ])('%s, a place keeps the days of its bins', async (_case, first, daysLater, placeId) => {
   const later = addDays(first, daysLater);
-  const end = addDays(calendarDay(first), 55);
+  const end = addDays(first, 55);
   const key = (item: TrashItem) => `${ymd(item)} ${item.fraction.id}`;
   const before = (await pickupsAt(first, placeId)).filter(
     (item) => item.datum >= later && item.datum <= end,
@@ -182,7 +180,7 @@ test('on each day of four weeks, every district has places with a pickup today a
   for (let day = 1; day <= 28; day++) {
     const now = new Date(2026, 5, day, 9);
     // No collection on a Sunday.
-    const wanted = [now, addDays(now, 1)].filter((d) => d.getDay() !== 0).map(formatDate);
+    const wanted = [now, addDays(now, 1)].filter((d) => d.getDay() !== 0).map(berlinIsoDay);
     const found = districts.map((district) => {
       const dates = places
         .filter((place) => place.district === district)

@@ -1,0 +1,2 @@
+/** What a store method answers: SQLite's at once, PostgreSQL's later. */
+export type Awaitable<T> = T | Promise<T>;
