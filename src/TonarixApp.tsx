@@ -1,11 +1,11 @@
 import { Activity, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { laterPagesNow, withLaterPages } from './appPages';
+import { laterPagesNow, withLaterPages } from './shell/appPages';
 import { ErrorEvent } from './events/ErrorEvent';
-import { InitializingPage } from './InitializingPage';
+import { InitializingPage } from './startup/InitializingPage';
 import { Logger } from './logging/Logger';
-import { loadPickupsAhead } from './pickupPage/pickupLoad';
+import { loadPickupsAhead } from './pickups/pickupLoad';
 import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
 import { isDrawnAhead, layOutDrawnAhead, showDrawnAhead } from './platform/showDrawnAhead';
