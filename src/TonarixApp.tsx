@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { laterPagesNow, withLaterPages } from './shell/appPages';
 import { ErrorEvent } from './events/ErrorEvent';
-import { InitializingPage } from './startup/InitializingPage';
+import { InitializingPage } from './startup';
 import { Logger } from './logging/Logger';
-import { loadPickupsAhead } from './pickups/pickupLoad';
+import { loadPickupsAhead } from './pickups';
 import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
 import { isDrawnAhead, layOutDrawnAhead, showDrawnAhead } from './platform/showDrawnAhead';
-import type { OfflineCopy } from './offline/offlineCopy';
+import type { OfflineCopy } from './offline';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
 import { DrawingAhead } from './ui/drawingAhead';

@@ -2,12 +2,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ComponentType } from 'react';
 
-import { ChangeReminderDialogPage } from '../src/settings/ChangeReminderDialog';
+import { ChangeReminderDialogPage, FractionPage, LocationPage } from '../src/settings/pages';
 import { AppConfigChangedEvent } from '../src/events/AppConfigChangedEvent';
 import { eventBus } from '../src/events/eventBus';
-import { FractionPage } from '../src/settings/FractionPage';
-import { HouseholdPage } from '../src/household/HouseholdPage';
-import { LocationPage } from '../src/settings/LocationPage';
+import { HouseholdPage } from '../src/household/pages';
 import type { AppConfig } from '../src/model/AppConfig';
 import { settingsManager } from '../src/state/SettingsManager';
 import type { TonarixRoutes } from '../src/ui/routes';

@@ -8,7 +8,7 @@ import { untilReal } from '../../test/render';
 import { testAppId } from '../../test/screens';
 import { loadRecord, renderSettingsRoutes } from '../../test/settingsScreens';
 import { settingsManager } from '../state/SettingsManager';
-import { SettingsPage } from '../settings/SettingsPage';
+import { SettingsPage } from '../settings/pages';
 
 // A scripted server with one household and a second reminder, as the household routes keep them.
 let server: TestHttpServer;

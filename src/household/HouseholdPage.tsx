@@ -14,12 +14,7 @@ import {
   keptHouseholdCode,
   shownCode,
 } from './householdCode';
-import {
-  codeValidText,
-  householdIntroText,
-  householdSubtitle,
-  unknownCodeText,
-} from '../settings/settingsTexts';
+import { codeValidText, householdIntroText, householdSubtitle, unknownCodeText } from '../settings';
 import { BackAction } from '../ui/BackAction';
 import { shareHouseholdCode } from '../ui/share';
 import { useIfMounted } from '../ui/useIfMounted';

@@ -6,7 +6,7 @@ import { AppServer } from '../communication/AppServer';
 import { errorText, Logger } from '../logging/Logger';
 import type { NewsEntry } from './MandatorMessageItemWidget';
 import { MessageListItemWidget } from './MessageListItemWidget';
-import { keepMessages } from '../offline/offlineStore';
+import { keepMessages } from '../offline';
 import { settingsManager } from '../state/SettingsManager';
 import { MainPageDrawing } from '../ui/MainPageDrawing';
 import { Spinner } from '../ui/Spinner';

@@ -4,7 +4,7 @@ import type { AppConfig } from '../model/AppConfig';
 import type { Fraction } from '../model/Fraction';
 import type { TrashItem } from '../model/TrashItem';
 import { legendBins } from './monthGrid';
-import { keepMessages, keepPickups } from '../offline/offlineStore';
+import { keepMessages, keepPickups } from '../offline';
 import { filterPickups } from '../model/pickupList';
 import { settingsManager } from '../state/SettingsManager';
 

@@ -3,13 +3,11 @@ import { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { CalendarDialog } from '../calendar/CalendarDialog';
-import { ChangeReminderDialogPage } from '../settings/ChangeReminderDialog';
-import { FractionPage } from '../settings/FractionPage';
-import { GuidePage } from '../guide/GuidePage';
-import { HouseholdPage } from '../household/HouseholdPage';
+import { CalendarDialog } from '../calendar/pages';
+import { ChangeReminderDialogPage, FractionPage, LocationPage } from '../settings/pages';
+import { GuidePage } from '../guide/pages';
+import { HouseholdPage } from '../household/pages';
 import { InfoDialog } from './InfoDialog';
-import { LocationPage } from '../settings/LocationPage';
 import { MainPage } from './MainPage';
 import { NavigatorFrame } from '../ui/NavigatorFrame';
 import { TonarixRoutes } from '../ui/routes';

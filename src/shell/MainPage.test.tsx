@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Share, StyleSheet, Text } from 'react-native';
 
-import { ChangeReminderDialogPage } from '../settings/ChangeReminderDialog';
+import { ChangeReminderDialogPage } from '../settings/pages';
 import { AppServer } from '../communication/AppServer';
 import { advance, renderWithFrame, settleReal, untilReal, untilSettled } from '../../test/render';
 import { loadRecord, pickupJson, testAppId } from '../../test/screens';

@@ -21,26 +21,25 @@ import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
 import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
-import { NewsPage } from '../news/NewsPage';
-import { needsServer, useOffline } from '../offline/OfflineContext';
-import { offlineUnavailableText } from '../offline/offlineCopy';
+import { NewsPage } from '../news/pages';
+import { needsServer, offlineUnavailableText, useOffline } from '../offline';
 import {
   OfflineBanner,
   OfflineNewsPage,
   OfflinePickupScreen,
   OfflineSettingsPage,
 } from './OfflinePages';
-import { PickupScreen } from '../pickups/PickupPage';
-import { ReminderCheckDialog, runReminderCheck } from '../reminders/ReminderCheckDialog';
+import { PickupScreen } from '../pickups/pages';
+import { ReminderCheckDialog, runReminderCheck } from '../reminders/pages';
 import { settingsManager } from '../state/SettingsManager';
-import { SettingsPage } from '../settings/SettingsPage';
+import { SettingsPage } from '../settings/pages';
 import { launchUrl } from '../ui/launchUrl';
 import { faintGrey } from '../ui/faintGrey';
 import { MainPageDrawing } from '../ui/MainPageDrawing';
 import { useColumnWidth } from '../ui/PageColumn';
 import type { TonarixScreenProps } from '../ui/routes';
 import { shareApp } from '../ui/share';
-import { subscribeCalendar } from '../calendar/subscribeCalendar';
+import { subscribeCalendar } from '../calendar/pages';
 import { useEventSubscription } from '../ui/useEventSubscription';
 import { useIfMounted } from '../ui/useIfMounted';
 import { useMenuArrows } from '../ui/useDialogFocus';

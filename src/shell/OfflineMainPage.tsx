@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
 import { MainPage } from './MainPage';
-import { OfflineContext } from '../offline/OfflineContext';
-import type { OfflineCopy } from '../offline/offlineCopy';
+import { OfflineContext } from '../offline';
+import type { OfflineCopy } from '../offline';
 
 /** The main page drawn from the offline copy. */
 export function OfflineMainPage({ copy }: { copy: OfflineCopy }) {

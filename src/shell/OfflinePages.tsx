@@ -4,13 +4,12 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
-import { NewsList, noMessageHint } from '../news/NewsPage';
-import { legendBins } from '../pickups/monthGrid';
-import { PickupViews } from '../pickups/PickupPage';
-import { SettingsEntry } from '../settings/SettingsPage';
-import { fractionSubtitle, locationSubtitle, reminderSubtitle } from '../settings/settingsTexts';
-import { useOffline } from '../offline/OfflineContext';
-import { bannerText, offlinePickups, offlineSettingsText } from '../offline/offlineCopy';
+import { NewsList, noMessageHint } from '../news/pages';
+import { legendBins } from '../pickups';
+import { PickupViews } from '../pickups/pages';
+import { SettingsEntry } from '../settings/pages';
+import { fractionSubtitle, locationSubtitle, reminderSubtitle } from '../settings';
+import { bannerText, offlinePickups, offlineSettingsText, useOffline } from '../offline';
 
 /** "Offline – Stand: …" while the copy shows; nothing while the app runs live. */
 export function OfflineBanner() {

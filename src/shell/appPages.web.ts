@@ -1,6 +1,6 @@
 // On web the pages beyond the start-up page come in a file of their own, so that the browser
 // fetches, compiles and runs only the start-up page's code before the first step can end.
-import { retryDelayMs } from '../startup/InitializingPage';
+import { retryDelayMs } from '../startup';
 import type * as pages from './laterPages';
 import { askingForCode } from '../logging/guard';
 import { Logger } from '../logging/Logger';

@@ -3,6 +3,6 @@
 export { AppNavigator } from './AppNavigator';
 export { ErrorDialogHost } from '../ui/ErrorDialog';
 export { MainPage } from './MainPage';
-export { OfflineCopyButton } from '../offline/OfflineCopyButton';
+export { OfflineCopyButton } from '../offline/pages';
 export { OfflineMainPage } from './OfflineMainPage';
 export { ShareTextDialogHost } from '../ui/ShareTextDialog';

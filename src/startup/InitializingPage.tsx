@@ -4,10 +4,10 @@ import { useTheme } from 'react-native-paper';
 
 import { AppServer } from '../communication/AppServer';
 import { Logger } from '../logging/Logger';
-import type { OfflineCopy } from '../offline/offlineCopy';
-import { findOfflineCopy } from '../offline/offlineStore';
+import type { OfflineCopy } from '../offline';
+import { findOfflineCopy } from '../offline';
 import { removeStartupFrame, startupFrameShownAt } from '../platform/startupFrame';
-import { initFcm } from '../reminders/pushSetup';
+import { initFcm } from '../reminders';
 import { settingsManager } from '../state/SettingsManager';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { Spinner } from '../ui/Spinner';

@@ -1,0 +1,2 @@
+export { CalendarDialog } from './CalendarDialog';
+export { subscribeCalendar } from './subscribeCalendar';

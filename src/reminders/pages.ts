@@ -1,0 +1,1 @@
+export { ReminderCheckDialog, runReminderCheck } from './ReminderCheckDialog';
