@@ -1,2 +1,2 @@
 export { CalendarDialog } from './CalendarDialog';
-export { subscribeCalendar } from './subscribeCalendar';
+export { calendarMenuEntries } from './menu';

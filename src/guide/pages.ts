@@ -1,1 +1,2 @@
 export { GuidePage } from './GuidePage';
+export { guideMenuEntries } from './menu';

@@ -5,5 +5,5 @@ export {
   offlineSettingsText,
   offlineUnavailableText,
 } from './offlineCopy';
-export { OfflineContext, needsServer, useOffline } from './OfflineContext';
+export { OfflineContext, useOffline } from './OfflineContext';
 export { findOfflineCopy, keepMessages, keepPickups } from './offlineStore';

@@ -1,1 +1,2 @@
-export { ReminderCheckDialog, runReminderCheck } from './ReminderCheckDialog';
+export { reminderMenuEntries } from './menu';
+export { ReminderCheckDialog } from './ReminderCheckDialog';

@@ -2,27 +2,18 @@ import {
   MaterialTopTabBar,
   createMaterialTopTabNavigator,
 } from '@react-navigation/material-top-tabs';
-import {
-  NavigationHelpers,
-  ParamListBase,
-  TabActions,
-  TabNavigationState,
-  useNavigation,
-  useNavigationState,
-  useRoute,
-} from '@react-navigation/native';
-import { ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
+import { ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Menu, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config as buildConfig } from '../config';
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
 import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import { NewsPage } from '../news/pages';
-import { needsServer, offlineUnavailableText, useOffline } from '../offline';
+import { offlineUnavailableText, useOffline } from '../offline';
 import {
   OfflineBanner,
   OfflineNewsPage,
@@ -30,21 +21,20 @@ import {
   OfflineSettingsPage,
 } from './OfflinePages';
 import { PickupScreen } from '../pickups/pages';
-import { ReminderCheckDialog, runReminderCheck } from '../reminders/pages';
+import { ReminderCheckDialog } from '../reminders/pages';
 import { settingsManager } from '../state/SettingsManager';
 import { SettingsPage } from '../settings/pages';
-import { launchUrl } from '../ui/launchUrl';
 import { faintGrey } from '../ui/faintGrey';
 import { MainPageDrawing } from '../ui/MainPageDrawing';
 import { useColumnWidth } from '../ui/PageColumn';
 import type { TonarixScreenProps } from '../ui/routes';
-import { shareApp } from '../ui/share';
-import { subscribeCalendar } from '../calendar/pages';
 import { useEventSubscription } from '../ui/useEventSubscription';
 import { useIfMounted } from '../ui/useIfMounted';
-import { useMenuArrows } from '../ui/useDialogFocus';
 import { useOnce } from '../ui/useOnce';
 import { PageMessage, useShortMessage } from '../ui/useShortMessage';
+import { MainMenu } from './MainMenu';
+import { menuEntries } from './menu';
+import { type TabBinding, useTabController } from './useTabController';
 
 const log = Logger.get('TonarixState');
 
@@ -54,53 +44,9 @@ const gem = require('../../assets/images/diamond_yellow.png');
 export const tabs = ['Abholungen', 'Nachrichten', 'Einstellungen'] as const;
 const settingsTab = 2;
 
-export const menuEntries = [
-  { label: 'Teilen', value: 'share' },
-  { label: 'Datenschutz', value: 'datenschutz' },
-  { label: 'Infos', value: 'info' },
-  { label: 'Kalender abonnieren', value: 'calendar' },
-  { label: 'Erinnerung testen', value: 'remindercheck' },
-  { label: 'Was gehört wohin?', value: 'guide' },
-] as const;
-
-const privacyUrl = (websiteUrl: string) => websiteUrl + '/datenschutz';
+export { menuEntries };
 
 type TabRoutes = { pickups: undefined; news: undefined; settings: undefined };
-const tabRouteNames = ['pickups', 'news', 'settings'] as const;
-
-/** The selected tab and the means to move it; bound to the tab navigator once it is drawn. */
-interface TabController {
-  readonly index: number;
-  animateTo(index: number): void;
-}
-
-interface TabBinding {
-  state: TabNavigationState<ParamListBase>;
-  navigation: NavigationHelpers<ParamListBase>;
-}
-
-function useTabController(): [TabController, (binding: TabBinding) => void] {
-  const binding = useRef<TabBinding | null>(null);
-  const [controller] = useState<TabController>(() => ({
-    get index() {
-      return binding.current?.state.index ?? 0;
-    },
-    animateTo(index: number) {
-      const current = binding.current;
-      if (!current || current.state.index === index) return;
-      // The tab navigator's own move, which slides the tab view; a navigation to the tab's
-      // route would also bring the main page to the front and close what lies above it.
-      current.navigation.dispatch({
-        ...TabActions.jumpTo(tabRouteNames[index]),
-        target: current.state.key,
-      });
-    },
-  }));
-  const bind = useCallback((next: TabBinding) => {
-    binding.current = next;
-  }, []);
-  return [controller, bind];
-}
 
 /**
  * The main page's state: the page's reference to the current record, the tab selection, and a
@@ -149,30 +95,14 @@ function useMainState() {
   }, [drawing, tabController]);
 
   const { showMessage, messageArea } = useShortMessage();
-  const _share = useCallback(() => void shareApp(showMessage), [showMessage]);
-  const _launchURL = useCallback(() => void launchUrl(privacyUrl(buildConfig.websiteUrl)), []);
-  const _showInfo = useCallback(() => navigation.navigate('/info'), [navigation]);
-
   const onSelected = useCallback(
     (value: string) => {
-      if (offline && needsServer(value)) {
-        showMessage(offlineUnavailableText);
-      } else if (value === 'datenschutz') {
-        _launchURL();
-      } else if (value === 'info') {
-        log.fine('show infos');
-        _showInfo();
-      } else if (value === 'share') {
-        _share();
-      } else if (value === 'calendar') {
-        subscribeCalendar(() => navigation.navigate('/calendar'));
-      } else if (value === 'remindercheck') {
-        void runReminderCheck();
-      } else if (value === 'guide') {
-        navigation.navigate('/guide');
-      }
+      const entry = menuEntries.find((e) => e.value === value);
+      if (!entry) return;
+      if (offline && entry.needsServer) showMessage(offlineUnavailableText);
+      else entry.run({ navigate: (route) => navigation.navigate(route), showMessage });
     },
-    [_launchURL, _showInfo, _share, offline, navigation, showMessage],
+    [offline, navigation, showMessage],
   );
 
   return { config: config.current, drawing, bindTabs, onSelected, showMessage, messageArea };
@@ -231,82 +161,6 @@ function Title({ config }: { config: AppConfig | undefined }) {
         accessibilityLabel="gelber Diamant"
       />
     </View>
-  );
-}
-
-/** Runs `onGone` when it leaves the screen: the menu drops its entries once it has faded out. */
-function WhenGone({ onGone }: { onGone: () => void }) {
-  const latest = useRef(onGone);
-  useLayoutEffect(() => {
-    latest.current = onGone;
-  });
-  useEffect(() => () => latest.current(), []);
-  return null;
-}
-
-/** The menu's entries, in the menu that holds them; the arrow keys, Home and End move between them. */
-function MenuEntries({ children }: { children: ReactNode }) {
-  const ref = useMenuArrows();
-  return (
-    <View ref={ref} role="menu" aria-label="Menü">
-      {children}
-    </View>
-  );
-}
-
-function MainMenu({ onSelected }: { onSelected: (value: string) => void }) {
-  const [open, setOpen] = useState(false);
-  // The chosen entry runs once the menu has faded out and given the focus back to its button,
-  // so a dialog that it opens lies on top and keeps the focus.
-  const chosen = useRef<string | null>(null);
-  const ifMounted = useIfMounted();
-  const runChosen = ifMounted(() => {
-    const value = chosen.current;
-    chosen.current = null;
-    if (value !== null) onSelected(value);
-  });
-  // A fresh Paper menu for each opening: mounted closed it takes the focus, and opened again
-  // while its closing animation runs it stays closed.
-  const [openings, setOpenings] = useState(0);
-  const button = (
-    <Appbar.Action
-      icon="dots-vertical"
-      accessibilityLabel="Menü"
-      accessibilityRole="button"
-      onPress={() => {
-        setOpenings((count) => count + 1);
-        setOpen(true);
-      }}
-    />
-  );
-  if (openings === 0) return button;
-  return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      overlayAccessibilityLabel="Menü schließen"
-      anchor={button}
-    >
-      {/* The toolkit draws the entries without the menu that holds them. */}
-      <MenuEntries>
-        <WhenGone onGone={runChosen} />
-        {menuEntries.map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            accessibilityLabel={entry.label}
-            // Wider than the toolkit's 280 when large text needs it; the menu stays in the window.
-            style={styles.menuItem}
-            contentStyle={styles.menuItemContent}
-            onPress={() => {
-              chosen.current = entry.value;
-              setOpen(false);
-            }}
-          />
-        ))}
-      </MenuEntries>
-    </Menu>
   );
 }
 
@@ -446,8 +300,6 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  menuItem: { maxWidth: 400 },
-  menuItemContent: { maxWidth: 352 },
   page: { flex: 1 },
   brand: { width: 40, height: 40, marginLeft: 12, marginRight: 8, borderRadius: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
