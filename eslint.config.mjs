@@ -4,6 +4,65 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import importX from 'eslint-plugin-import-x';
 
+// Each feature is a folder that others reach only through its index.ts; the pages a feature
+// draws come through its pages.ts, for the shell, which lays them out (and on web loads them later).
+const features = [
+  'startup',
+  'pickups',
+  'news',
+  'settings',
+  'household',
+  'guide',
+  'calendar',
+  'reminders',
+  'offline',
+];
+const sharedLayers = [
+  'model',
+  'logging',
+  'events',
+  'config',
+  'communication',
+  'platform',
+  'state',
+  'ui',
+];
+const src = (dir) => `./src/${dir}`;
+// The entry (index.ts) sets up the reminders' actions before the app and stays outside.
+const root = ['./src/TonarixApp.tsx', './src/main.tsx'];
+const aboveFeatures = [src('shell'), ...root];
+const featureZones = (others, exposed) =>
+  features.map((feature) => ({
+    target: others(feature),
+    from: src(feature),
+    except: exposed,
+    message: `Another feature may use only what ${feature}/ exposes (${exposed.join(', ')}).`,
+  }));
+const otherFeatures = (feature) => features.filter((f) => f !== feature).map(src);
+const layerZones = [
+  ...featureZones(otherFeatures, ['./index.ts']),
+  ...featureZones(() => aboveFeatures, ['./index.ts', './pages.ts']),
+  {
+    target: features.map(src),
+    from: aboveFeatures,
+    message: 'A feature may not import the shell or the root.',
+  },
+  {
+    target: sharedLayers.map(src),
+    from: [...features.map(src), ...aboveFeatures],
+    message: 'A shared layer may not import a feature, the shell or the root.',
+  },
+];
+// Tests may draw another feature's pages, but still reach nothing else inside it.
+const testZones = featureZones(
+  (feature) => [
+    ...[...features.filter((f) => f !== feature), ...sharedLayers, 'shell'].map(src),
+    ...root,
+    './test',
+  ],
+  ['./index.ts', './pages.ts'],
+);
+
 const noTestImports = {
   group: ['**/test/*', '*.test', '**/*.test'],
   message: 'App code may not import tests.',
@@ -54,6 +113,20 @@ export default tseslint.config(
       'import-x/ignore': ['node_modules'],
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  // Type imports close a circle as much as any other in the app.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx', 'index.ts'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.ts', 'test/**/*.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: testZones }] },
   },
   // The server is a package of its own: it reads the records itself and never imports the app.
   // Its tests share the repository's test helpers (fuzzing, time zones, PostgreSQL) with the app's.

@@ -8,7 +8,7 @@ import { AppServer, HttpResponse } from '../src/communication/AppServer';
 import { Level, Logger, formatLogLine } from '../src/logging/Logger';
 import { AppConfig } from '../src/model/AppConfig';
 import { Location } from '../src/model/Location';
-import { filterPickups } from '../src/pickupList';
+import { filterPickups } from '../src/model/pickupList';
 import { messagesJson, pickupsJson, record, treeJson, treeNodes } from './data';
 import {
   Figure,

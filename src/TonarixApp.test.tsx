@@ -11,7 +11,7 @@ import { ErrorEvent } from './events/ErrorEvent';
 import { eventBus } from './events/eventBus';
 import { Level, Logger } from './logging/Logger';
 import { pushStandIn } from './platform/push';
-import { settingsManager } from './SettingsManager';
+import { settingsManager } from './state/SettingsManager';
 import { TonarixApp } from './TonarixApp';
 
 const configText = 'lade Konfiguration vom Server';

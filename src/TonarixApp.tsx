@@ -1,15 +1,15 @@
 import { Activity, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { laterPagesNow, withLaterPages } from './appPages';
+import { laterPagesNow, withLaterPages } from './shell/appPages';
 import { ErrorEvent } from './events/ErrorEvent';
-import { InitializingPage } from './InitializingPage';
+import { InitializingPage } from './startup';
 import { Logger } from './logging/Logger';
-import { loadPickupsAhead } from './pickupPage/pickupLoad';
+import { loadPickupsAhead } from './pickups';
 import { drawInLongSlices } from './platform/drawingSlices';
 import { fetchLaterCodeAhead } from './platform/laterCode';
 import { isDrawnAhead, layOutDrawnAhead, showDrawnAhead } from './platform/showDrawnAhead';
-import type { OfflineCopy } from './offline/offlineCopy';
+import type { OfflineCopy } from './offline';
 import { ChangeNotifier } from './ui/ChangeNotifier';
 import { DialogPlace, showErrorDialog } from './ui/dialogPlace';
 import { DrawingAhead } from './ui/drawingAhead';

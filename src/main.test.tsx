@@ -11,7 +11,7 @@ import { Level, Logger } from './logging/Logger';
 import { main } from './main';
 import { AppConfig } from './model/AppConfig';
 import { pushStandIn } from './platform/push';
-import { settingsManager } from './SettingsManager';
+import { settingsManager } from './state/SettingsManager';
 import { TonarixApp } from './TonarixApp';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

@@ -7,7 +7,7 @@ import type { RunningAppServer } from '@tonarix/server';
 import { AppConfigChangedEvent } from '../src/events/AppConfigChangedEvent';
 import { eventBus } from '../src/events/eventBus';
 import type { AppConfig } from '../src/model/AppConfig';
-import { settingsManager } from '../src/SettingsManager';
+import { settingsManager } from '../src/state/SettingsManager';
 import { advance, untilReal, untilSettled } from './render';
 
 export const testAppId = '0d9c8b7a-6f5e-4d3c-8b2a-1f0e9d8c7b6a';

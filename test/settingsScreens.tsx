@@ -2,14 +2,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ComponentType } from 'react';
 
-import { ChangeReminderDialogPage } from '../src/ChangeReminderDialog';
+import { ChangeReminderDialogPage, FractionPage, LocationPage } from '../src/settings/pages';
 import { AppConfigChangedEvent } from '../src/events/AppConfigChangedEvent';
 import { eventBus } from '../src/events/eventBus';
-import { FractionPage } from '../src/FractionPage';
-import { HouseholdPage } from '../src/HouseholdPage';
-import { LocationPage } from '../src/LocationPage';
+import { HouseholdPage } from '../src/household/pages';
 import type { AppConfig } from '../src/model/AppConfig';
-import { settingsManager } from '../src/SettingsManager';
+import { settingsManager } from '../src/state/SettingsManager';
 import type { TonarixRoutes } from '../src/ui/routes';
 import { renderWithFrame, untilReal } from './render';
 

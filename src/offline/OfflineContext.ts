@@ -11,10 +11,3 @@ export const OfflineContext = createContext<OfflineView | null>(null);
 
 /** The offline copy on screen, or null while the app runs live. */
 export const useOffline = () => useContext(OfflineContext);
-
-/** Menu entries whose work needs the server (the waste guide also needs the loaded record). */
-export const needsServer = (menuValue: string) =>
-  menuValue === 'info' ||
-  menuValue === 'calendar' ||
-  menuValue === 'remindercheck' ||
-  menuValue === 'guide';

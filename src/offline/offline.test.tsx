@@ -9,7 +9,7 @@ import { Location } from '../model/Location';
 import { TrashItem } from '../model/TrashItem';
 import { pushStandIn } from '../platform/push';
 import * as share from '../platform/share';
-import { settingsManager } from '../SettingsManager';
+import { settingsManager } from '../state/SettingsManager';
 import { TonarixApp } from '../TonarixApp';
 import { linkCopiedText } from '../ui/share';
 import {

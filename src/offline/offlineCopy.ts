@@ -7,7 +7,7 @@ import { formatDay, parseDayNumber } from '../model/dates';
 import { Location } from '../model/Location';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
-import { filterPickups } from '../pickupList';
+import { filterPickups } from '../model/pickupList';
 
 const version = 1;
 const dayMs = 86_400_000;

@@ -4,7 +4,7 @@ import type { AppConfig } from '../model/AppConfig';
 import type { Message } from '../model/Message';
 import type { TrashItem } from '../model/TrashItem';
 import { preferences } from '../platform/preferences';
-import { appIdKey } from '../SettingsManager';
+import { appIdKey } from '../state/SettingsManager';
 import {
   copyKey,
   OfflineCopy,

@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { reminderCategory, reminderChannelId, reminderNotification } from '../reminderActions';
+import { reminderCategory, reminderChannelId, reminderNotification } from '../reminders';
 import { registerReminderNotifications, reminderActionTask } from './reminderNotifications.native';
 
 // The native modules have no native side under jest: their functions are stand-ins here.

@@ -1,0 +1,2 @@
+export { CalendarDialog } from './CalendarDialog';
+export { calendarMenuEntries } from './menu';

@@ -1,8 +1,0 @@
-// Every page but the start-up page, with their navigator: on web their code is a file of its own,
-// loaded while the start-up steps run (appPages.web.ts).
-export { AppNavigator } from './AppNavigator';
-export { ErrorDialogHost } from './ErrorDialog';
-export { MainPage } from './MainPage';
-export { OfflineCopyButton } from './offline/OfflineCopyButton';
-export { OfflineMainPage } from './offline/OfflineMainPage';
-export { ShareTextDialogHost } from './ui/ShareTextDialog';

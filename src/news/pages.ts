@@ -1,0 +1,1 @@
+export { NewsList, NewsPage, noMessageHint } from './NewsPage';

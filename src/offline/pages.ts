@@ -1,0 +1,1 @@
+export { OfflineCopyButton } from './OfflineCopyButton';

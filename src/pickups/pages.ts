@@ -1,0 +1,1 @@
+export { PickupScreen, PickupViews } from './PickupPage';

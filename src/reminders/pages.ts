@@ -1,0 +1,2 @@
+export { reminderMenuEntries } from './menu';
+export { ReminderCheckDialog } from './ReminderCheckDialog';

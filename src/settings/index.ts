@@ -1,0 +1,9 @@
+export {
+  codeValidText,
+  fractionSubtitle,
+  householdIntroText,
+  householdSubtitle,
+  locationSubtitle,
+  reminderSubtitle,
+  unknownCodeText,
+} from './settingsTexts';

@@ -1,0 +1,1 @@
+export { InitializingPage, retryDelayMs } from './InitializingPage';
