@@ -29,6 +29,7 @@ module.exports = {
         '<rootDir>/e2e/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
         '<rootDir>/test/**/*.test.ts',
         ...domTests.map((file) => `<rootDir>/${file}`),

@@ -1,6 +1,6 @@
 // npm run bench: speed, memory and size figures, each against its budget. Prints a table, then
 // one JSON line per figure ({"name", "value", "budget", "ok"}), and exits non-zero when a figure
-// misses its budget.
+// misses its budget. `npm run bench -- --help` lists the parts that BENCH_ONLY can pick.
 //
 // To add figures: export a FigureProvider (bench/figures.ts) from a module of your own in bench/
 // and list it below. A provider returns its figures; most are ratios against a baseline measured
@@ -8,6 +8,7 @@
 import { cpus, loadavg } from 'node:os';
 
 import { browserProviders } from './browser';
+import { chooseProviders, usage } from './choose';
 import { decodeProviders } from './decode';
 import { Figure, FigureProvider, figure, withinBudget as within } from './figures';
 import { hermesProviders } from './hermes';
@@ -58,12 +59,6 @@ const format = (value: number, unit = '') => {
   return value.toFixed(digits) + (unit === '×' || unit === '' ? '' : ` ${unit}`);
 };
 
-// BENCH_ONLY=browser,decode: only the providers whose names contain one of these words.
-const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
-const chosen = only
-  ? providers.filter((p) => only.some((word: string) => p.name.includes(word)))
-  : providers;
-
 const loadText = () =>
   loadavg()
     .map((l) => l.toFixed(2))
@@ -90,6 +85,25 @@ function paceMs(): number {
 }
 
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(usage(providers));
+    return;
+  }
+  if (args.length > 0) {
+    console.error(`Unknown argument ${args.join(' ')}.\n\n${usage(providers)}`);
+    process.exitCode = 2;
+    return;
+  }
+  let chosen: FigureProvider[];
+  try {
+    // BENCH_ONLY=browser,decode: only the providers whose names contain one of these words.
+    chosen = chooseProviders(providers, process.env.BENCH_ONLY);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 2;
+    return;
+  }
   const loadAtStart = loadText();
   const paceAtStart = paceMs();
   // Untimed providers run beside the timed ones, which run one at a time.
