@@ -15,14 +15,20 @@ const nodeTransform = {
 };
 
 module.exports = {
-  reporters: ['default', '<rootDir>/test/postgresSummary.js'],
+  // Jest's report with a passing run's lines on standard output (test/jest/report.js).
+  reporters: [
+    ['<rootDir>/test/jest/report.js', { part: 'progress' }],
+    ['<rootDir>/test/jest/report.js', { part: 'summary' }],
+    '<rootDir>/test/postgresSummary.js',
+  ],
   // Screen tests run a real local server and the app's 700 ms steps: on a machine busy with other
   // work (a CI run, parallel sessions) even 15 s was close to what the slowest take.
   testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      // Node's, with the console of passing tests held back (test/jest/quietConsole.js).
+      testEnvironment: '<rootDir>/test/jest/nodeEnvironment.js',
       testMatch: [
         ...nodeDirs.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
         '<rootDir>/server/**/*.test.ts',
@@ -48,6 +54,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/jest/nativeEnvironment.js',
       transformIgnorePatterns: [
         expoIgnore[0].replace('(?!(', `(?!(${esmOnly.join('|')}|`),
         ...expoIgnore.slice(1),

@@ -13,7 +13,7 @@ class PostgresSummary {
     // Jest prints its own summary after every reporter; this line comes after that.
     if (skipped > 0) {
       process.once('exit', () =>
-        process.stderr.write(`PostgreSQL: ${skipped} cases skipped (${reason})\n`),
+        process.stdout.write(`PostgreSQL: ${skipped} cases skipped (${reason})\n`),
       );
     }
   }
