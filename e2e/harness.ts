@@ -4,6 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RunningAppServer } from '@tonarix/server';
 
+// The journeys' polling is the unit tests' own.
+export { eventually } from '../test/eventually';
+
 /** The app's request time-out in the exported web app: short, so that hanging answers fail soon. */
 export const requestTimeoutMs = 10_000;
 
@@ -106,20 +109,4 @@ export function sightingsScript(watched: string[]): string {
 
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
-}
-
-/** Polls `probe` until it gives a value other than undefined/false. */
-export async function eventually<T>(
-  what: string,
-  probe: () => Promise<T | undefined | false> | T | undefined | false,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline)
-      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }

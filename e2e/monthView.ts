@@ -3,24 +3,12 @@
 // axe, and at 200 % text with every text fitting.
 import { randomUUID } from 'node:crypto';
 
+import { localDayNumber } from '../src/model/dates';
+import { monthHeading } from '../src/monthGrid';
+import { dayHeadline } from '../src/pickupPage/tileTexts';
 import { Look, axeIn, largeText } from './accessibility';
 import { Harness, Journey, assert } from './harness';
 
-const weekdays = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
-const months = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-];
 const fractionIds = [12001, 12002, 12003, 12004];
 
 interface PickupJson {
@@ -32,9 +20,10 @@ const dateOf = (datum: string) => {
   const [y, m, d] = datum.split('-').map(Number);
   return new Date(y, m - 1, d);
 };
-const headline = (date: Date) =>
-  `${weekdays[date.getDay()]}, ${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
-const heading = (date: Date) => `${months[date.getMonth()]} ${date.getFullYear()}`;
+// The texts as the app writes them: the journey checks where they stand, not how they are spelt.
+const headline = (date: Date) => dayHeadline(localDayNumber(date));
+const heading = (date: Date) =>
+  monthHeading({ year: date.getFullYear(), month: date.getMonth() + 1 });
 
 const looks = [axeIn('light'), axeIn('dark'), largeText];
 

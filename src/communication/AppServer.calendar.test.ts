@@ -1,25 +1,10 @@
-import { Reply, startTestHttpServer, TestHttpServer } from '../../test/httpServer';
-import { Level, Logger, LogRecord } from '../logging/Logger';
+import { Reply } from '../../test/httpServer';
+import { testServerAndLog } from '../../test/serverAndLog';
+import { Level } from '../logging/Logger';
 import { AppServer } from './AppServer';
 import { CommunicationError } from './CommunicationError';
 
-let server: TestHttpServer;
-let records: LogRecord[] = [];
-let cancel: () => void;
-
-beforeAll(async () => {
-  server = await startTestHttpServer();
-  Logger.root.level = Level.ALL;
-  cancel = Logger.onRecord((record) => records.push(record));
-});
-afterAll(async () => {
-  cancel();
-  await server.close();
-});
-beforeEach(() => {
-  records = [];
-  server.requests.length = 0;
-});
+const { server, records } = testServerAndLog();
 
 const feed = 'https://tonarix.example/calendar/AbC_-123.ics';
 

@@ -1,27 +1,13 @@
-import { Reply, ReceivedRequest, startTestHttpServer, TestHttpServer } from '../../test/httpServer';
-import { Level, Logger, LogRecord } from '../logging/Logger';
+import { Reply, ReceivedRequest } from '../../test/httpServer';
+import { testServerAndLog } from '../../test/serverAndLog';
+import { Level } from '../logging/Logger';
 import { AppServer } from './AppServer';
 import { CommunicationError, InvalidCodeError } from './CommunicationError';
 
-let server: TestHttpServer;
-let records: LogRecord[] = [];
-let cancel: () => void;
+const { server, records } = testServerAndLog({ loggerName: 'AppServer' });
 let appServer: AppServer;
 
-beforeAll(async () => {
-  server = await startTestHttpServer();
-  Logger.root.level = Level.ALL;
-  cancel = Logger.onRecord((record) => {
-    if (record.loggerName === 'AppServer') records.push(record);
-  });
-});
-afterAll(async () => {
-  cancel();
-  await server.close();
-});
 beforeEach(() => {
-  records = [];
-  server.requests.length = 0;
   appServer = new AppServer({ apiBaseUrl: server.url });
 });
 

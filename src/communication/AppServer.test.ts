@@ -1,13 +1,8 @@
-import {
-  Reply,
-  ReceivedRequest,
-  startTestHttpServer,
-  TestHttpServer,
-  unreachableUrl,
-} from '../../test/httpServer';
+import { Reply, ReceivedRequest, TestHttpServer, unreachableUrl } from '../../test/httpServer';
+import { testServerAndLog } from '../../test/serverAndLog';
 import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
-import { Level, Logger, LogRecord } from '../logging/Logger';
+import { Level } from '../logging/Logger';
 import { AppConfig } from '../model/AppConfig';
 import { AppServer, setAppConfigSource } from './AppServer';
 import { CommunicationError } from './CommunicationError';
@@ -49,9 +44,8 @@ const routes =
 const requestLines = (server: TestHttpServer) =>
   server.requests.map((request) => `${request.method} ${request.path}`);
 
-let server: TestHttpServer;
+const { server, records } = testServerAndLog({ loggerName: 'AppServer' });
 let appServer: AppServer;
-let records: LogRecord[];
 let events: ErrorEvent[];
 let unhandled: unknown[];
 const cancels: (() => void)[] = [];
@@ -60,25 +54,12 @@ const onUnhandled = (reason: unknown) => unhandled.push(reason);
 const severeMessages = () =>
   records.filter((record) => record.level === Level.SEVERE).map((record) => record.message);
 
-beforeAll(async () => {
-  server = await startTestHttpServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
   server.handle(routes({}));
   appServer = new AppServer({ apiBaseUrl: server.url });
-  Logger.root.level = Level.ALL;
-  records = [];
   events = [];
   unhandled = [];
-  cancels.push(
-    Logger.onRecord((record) => {
-      if (record.loggerName === 'AppServer') records.push(record);
-    }),
-    eventBus.subscribe(ErrorEvent, (event) => events.push(event)),
-  );
+  cancels.push(eventBus.subscribe(ErrorEvent, (event) => events.push(event)));
   process.on('unhandledRejection', onUnhandled);
   setAppConfigSource(() => null);
 });

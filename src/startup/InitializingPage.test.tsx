@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '../../test/apiBaseUrl';
-import { ReceivedRequest, Reply, TestHttpServer, startTestHttpServer } from '../../test/httpServer';
+import { ReceivedRequest, Reply } from '../../test/httpServer';
 import { advance, renderWithFrame, settleReal, untilReal } from '../../test/render';
+import { testServerAndLog } from '../../test/serverAndLog';
 import { InitializingPage, retryDelayMs } from './InitializingPage';
-import { Level, Logger } from '../logging/Logger';
 import { pushStandIn } from '../platform/push';
 import { settingsManager } from '../state/SettingsManager';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
@@ -48,25 +47,11 @@ const isVisit = (r: ReceivedRequest) => r.path.endsWith('/visit');
 const isTokenSave = (r: ReceivedRequest) =>
   r.method === 'PUT' && r.path === '/user/app_config' && r.body.includes('push-token-');
 
-let server: TestHttpServer;
-let restoreApiBaseUrl: () => void;
-let logLines: string[];
-let cancelLog: () => void;
-
-beforeAll(async () => {
-  server = await startTestHttpServer();
-  // The page makes its own server client, which reads the build-time server address.
-  restoreApiBaseUrl = setApiBaseUrl(server.url);
-});
-
-afterAll(async () => {
-  restoreApiBaseUrl();
-  await server.close();
-});
+// The page makes its own server client, which reads the build-time server address.
+const { server, lines: logLines } = testServerAndLog({ asApiBaseUrl: true });
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  server.requests.length = 0;
   server.handle(startUpApi());
   await AsyncStorage.clear();
   settingsManager.resetForTests({ apiBaseUrl: server.url });
@@ -74,15 +59,9 @@ beforeEach(async () => {
   pushStandIn.setToken('push-token-0123456789');
   mockFrame.shownAt = null;
   mockFrame.removed = 0;
-  Logger.root.level = Level.ALL;
-  logLines = [];
-  cancelLog = Logger.onRecord((r) =>
-    logLines.push(`${r.level.name} ${r.loggerName}: ${r.message}`),
-  );
 });
 
 afterEach(() => {
-  cancelLog();
   jest.useRealTimers();
 });
 
@@ -97,7 +76,7 @@ function renderPage(options: { strict?: boolean; beforeDone?: () => Promise<void
   return { ...result, done };
 }
 
-const stepStarts = () => logLines.filter((line) => line.includes('init App step = '));
+const stepStarts = () => logLines().filter((line) => line.includes('init App step = '));
 
 describe('the start-up sequence', () => {
   test('shows each step for at least 700 ms, in order, and then tells the root', async () => {
@@ -220,7 +199,7 @@ describe('a failing step', () => {
     const loads = () => server.requests.filter(isConfigLoad).length;
     // The page logs each failed run with the failure's text and its stack trace.
     const pageFailures = () =>
-      logLines.filter((l) => l.startsWith('SEVERE InitializingState: ')).length / 2;
+      logLines().filter((l) => l.startsWith('SEVERE InitializingState: ')).length / 2;
 
     for (const [run, pause] of [
       [1, 2_000],
