@@ -79,6 +79,8 @@ export default tseslint.config(
       'android/',
       'ios/',
       '.bench-blank/',
+      'e2e/artifacts/',
+      'e2e/report/',
     ],
   },
   js.configs.recommended,
