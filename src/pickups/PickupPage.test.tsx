@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { renderWithFrame, settleReal, untilReal, untilSettled } from '../../test/render';
 import { loadRecord, pickupJson } from '../../test/screens';
@@ -175,7 +175,8 @@ describe('the load begun ahead of the list', () => {
     const ahead = loadPickupsAhead();
     renderWithFrame(<PickupScreen />);
     expect(spinning()).toBe(true);
-    await ahead;
+    // The list draws the load's answer as it lands.
+    await act(() => ahead);
     await settleReal(200);
     expect(screen.queryByText('übermorgen') !== null).toBe(shows);
     expect(spinning()).toBe(!shows);
