@@ -4,8 +4,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { localDayNumber } from '../src/model/dates';
-import { monthHeading } from '../src/monthGrid';
-import { dayHeadline } from '../src/pickupPage/tileTexts';
+import { monthHeading } from '../src/pickups/monthGrid';
+import { dayHeadline } from '../src/model/tileTexts';
 import { Look, axeIn, largeText } from './accessibility';
 import { Harness, Journey, assert } from './harness';
 

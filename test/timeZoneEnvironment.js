@@ -1,6 +1,9 @@
 // Jest's node environment in the process time zone of `testEnvironmentOptions.timeZone`. Node's
 // Date follows the real process.env.TZ; the test file gets a copy of process.env, made after this.
+// The console of passing tests is held back, as in the other projects (jest/quietConsole.js).
 const { TestEnvironment } = require('jest-environment-node');
+
+const { quietConsole } = require('./jest/quietConsole');
 
 class TimeZoneEnvironment extends TestEnvironment {
   constructor(config, context) {
@@ -17,4 +20,4 @@ class TimeZoneEnvironment extends TestEnvironment {
   }
 }
 
-module.exports = TimeZoneEnvironment;
+module.exports = quietConsole(TimeZoneEnvironment);
