@@ -71,6 +71,17 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
       const client = new Client({ connectionString: postgresUrl });
       await client.connect();
       try {
+        // A connection whose end is still under way would get FORCE's termination as an error
+        // event, which fails whichever test is running then: wait for it to go first.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await client.query(`DROP DATABASE IF EXISTS ${name}`);
+            return;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '55006' || attempt === 20) break;
+            await new Promise((done) => setTimeout(done, 50));
+          }
+        }
         await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {
         await client.end();
