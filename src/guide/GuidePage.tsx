@@ -54,29 +54,23 @@ function useGuideState() {
   const [attempt, setAttempt] = useState(0);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [, setLoads] = useState(0);
-  const ifMounted = useIfMounted();
+  const locationId = place?.id ?? null;
+  // Each load answers one place and attempt; one for an earlier question is dropped.
+  const asked = useMemo(() => ({ locationId, attempt }), [locationId, attempt]);
+  const ifStillAsked = useIfMounted(asked);
 
   const readPlace = useCallback(() => setPlace(currentPlace()), []);
   useFocusEffect(readPlace);
   useEventSubscription(AppConfigChangedEvent, readPlace);
 
-  const locationId = place?.id ?? null;
   useEffect(() => {
     if (locationId === null || guideCache.get(locationId)) return;
-    let replaced = false;
     guideCache.load(appServer, locationId).then(
-      ifMounted(() => {
-        // The guide is in the cache now; drawing again shows it.
-        if (!replaced) setLoads((count) => count + 1);
-      }),
-      ifMounted((error: unknown) => {
-        if (!replaced) setFailure({ locationId, attempt, text: errorText(error) });
-      }),
+      // The guide is in the cache now; drawing again shows it.
+      ifStillAsked(() => setLoads((count) => count + 1)),
+      ifStillAsked((error: unknown) => setFailure({ locationId, attempt, text: errorText(error) })),
     );
-    return () => {
-      replaced = true;
-    };
-  }, [appServer, locationId, attempt, ifMounted]);
+  }, [appServer, locationId, attempt, ifStillAsked]);
 
   const guide = locationId === null ? undefined : guideCache.get(locationId);
   const matches = useMemo(() => (guide ? matchGuide(guide, query) : []), [guide, query]);

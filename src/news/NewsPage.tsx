@@ -11,6 +11,7 @@ import { settingsManager } from '../state/SettingsManager';
 import { MainPageDrawing } from '../ui/MainPageDrawing';
 import { Spinner } from '../ui/Spinner';
 import { useFocusableWhenScrolling } from '../ui/useFocusableWhenScrolling';
+import { useIfMounted } from '../ui/useIfMounted';
 
 const log = Logger.get('TrashItemScreen');
 
@@ -43,22 +44,15 @@ export function NewsPage() {
   const drawing = useContext(MainPageDrawing);
   const [appServer] = useState(() => new AppServer());
   const [load, setLoad] = useState<Load>({ state: 'running' });
+  // A load that a newer drawing's replaced, or that outlived the page, leaves the view alone.
+  const ifStillAsked = useIfMounted(drawing);
 
   useEffect(() => {
-    // A load that a newer one replaced, or that outlived the page, leaves the view alone.
-    let replaced = false;
     loadNews(appServer).then(
-      (list) => {
-        if (!replaced) setLoad({ state: 'succeeded', list });
-      },
-      (error: unknown) => {
-        if (!replaced) setLoad({ state: 'failed', description: errorText(error) });
-      },
+      ifStillAsked((list: NewsEntry[]) => setLoad({ state: 'succeeded', list })),
+      ifStillAsked((error: unknown) => setLoad({ state: 'failed', description: errorText(error) })),
     );
-    return () => {
-      replaced = true;
-    };
-  }, [appServer, drawing]);
+  }, [appServer, drawing, ifStillAsked]);
 
   if (load.state === 'failed') {
     return (

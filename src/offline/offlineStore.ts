@@ -5,6 +5,7 @@ import type { Message } from '../model/Message';
 import type { TrashItem } from '../model/TrashItem';
 import { preferences } from '../platform/preferences';
 import { appIdKey } from '../state/SettingsManager';
+import { createStore } from '../ui/store';
 import {
   copyKey,
   OfflineCopy,
@@ -19,20 +20,21 @@ const log = Logger.get('OfflineCopy');
 
 // One change after another, each on the copy the one before wrote: a pickup load and a news load
 // that end together must not drop each other's part.
-let queue: Promise<unknown> = Promise.resolve();
+const queue = createStore<Promise<unknown>>(Promise.resolve());
 
 function change(
   appId: string | null,
   next: (before: StoredCopy | null) => StoredCopy | null,
 ): Promise<void> {
   if (!appId) return Promise.resolve();
-  const done = queue.then(async () => {
+  const done = queue.get().then(async () => {
     const key = copyKey(appId);
     const stored = next(parseStored(await preferences.getString(key), appId));
     if (stored) await preferences.setString(key, JSON.stringify(stored));
   });
-  queue = done.catch((error: unknown) => log.info('copy not kept: ' + errorText(error)));
-  return queue as Promise<void>;
+  const kept = done.catch((error: unknown) => log.info('copy not kept: ' + errorText(error)));
+  queue.set(kept);
+  return kept;
 }
 
 /** After a successful pickup load: the record, its place, all pickups as received and their end. */
@@ -53,7 +55,7 @@ export function keepMessages(config: AppConfig, messages: readonly Message[]): P
 /** The copy of the app id kept on the device, or null when there is none to show. */
 export async function findOfflineCopy(): Promise<OfflineCopy | null> {
   try {
-    await queue;
+    await queue.get();
     const appId = await preferences.getString(appIdKey);
     if (!appId) return null;
     return readCopy(parseStored(await preferences.getString(copyKey(appId)), appId));

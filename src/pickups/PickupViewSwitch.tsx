@@ -1,25 +1,21 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+import { createStore, useStore } from '../ui/store';
 
 export type PickupView = 'list' | 'month';
 
 // Kept for the life of the process: the tab's page is set up anew each time it comes into view.
-let chosen: PickupView = 'list';
+const chosen = createStore<PickupView>('list');
 
 /** The pickups tab's choice of list or month, as it was last left. */
 export function usePickupView(): [PickupView, (view: PickupView) => void] {
-  const [view, setView] = useState(chosen);
-  const choose = (next: PickupView) => {
-    chosen = next;
-    setView(next);
-  };
-  return [view, choose];
+  return [useStore(chosen), chosen.set];
 }
 
 /** Back to the list, as at the start of the process. */
 export function resetPickupViewForTests(): void {
-  chosen = 'list';
+  chosen.set('list');
 }
 
 const options: readonly { value: PickupView; label: string }[] = [

@@ -7,6 +7,7 @@ import { legendBins } from './monthGrid';
 import { keepMessages, keepPickups } from '../offline';
 import { filterPickups } from '../model/pickupList';
 import { settingsManager } from '../state/SettingsManager';
+import { createStore } from '../ui/store';
 
 const log = Logger.get('PickupLoad');
 
@@ -51,7 +52,7 @@ interface LoadAhead {
   view?: PickupView;
 }
 
-let ahead: LoadAhead | undefined;
+const ahead = createStore<LoadAhead | undefined>(undefined);
 
 /**
  * Starts the pickup list's first load before its page shows: the start-up's second step only
@@ -61,7 +62,7 @@ let ahead: LoadAhead | undefined;
 export function loadPickupsAhead(): Promise<void> {
   const load = loadTrashItems(new AppServer(), () => settingsManager.getAppConfig());
   const started: LoadAhead = { load };
-  ahead = started;
+  ahead.set(started);
   return load.then(
     (view) => {
       started.view = view;
@@ -72,12 +73,12 @@ export function loadPickupsAhead(): Promise<void> {
 
 /** The list of the load ahead if it has come and no list has taken it over yet. */
 export function pickupsLoadedAhead(): PickupView | undefined {
-  return ahead?.view;
+  return ahead.get()?.view;
 }
 
 /** The load ahead, for the first list set up after it started; later lists load their own. */
 export function takePickupsAhead(): Promise<PickupView> | undefined {
-  const taken = ahead;
-  ahead = undefined;
+  const taken = ahead.get();
+  ahead.set(undefined);
   return taken?.load;
 }

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { Linking } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
 
@@ -10,31 +9,19 @@ import {
   type ReminderCheckOutcome,
 } from './reminderCheck';
 import { AlertDialog } from '../ui/AlertDialog';
+import { createStore, useStore } from '../ui/store';
 
 const log = Logger.get('ReminderCheck');
 
 type Shown = ReminderCheckOutcome | 'running' | null;
 
 // One check at a time for the process; the main page draws its outcome.
-let shown: Shown = null;
-const listeners = new Set<() => void>();
-
-function show(next: Shown): void {
-  shown = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const shown = createStore<Shown>(null);
 
 /** Runs the reminder check and opens its dialog; a second call while one runs does nothing. */
 export async function runReminderCheck(options?: ReminderCheckOptions): Promise<void> {
-  if (shown === 'running') return;
-  show('running');
+  if (shown.get() === 'running') return;
+  shown.set('running');
   let outcome: ReminderCheckOutcome;
   try {
     outcome = await checkReminders(options);
@@ -42,10 +29,10 @@ export async function runReminderCheck(options?: ReminderCheckOptions): Promise<
     log.severe(errorText(error), error);
     outcome = 'failed';
   }
-  show(outcome);
+  shown.set(outcome);
 }
 
-const close = () => show(null);
+const close = () => shown.set(null);
 
 function openSettings(): void {
   close();
@@ -54,7 +41,7 @@ function openSettings(): void {
 
 /** The reminder check's dialog: what stands in the way of reminders, and the way to fix it. */
 export function ReminderCheckDialog() {
-  const outcome = useSyncExternalStore(subscribe, () => shown);
+  const outcome = useStore(shown);
   if (outcome === null || outcome === 'running') return null;
   return (
     <Portal>

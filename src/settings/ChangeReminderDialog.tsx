@@ -17,6 +17,7 @@ import {
 import type { ChangeNotifier } from '../ui/ChangeNotifier';
 import { faintGrey } from '../ui/faintGrey';
 import type { TonarixRoutes } from '../ui/routes';
+import { createStore } from '../ui/store';
 import { TitleBarTitle, growingTitleBar } from '../ui/TitleBarTitle';
 
 /**
@@ -94,14 +95,14 @@ export class SecondReminderDialog extends ChangeReminderDialog {
 
 // The dialog being shown: it carries a notifier and a live record, which do not belong in
 // route parameters (on web those end up in the address).
-let shownDialog: ChangeReminderDialog | null = null;
+const shownDialog = createStore<ChangeReminderDialog | null>(null);
 
 /** Opens `dialog` full-screen above the current page; returns without waiting for it. */
 export function showReminderDialog(
   navigation: NativeStackNavigationProp<TonarixRoutes>,
   dialog: ChangeReminderDialog,
 ): void {
-  shownDialog = dialog;
+  shownDialog.set(dialog);
   navigation.navigate('/settings/reminder');
 }
 
@@ -159,7 +160,7 @@ function ReminderTextField({
 /** The route "/settings/reminder": a fresh form, filled from the record, at every opening. */
 export function ChangeReminderDialogPage() {
   const navigation = useNavigation();
-  const [dialog] = useState(() => shownDialog);
+  const [dialog] = useState(shownDialog.get);
   const [initial] = useState(() => dialog?.initialValues());
   const [daysText, setDaysText] = useState(() => decimal(initial?.days));
   const [hourText, setHourText] = useState(() => decimal(initial?.hour));

@@ -28,12 +28,13 @@ import { listItemText } from '../ui/listItemText';
 import { List } from '../ui/paperList';
 import type { TonarixRoutes } from '../ui/routes';
 import { shareApp } from '../ui/share';
+import { createStore } from '../ui/store';
 import { useIfMounted } from '../ui/useIfMounted';
 import { useShortMessage } from '../ui/useShortMessage';
 
 // A state made while a second reminder is still being saved reads it only after that save, so
 // it never shows the value from before.
-let secondReminderSaved: Promise<unknown> = Promise.resolve();
+const secondReminderSaved = createStore<Promise<unknown>>(Promise.resolve());
 
 /**
  * What the page shows while it is in view: the settings manager's own record, taken once when
@@ -88,6 +89,7 @@ export class SettingsState {
       );
     }
     secondReminderSaved
+      .get()
       .then(() => this._appServer.getSecondReminder(appId))
       .then(
         (reminder) => {
@@ -108,7 +110,7 @@ export class SettingsState {
     else next = { daysBefore: days, hour };
     this.secondReminder = next;
     const save = this._appServer.setSecondReminder(this.config?.appId ?? null, next);
-    secondReminderSaved = save.catch(() => undefined);
+    secondReminderSaved.set(save.catch(() => undefined));
     save.then(
       this._whileShown(() => this.showMessage(savedText)),
       this._whileShown(() => {

@@ -4,17 +4,18 @@ import { retryDelayMs } from '../startup';
 import type * as pages from './laterPages';
 import { askingForCode } from '../logging/guard';
 import { Logger } from '../logging/Logger';
+import { createStore } from '../ui/store';
 
 export type LaterPages = typeof pages;
 
 const log = Logger.get('TonarixState');
 
-let loaded: LaterPages | undefined;
-let loading: Promise<LaterPages> | undefined;
+const loaded = createStore<LaterPages | undefined>(undefined);
+const loading = createStore<Promise<LaterPages> | undefined>(undefined);
 
 /** The pages beyond the start-up page, if their code is there already. */
 export function laterPagesNow(): LaterPages | undefined {
-  return loaded;
+  return loaded.get();
 }
 
 /**
@@ -22,17 +23,25 @@ export function laterPagesNow(): LaterPages | undefined {
  * is tried again after a growing pause, as the start-up steps are, until it succeeds.
  */
 export function withLaterPages(ready: (loaded: LaterPages) => void): void {
-  if (loaded) {
-    ready(loaded);
+  const now = loaded.get();
+  if (now) {
+    ready(now);
     return;
   }
-  loading ??= load(0);
-  void loading.then(ready);
+  let asked = loading.get();
+  if (!asked) {
+    asked = load(0);
+    loading.set(asked);
+  }
+  void asked.then(ready);
 }
 
 function load(failedBefore: number): Promise<LaterPages> {
   return askingForCode(() => import('./laterPages')).then(
-    (code) => (loaded = code),
+    (code) => {
+      loaded.set(code);
+      return code;
+    },
     (error: unknown) => {
       log.severeFailure(error);
       return new Promise<LaterPages>((resolve) => {

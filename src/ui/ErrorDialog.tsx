@@ -1,14 +1,14 @@
-import { useSyncExternalStore } from 'react';
 import { Button, Portal } from 'react-native-paper';
 
 import { AlertDialog } from './AlertDialog';
 import type { DialogPlace } from './dialogPlace';
+import { useStore } from './store';
 
 export { DialogPlace, showErrorDialog } from './dialogPlace';
 
 /** Draws the place's open dialogs into the root portal, the latest on top. */
 export function ErrorDialogHost({ place }: { place: DialogPlace }) {
-  const dialogs = useSyncExternalStore(place.subscribe, () => place.dialogs);
+  const dialogs = useStore(place.dialogs);
   if (dialogs.length === 0) return null;
   return (
     <Portal>

@@ -1,4 +1,6 @@
 // Apart from the dialogs' drawing (ErrorDialog.tsx), which on web comes with the later pages.
+import { createStore } from './store';
+
 interface OpenDialog {
   readonly key: number;
   readonly text: string;
@@ -9,32 +11,16 @@ interface OpenDialog {
  * page; the dialogs stack in the order they were opened.
  */
 export class DialogPlace {
-  private _dialogs: readonly OpenDialog[] = [];
+  /** The open dialogs, the oldest first. */
+  readonly dialogs = createStore<readonly OpenDialog[]>([]);
   private _nextKey = 1;
-  private readonly _listeners = new Set<() => void>();
-
-  get dialogs(): readonly OpenDialog[] {
-    return this._dialogs;
-  }
 
   open(text: string): void {
-    this._update([...this._dialogs, { key: this._nextKey++, text }]);
+    this.dialogs.set([...this.dialogs.get(), { key: this._nextKey++, text }]);
   }
 
   close(key: number): void {
-    this._update(this._dialogs.filter((dialog) => dialog.key !== key));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _update(dialogs: readonly OpenDialog[]): void {
-    this._dialogs = dialogs;
-    for (const listener of [...this._listeners]) listener();
+    this.dialogs.set(this.dialogs.get().filter((dialog) => dialog.key !== key));
   }
 }
 
