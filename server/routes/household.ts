@@ -69,7 +69,7 @@ const dayParams = {
   },
 } as const;
 
-/** Done marks and repeats are taken for days from 8 days back to a year ahead. */
+/** A real day (the path schema gives its form), from 8 days back to a year ahead. */
 export function readPickupDate(text: string, now: Date): string {
   const [year, month, day] = text.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
