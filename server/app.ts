@@ -11,8 +11,8 @@ import { context } from './plugins/context';
 import { cors } from './plugins/cors';
 import { bodyLimit, errors, frameworkErrors } from './plugins/errors';
 import { faultHooks, type Faults } from './plugins/faults';
-import { pathTexts } from './plugins/pathTexts';
 import { rateLimits, type RateLimits } from './plugins/rateLimits';
+import { ajvOptions } from './plugins/schemas';
 import { securityHeaders } from './plugins/securityHeaders';
 import { textBodies } from './plugins/textBodies';
 import { webRoot } from './plugins/webRoot';
@@ -107,6 +107,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     // Any app id that a record may carry must also work in the paths of its endpoints.
     routerOptions: { maxParamLength: maxAppIdLength },
     frameworkErrors,
+    ajv: ajvOptions,
   });
   const { store, locations, now, faults } = options;
 
@@ -116,7 +117,6 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(rateLimits, { limits: options.rateLimits });
   await app.register(textBodies);
-  await app.register(pathTexts);
   if (options.allowLocalhostCors) await app.register(cors);
   // Off, faults never change an answer: no hooks to pass on every request.
   if (faults.enabled) await app.register(faultHooks, { faults });

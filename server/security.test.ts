@@ -64,11 +64,14 @@ test('SQL is written only as fixed text for prepared statements, never built fro
   for (const [file, source] of sources) {
     // exec runs SQL text unprepared; a ${} inside a prepare() call would splice a value in.
     expect([file, /\.exec\(/.test(source)]).toEqual([file, false]);
-    for (const [, argument] of source.matchAll(/\.prepare\(([^)]*)\)/g)) {
+    // With or without its types: db.prepare<[string], Row>(…).
+    for (const [, argument] of source.matchAll(/\.prepare(?:<[^(]*>)?\(([^)]*)\)/g)) {
       expect([file, argument]).toEqual([file, expect.not.stringContaining('${')]);
     }
   }
   const source = (name: string) => sources.find(([file]) => file === name)![1];
+  const prepared = source(join('store', 'sqliteStatements.ts')).match(/\.prepare\b/g) ?? [];
+  expect(prepared.length).toBeGreaterThan(10);
   // The tables of both stores are set up from lists of fixed texts too.
   for (const [file, list] of [
     [join('store', 'sqliteSchema.ts'), 'sqliteMigrations'],
@@ -82,7 +85,9 @@ test('SQL is written only as fixed text for prepared statements, never built fro
   }
   // PostgreSQL's queries are named fixed texts with $n parameters.
   const queries = [
-    ...source(join('store', 'postgres.ts')).matchAll(/\bq\(\s*'[^']+',\s*(`[^`]*`|'[^']*')/g),
+    ...source(join('store', 'postgresQueries.ts')).matchAll(
+      /\bq\(\s*'[^']+',\s*(`[^`]*`|'[^']*')/g,
+    ),
   ];
   expect(queries.length).toBeGreaterThan(10);
   for (const [, text] of queries) expect(text).not.toContain('${');

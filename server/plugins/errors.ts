@@ -1,5 +1,13 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import fp from 'fastify-plugin';
+
+import { appIdRule } from './schemas';
 
 export const bodyLimit = 64 * 1024;
 
@@ -29,10 +37,87 @@ export class RetryLaterError extends Error {
   }
 }
 
-/** An error that answers with `status` and `{ error: message }`. */
-export function httpError(status: number, message: string): Error & { statusCode: number } {
-  return Object.assign(new Error(message), { statusCode: status });
+/** A refusal worded for the client: answered as it is, whatever its status, and not logged. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
+
+/** An error that answers with `status` and `{ error: message }`: every refusal is one. */
+export const httpError = (status: number, message: string): HttpError =>
+  new HttpError(status, message);
+
+type SchemaFault = FastifySchemaValidationError & {
+  parentSchema?: { description?: string; minimum?: number; maximum?: number; type?: unknown };
+};
+
+const typeNames: Record<string, string> = {
+  string: 'ein Text',
+  integer: 'eine ganze Zahl',
+  number: 'eine Zahl',
+  array: 'eine Liste',
+  object: 'ein JSON-Objekt',
+  boolean: 'wahr oder falsch',
+  null: 'null',
+};
+
+const typesText = (type: unknown) =>
+  ([] as unknown[])
+    .concat(type)
+    .map((name) => typeNames[String(name)] ?? String(name))
+    .join(' oder ');
+
+// The field as the app names it: "fractionIds.0" for the first of the list.
+const fieldOf = (fault: SchemaFault) => {
+  const parts = fault.instancePath.split('/').slice(1);
+  const missing = (fault.params as { missingProperty?: string }).missingProperty;
+  if (fault.keyword === 'required' && missing !== undefined) parts.push(missing);
+  return parts.join('.');
+};
+
+function faultText(fault: SchemaFault): string {
+  const schema = fault.parentSchema ?? {};
+  if (schema.description !== undefined) return schema.description;
+  const field = fieldOf(fault);
+  if (field === '') return `Erwartet wird ${typesText(fault.params.type ?? 'object')}.`;
+  const name = `"${field}"`;
+  const orNull = ([] as unknown[]).concat(schema.type).includes('null') ? ' oder null' : '';
+  switch (fault.keyword) {
+    case 'required':
+      return `${name} fehlt.`;
+    case 'minLength':
+      return `${name} fehlt oder ist leer.`;
+    case 'maxLength':
+      return `${name} ist länger als ${String(fault.params.limit)} Zeichen.`;
+    case 'type':
+      return `${name} muss ${typesText(fault.params.type)} sein.`;
+    case 'minimum':
+    case 'maximum':
+      return `${name} muss eine ganze Zahl von ${schema.minimum} bis ${schema.maximum}${orNull} sein.`;
+    case 'format':
+      return fault.params.format === 'appId'
+        ? `${name} ${appIdRule}`
+        : `${name} enthält NUL oder ungültiges Unicode.`;
+    default:
+      return `${name} ist ungültig.`;
+  }
+}
+
+/**
+ * The one wording of a refused input: 400 with the German text of the first fault, naming its
+ * field; the field's `description`, where it has one, says what is expected instead.
+ */
+export const schemaErrors =
+  (heading?: string) =>
+  (faults: FastifySchemaValidationError[]): Error => {
+    const text = faultText(faults[0] as SchemaFault);
+    return httpError(400, heading === undefined ? text : `${heading}: ${text}`);
+  };
 
 /** Paths refused before routing (bad percent-encoding, an over-long id) answer like the API. */
 export function frameworkErrors(
@@ -68,6 +153,7 @@ function loggable(error: Error & { code?: unknown }): Error {
 /** Every failure answers `{ error }` in German; the details of a 5xx stay in the log. */
 export const errors: FastifyPluginAsync = fp(
   async (app) => {
+    app.setSchemaErrorFormatter(schemaErrors());
     let fullSince = 0;
     let fullLoggedAt = -Infinity;
     app.setErrorHandler(
@@ -91,6 +177,9 @@ export const errors: FastifyPluginAsync = fp(
         if (error instanceof RetryLaterError) {
           reply.header('retry-after', error.retryAfterSeconds);
           return reply.code(503).send({ error: error.message });
+        }
+        if (error instanceof HttpError) {
+          return reply.code(error.statusCode).send({ error: error.message });
         }
         const status = error.statusCode ?? 500;
         if (status >= 500) request.log.error({ err: loggable(error) }, 'Request failed');

@@ -4,8 +4,8 @@ import fp from 'fastify-plugin';
 import { httpError } from './errors';
 
 /**
- * The app sends JSON as text/plain and the visit report as an empty form: bodies are taken as
- * text and read by each route.
+ * The app sends JSON as text/plain and the visit report as an empty form: all three are read as
+ * JSON before the route's schema checks them. A route without a body schema reads no body.
  */
 export const textBodies: FastifyPluginAsync = fp(
   async (app) => {
@@ -13,17 +13,18 @@ export const textBodies: FastifyPluginAsync = fp(
     app.addContentTypeParser(
       ['text/plain', 'application/json', 'application/x-www-form-urlencoded'],
       { parseAs: 'string' },
-      (_request, body, done) => done(null, body),
+      (request, body, done) => {
+        if (!request.routeOptions.schema?.body) {
+          done(null, undefined);
+          return;
+        }
+        try {
+          done(null, JSON.parse(body as string));
+        } catch (error) {
+          done(httpError(400, `Der Inhalt ist kein gültiges JSON: ${(error as Error).message}`));
+        }
+      },
     );
   },
-  { name: 'text-bodies' },
+  { name: 'text-bodies', dependencies: ['errors'] },
 );
-
-export function parseBody(body: unknown): unknown {
-  const text = typeof body === 'string' ? body : '';
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw httpError(400, `Der Inhalt ist kein gültiges JSON: ${(error as Error).message}`);
-  }
-}

@@ -245,6 +245,14 @@ describe('the web app as served: types, caching and compression', () => {
     ]);
   });
 
+  test('a page path with NUL is refused as an address, not answered with the page', async () => {
+    const answer = await get(`${server.url}/settings%00`, {});
+    expect([answer.status, answer.body.toString()]).toEqual([
+      400,
+      JSON.stringify({ error: 'Die Adresse ist ungültig.' }),
+    ]);
+  });
+
   test.each(['/', '/user/locations'])('%s carries the security headers', async (path) => {
     const { headers } = await get(server.url + path);
     expect({

@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { pathPart } from './schemas';
+
 export interface WebRootOptions {
   /** The folder of the exported web app. */
   root: string;
@@ -69,7 +71,9 @@ export const webRoot: FastifyPluginAsync<WebRootOptions> = async (app, options) 
     },
   });
 
-  app.get('/*', async (request, reply) => {
+  // A path part with NUL or broken Unicode is refused here as on every other route.
+  const params = { type: 'object', properties: { '*': pathPart } } as const;
+  app.get('/*', { schema: { params } }, async (request, reply) => {
     const path = request.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     if (apiPath.test(path) || lastSegment.includes('.')) return reply.callNotFound();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
 import { noStore } from '../plugins/answers';
+import { storable } from '../plugins/schemas';
 import type { RecordingSender } from './pushSender';
 import type { ReminderScheduler } from './scheduler';
 
@@ -14,18 +15,17 @@ export interface RemindersPluginOptions {
 const firstClockYear = 2000;
 const lastClockYear = 2100;
 
-function readClockBody(body: unknown): Date {
-  let json: unknown;
-  try {
-    json = JSON.parse(typeof body === 'string' ? body : '');
-  } catch {
-    throw httpError(400, 'Der Inhalt ist kein gültiges JSON.');
-  }
-  const text = (json as { now?: unknown } | null)?.now;
-  const at = typeof text === 'string' ? new Date(text) : new Date(NaN);
-  if (Number.isNaN(at.getTime())) {
-    throw httpError(400, 'Erwartet wird ein JSON-Objekt mit "now" als ISO-Zeitpunkt.');
-  }
+const clockText = 'Erwartet wird ein JSON-Objekt mit "now" als ISO-Zeitpunkt.';
+const clockBody = {
+  type: 'object',
+  required: ['now'],
+  properties: { now: { ...storable, description: clockText } },
+  description: clockText,
+} as const;
+
+function readClock(text: string): Date {
+  const at = new Date(text);
+  if (Number.isNaN(at.getTime())) throw httpError(400, clockText);
   // The calendars are computed from the clock's year on: a far year takes until the process dies.
   const year = at.getUTCFullYear();
   if (year < firstClockYear || year > lastClockYear) {
@@ -46,10 +46,14 @@ export const remindersPlugin: FastifyPluginAsync<RemindersPluginOptions> = async
   app.addHook('onClose', async () => scheduler.stop());
 
   if (!testing) return;
-  app.put('/__test/clock', async (request, reply) => {
-    testing.setClock(readClockBody(request.body));
-    return reply.code(200).send(await scheduler.runPass());
-  });
+  app.put<{ Body: { now: string } }>(
+    '/__test/clock',
+    { schema: { body: clockBody } },
+    async (request, reply) => {
+      testing.setClock(readClock(request.body.now));
+      return reply.code(200).send(await scheduler.runPass());
+    },
+  );
   app.get('/__test/pushes', async (_request, reply) =>
     reply.code(200).header('cache-control', noStore).send(testing.pushes.pushes),
   );

@@ -9,6 +9,8 @@ import { pickupsFor } from '../data/schedule';
 import { dueTime, isWhole } from '../reminders/due';
 import type { StoredConfig } from '../store/types';
 import { noRecord, noStore } from '../plugins/answers';
+import { httpError } from '../plugins/errors';
+import { appIdParams, pathPart } from '../plugins/schemas';
 
 export interface CalendarOptions {
   /** Scheme and host that feed addresses start with; by default those the request came to. */
@@ -107,34 +109,46 @@ export const calendarRoutes: FastifyPluginAsync<CalendarOptions> = async (app, o
 
   const feedUrl = (request: FastifyRequest, token: string) =>
     `${options.publicUrl ?? `http://${feedHost(app, request.headers.host)}`}/calendar/${token}.ics`;
-  const answerUrl = (reply: FastifyReply, request: FastifyRequest, token: string | undefined) =>
-    token === undefined
-      ? reply.code(404).send({ error: noRecord })
-      : reply
-          .code(200)
-          .header('cache-control', noStore)
-          .send({ url: feedUrl(request, token) });
+  const answerUrl = (reply: FastifyReply, request: FastifyRequest, token: string | undefined) => {
+    if (token === undefined) throw httpError(404, noRecord);
+    return reply
+      .code(200)
+      .header('cache-control', noStore)
+      .send({ url: feedUrl(request, token) });
+  };
+  const schema = { params: appIdParams };
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/calendar',
+    { schema },
     async (request, reply) =>
       answerUrl(reply, request, await store.feedToken(request.params.appId)),
   );
 
   app.delete<{ Params: { appId: string } }>(
     '/user/app_config/:appId/calendar',
+    { schema },
     async (request, reply) =>
       answerUrl(reply, request, await store.renewFeedToken(request.params.appId)),
   );
 
-  app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
-    const match = request.params.file.match(/^([A-Za-z0-9_-]{43})\.ics$/);
-    const config = match ? await store.configOfFeedToken(match[1]) : undefined;
-    if (!config) return reply.code(404).send({ error: 'Nicht gefunden.' });
-    return reply
-      .header('content-type', 'text/calendar; charset=utf-8')
-      .header('cache-control', 'private, max-age=0')
-      .header('content-disposition', 'inline; filename="tonarix.ics"')
-      .send(feedText(config, match![1], tree, now()));
-  });
+  const fileParams = {
+    type: 'object',
+    required: ['file'],
+    properties: { file: pathPart },
+  } as const;
+  app.get<{ Params: { file: string } }>(
+    '/calendar/:file',
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      const match = request.params.file.match(/^([A-Za-z0-9_-]{43})\.ics$/);
+      const config = match ? await store.configOfFeedToken(match[1]) : undefined;
+      if (!config) throw httpError(404, 'Nicht gefunden.');
+      return reply
+        .header('content-type', 'text/calendar; charset=utf-8')
+        .header('cache-control', 'private, max-age=0')
+        .header('content-disposition', 'inline; filename="tonarix.ics"')
+        .send(feedText(config, match![1], tree, now()));
+    },
+  );
 };

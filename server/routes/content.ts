@@ -4,6 +4,7 @@ import { sharedMessagesText } from '../data/messages';
 import { sharedPickupsFor } from '../data/schedule';
 import { httpError } from '../plugins/errors';
 import { jsonType, noRecord } from '../plugins/answers';
+import { appIdParams } from '../plugins/schemas';
 
 // A list with done days written by its schema (fast-json-stringify), in the order and form
 // JSON.stringify gives it: the route builds every field in this order.
@@ -41,7 +42,10 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/pickups',
-    { config: { endpoint: 'pickups' }, schema: { response: { 200: pickupList } } },
+    {
+      config: { endpoint: 'pickups' },
+      schema: { params: appIdParams, response: { 200: pickupList } },
+    },
     async (request, reply) => {
       const { place, visits, doneDays } = await readOf(request.params.appId);
       // Every third start of the app, the list asks the user to recommend it.
@@ -68,7 +72,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { appId: string } }>(
     '/user/app_config/:appId/messages',
-    { config: { endpoint: 'messages' } },
+    { config: { endpoint: 'messages' }, schema: { params: appIdParams } },
     async (request, reply) => {
       const { place } = await readOf(request.params.appId);
       return reply

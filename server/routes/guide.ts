@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { guideFor, type GuideEntryJson } from '../data/guide';
 import { httpError } from '../plugins/errors';
+import { placeParams } from '../plugins/schemas';
 
 /** The operator's waste guide for a place that a household can choose. */
 export const guideRoutes: FastifyPluginAsync = async (app) => {
@@ -11,7 +12,7 @@ export const guideRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>(
     '/user/locations/:id/guide',
-    { config: { placeId: true, endpoint: 'guide' } },
+    { config: { endpoint: 'guide' }, schema: { params: placeParams } },
     async (request, reply) => {
       const node = tree.find(request.params.id);
       if (!node?.district) throw httpError(404, 'Diesen Ort gibt es nicht.');

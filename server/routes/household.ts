@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 
 import { addCalendarDays, berlinDay, isoDay } from '../data/berlinTime';
 import { httpError } from '../plugins/errors';
-import { parseBody } from '../plugins/textBodies';
+import { appIdParams, pathPart } from '../plugins/schemas';
 import { donePushes } from '../reminders/household';
 import type { PushSender } from '../reminders/pushSender';
 import type { SecondReminder } from '../store/households';
@@ -39,44 +39,42 @@ export function normalCode(typed: string): string | undefined {
   return pattern.test(code) ? code : undefined;
 }
 
-function readCodeBody(body: unknown): string {
-  const code = (body as { code?: unknown } | null)?.code;
-  if (typeof body !== 'object' || body === null || typeof code !== 'string' || code.length > 64) {
-    throw httpError(
-      400,
-      'Erwartet wird ein JSON-Objekt mit dem Text "code" (höchstens 64 Zeichen).',
-    );
-  }
-  return code;
-}
+const codeText = 'Erwartet wird ein JSON-Objekt mit dem Text "code" (höchstens 64 Zeichen).';
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 64, description: codeText } },
+  description: codeText,
+} as const;
 
-const isWholeIn = (value: unknown, min: number, max: number) =>
-  Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+const reminderText =
+  'Erwartet wird null oder ein JSON-Objekt mit "daysBefore" (0 bis 7) und "hour" (0 bis 23).';
+const reminderBody = {
+  type: ['object', 'null'],
+  required: ['daysBefore', 'hour'],
+  properties: {
+    daysBefore: { type: 'integer', minimum: 0, maximum: 7, description: reminderText },
+    hour: { type: 'integer', minimum: 0, maximum: 23, description: reminderText },
+  },
+  description: reminderText,
+} as const;
 
-export function readSecondReminder(body: unknown): SecondReminder | null {
-  if (body === null) return null;
-  const { daysBefore, hour } = (body ?? {}) as { daysBefore?: unknown; hour?: unknown };
-  if (
-    typeof body !== 'object' ||
-    Array.isArray(body) ||
-    !isWholeIn(daysBefore, 0, 7) ||
-    !isWholeIn(hour, 0, 23)
-  ) {
-    throw httpError(
-      400,
-      'Erwartet wird null oder ein JSON-Objekt mit "daysBefore" (0 bis 7) und "hour" (0 bis 23).',
-    );
-  }
-  return { daysBefore: daysBefore as number, hour: hour as number };
-}
+const dateText = 'Das Datum muss ein Tag in der Form JJJJ-MM-TT sein.';
+const dayParams = {
+  type: 'object',
+  required: ['appId', 'date'],
+  properties: {
+    appId: pathPart,
+    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: dateText },
+  },
+} as const;
 
-/** Done marks and repeats are taken for days from 8 days back to a year ahead. */
+/** A real day (the path schema gives its form), from 8 days back to a year ahead. */
 export function readPickupDate(text: string, now: Date): string {
-  const match = text.match(/^(\d{4})-(\d{2})-(\d{2})$/);
-  const [year, month, day] = match ? match.slice(1).map(Number) : [0, 0, 0];
+  const [year, month, day] = text.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  const real = match !== null && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  if (!real) throw httpError(400, 'Das Datum muss ein Tag in der Form JJJJ-MM-TT sein.');
+  const real = date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!real) throw httpError(400, dateText);
   const today = berlinDay(now);
   if (text < isoDay(addCalendarDays(today, -8)) || text > isoDay(addCalendarDays(today, 366))) {
     throw httpError(400, 'Das Datum liegt mehr als 8 Tage zurück oder mehr als ein Jahr voraus.');
@@ -86,6 +84,9 @@ export function readPickupDate(text: string, now: Date): string {
 
 type AppIdParams = { Params: { appId: string } };
 type DayParams = { Params: { appId: string; date: string } };
+
+const withAppId = { schema: { params: appIdParams } };
+const withDay = { schema: { params: dayParams } };
 
 // Each answer tells of the record's household: nothing a cache should keep.
 const answer = (reply: FastifyReply, status: number, body: unknown) =>
@@ -106,7 +107,7 @@ function membershipRoutes(app: FastifyInstance): void {
   const { store, now } = app;
   const house = store.house;
 
-  app.post<AppIdParams>(`${path}/household`, async (request, reply) => {
+  app.post<AppIdParams>(`${path}/household`, withAppId, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
     const at = now();
@@ -116,23 +117,28 @@ function membershipRoutes(app: FastifyInstance): void {
     return answer(reply, 200, { code, members, validUntil: validUntil.toISOString() });
   });
 
-  app.put<AppIdParams>(`${path}/household`, async (request, reply) => {
-    const { appId } = request.params;
-    await recordOf(app, appId);
-    const code = normalCode(readCodeBody(parseBody(request.body)));
-    if (code === undefined) throw httpError(404, invalidCodeText);
-    const at = now();
-    const giveBack = await takeCodeTry(store.counters, request.ip, at, reply);
-    const outcome = await house.join(appId, code, at, maxMembers);
-    if (outcome.joined || outcome.why === 'full') await giveBack();
-    if (!outcome.joined) {
-      throw outcome.why === 'full' ? httpError(409, fullText) : httpError(404, invalidCodeText);
-    }
-    // The join gave the new member the household's place, bins and reminder in its transaction.
-    return answer(reply, 200, { members: outcome.members });
-  });
+  const joinSchema = { schema: { params: appIdParams, body: codeBody } };
+  app.put<AppIdParams & { Body: { code: string } }>(
+    `${path}/household`,
+    joinSchema,
+    async (request, reply) => {
+      const { appId } = request.params;
+      await recordOf(app, appId);
+      const code = normalCode(request.body.code);
+      if (code === undefined) throw httpError(404, invalidCodeText);
+      const at = now();
+      const giveBack = await takeCodeTry(store.counters, request.ip, at, reply);
+      const outcome = await house.join(appId, code, at, maxMembers);
+      if (outcome.joined || outcome.why === 'full') await giveBack();
+      if (!outcome.joined) {
+        throw outcome.why === 'full' ? httpError(409, fullText) : httpError(404, invalidCodeText);
+      }
+      // The join gave the new member the household's place, bins and reminder in its transaction.
+      return answer(reply, 200, { members: outcome.members });
+    },
+  );
 
-  app.get<AppIdParams>(`${path}/household`, async (request, reply) => {
+  app.get<AppIdParams>(`${path}/household`, withAppId, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
     const members = await house.members(appId);
@@ -146,7 +152,7 @@ function membershipRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.delete<AppIdParams>(`${path}/household`, async (request, reply) => {
+  app.delete<AppIdParams>(`${path}/household`, withAppId, async (request, reply) => {
     await recordOf(app, request.params.appId);
     if (!(await house.leave(request.params.appId))) throw httpError(404, noHouseholdText);
     return answer(reply, 200, {});
@@ -157,7 +163,7 @@ function membershipRoutes(app: FastifyInstance): void {
 function dayRoutes(app: FastifyInstance, sender: PushSender | undefined): void {
   const { store, now } = app;
   const house = store.house;
-  app.put<DayParams>(`${path}/done/:date`, async (request, reply) => {
+  app.put<DayParams>(`${path}/done/:date`, withDay, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
     const at = now();
@@ -168,14 +174,14 @@ function dayRoutes(app: FastifyInstance, sender: PushSender | undefined): void {
     return answer(reply, 200, {});
   });
 
-  app.delete<DayParams>(`${path}/done/:date`, async (request, reply) => {
+  app.delete<DayParams>(`${path}/done/:date`, withDay, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
     await house.unmarkDone(appId, readPickupDate(request.params.date, now()));
     return answer(reply, 200, {});
   });
 
-  app.put<DayParams>(`${path}/later/:date`, async (request, reply) => {
+  app.put<DayParams>(`${path}/later/:date`, withDay, async (request, reply) => {
     const { appId } = request.params;
     await recordOf(app, appId);
     const at = now();
@@ -185,16 +191,24 @@ function dayRoutes(app: FastifyInstance, sender: PushSender | undefined): void {
     return answer(reply, 200, {});
   });
 
-  app.get<AppIdParams>(`${path}/reminder2`, async (request, reply) => {
+  app.get<AppIdParams>(`${path}/reminder2`, withAppId, async (request, reply) => {
     await recordOf(app, request.params.appId);
     return answer(reply, 200, await house.secondReminder(request.params.appId));
   });
 
-  app.put<AppIdParams>(`${path}/reminder2`, async (request, reply) => {
-    const { appId } = request.params;
-    await recordOf(app, appId);
-    const reminder = readSecondReminder(parseBody(request.body));
-    await house.putSecondReminder(appId, reminder);
-    return answer(reply, 200, reminder);
-  });
+  const reminderSchema = { schema: { params: appIdParams, body: reminderBody } };
+  app.put<AppIdParams & { Body: SecondReminder | null }>(
+    `${path}/reminder2`,
+    reminderSchema,
+    async (request, reply) => {
+      const { appId } = request.params;
+      await recordOf(app, appId);
+      const reminder = request.body && {
+        daysBefore: request.body.daysBefore,
+        hour: request.body.hour,
+      };
+      await house.putSecondReminder(appId, reminder);
+      return answer(reply, 200, reminder);
+    },
+  );
 }

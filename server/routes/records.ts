@@ -1,28 +1,21 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { jsonType, noRecord, noStore } from '../plugins/answers';
-import { httpError } from '../plugins/errors';
-import { parseBody } from '../plugins/textBodies';
-import { isStorableText, readConfig, type StoredConfig } from '../store/types';
+import { httpError, schemaErrors } from '../plugins/errors';
+import { appIdParams, recordBody, storable } from '../plugins/schemas';
+import type { StoredConfig } from '../store/types';
 
-export function readVersionReport(json: unknown): { version: string; build: string } {
-  const report = json as Record<string, unknown> | null;
-  if (
-    typeof report !== 'object' ||
-    report === null ||
-    Array.isArray(report) ||
-    typeof report.version !== 'string' ||
-    typeof report.build !== 'string' ||
-    !isStorableText(report.version) ||
-    !isStorableText(report.build)
-  ) {
-    throw httpError(
-      400,
-      'Erwartet wird ein JSON-Objekt mit den Texten "version" und "build" (ohne NUL und ungültiges Unicode).',
-    );
-  }
-  return { version: report.version, build: report.build };
-}
+const versionText =
+  'Erwartet wird ein JSON-Objekt mit den Texten "version" und "build" (ohne NUL und ungültiges Unicode).';
+const versionPart = { ...storable, description: versionText } as const;
+const versionBody = {
+  type: 'object',
+  required: ['version', 'build'],
+  properties: { version: versionPart, build: versionPart },
+  description: versionText,
+} as const;
+
+type AppIdParams = { Params: { appId: string } };
 
 /** The installation's record; answers 404 when it has none. */
 export async function recordOf(app: FastifyInstance, appId: string): Promise<StoredConfig> {
@@ -35,9 +28,9 @@ export async function recordOf(app: FastifyInstance, appId: string): Promise<Sto
 export const recordRoutes: FastifyPluginAsync = async (app) => {
   const { store, now } = app;
 
-  app.get<{ Params: { appId: string } }>(
+  app.get<AppIdParams>(
     '/user/app_config/:appId',
-    { config: { endpoint: 'getAppConfig' } },
+    { config: { endpoint: 'getAppConfig' }, schema: { params: appIdParams } },
     async (request, reply) => {
       const text = await store.configText(request.params.appId);
       if (text === undefined) throw httpError(404, noRecord);
@@ -49,22 +42,29 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put('/user/app_config', { config: { endpoint: 'putAppConfig' } }, async (request, reply) => {
-    const json = parseBody(request.body);
-    // Only a record that passes the check is counted, and only when it is a new one.
-    const { appId } = readConfig(json);
-    if (app.limitsNewAppIds && !(await store.getConfig(appId))) {
-      await app.countNewAppId(request, reply);
-    }
-    return reply
-      .code(200)
-      .header('cache-control', noStore)
-      .send(await store.putConfig(json as object, now()));
-  });
+  app.put<{ Body: { appId: string } }>(
+    '/user/app_config',
+    {
+      config: { endpoint: 'putAppConfig' },
+      schema: { body: recordBody },
+      schemaErrorFormatter: schemaErrors('Ungültige Konfiguration'),
+    },
+    async (request, reply) => {
+      // Only a record that passes the check is counted, and only when it is a new one.
+      const { appId } = request.body;
+      if (app.limitsNewAppIds && !(await store.getConfig(appId))) {
+        await app.countNewAppId(request, reply);
+      }
+      return reply
+        .code(200)
+        .header('cache-control', noStore)
+        .send(await store.putConfig(request.body, now()));
+    },
+  );
 
-  app.put<{ Params: { appId: string } }>(
+  app.put<AppIdParams>(
     '/user/app_config/:appId/visit',
-    { config: { endpoint: 'visit' } },
+    { config: { endpoint: 'visit' }, schema: { params: appIdParams } },
     async (request, reply) => {
       await recordOf(app, request.params.appId);
       await store.recordVisit(request.params.appId, now());
@@ -72,12 +72,12 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { appId: string } }>(
+  app.put<AppIdParams & { Body: { version: string; build: string } }>(
     '/user/app_config/:appId/version',
-    { config: { endpoint: 'version' } },
+    { config: { endpoint: 'version' }, schema: { params: appIdParams, body: versionBody } },
     async (request, reply) => {
       await recordOf(app, request.params.appId);
-      const { version, build } = readVersionReport(parseBody(request.body));
+      const { version, build } = request.body;
       await store.recordVersion(request.params.appId, version, build, now());
       return reply.code(200).send({});
     },

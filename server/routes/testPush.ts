@@ -5,6 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
 import { noRecord } from '../plugins/answers';
+import { httpError } from '../plugins/errors';
+import { appIdParams } from '../plugins/schemas';
 import { tokenOf } from '../store/types';
 
 export const testPushesPerHour = 5;
@@ -35,27 +37,28 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
 
   app.put<{ Params: { appId: string } }>(
     '/user/app_config/:appId/testpush',
+    { schema: { params: appIdParams } },
     async (request, reply) => {
       const { appId } = request.params;
       const record = await store.getConfig(appId);
-      if (!record) return reply.code(404).send({ error: noRecord });
+      if (!record) throw httpError(404, noRecord);
       // A token stored as anything but a text (written before the edge check) is none.
       const token = tokenOf(record);
-      if (!token) return reply.code(409).send({ error: notRegisteredText });
+      if (!token) throw httpError(409, notRegisteredText);
       const at = now();
       // Per token, whatever records carry it, in the store: the same for every instance.
       if (!(await store.counters.take(tokenKey(token), at, testPushesPerHour, hourMs))) {
-        return reply.code(429).send({ error: tooManyText });
+        throw httpError(429, tooManyText);
       }
       try {
         await sender.send(testPushTo(token));
       } catch (error) {
         if (error instanceof InvalidTokenError) {
           await store.clearFcmToken(appId, token, at);
-          return reply.code(502).send({ error: tokenGoneText });
+          throw httpError(502, tokenGoneText);
         }
         request.log.error(error, 'Test push failed');
-        return reply.code(502).send({ error: sendFailedText });
+        throw httpError(502, sendFailedText);
       }
       return reply.code(200).send({});
     },
