@@ -14,7 +14,6 @@ import {
 const pgTypes: Record<string, string> = {
   text: 'TEXT',
   time: 'TIMESTAMPTZ',
-  json: 'JSONB',
   int: 'INTEGER',
 };
 
@@ -22,6 +21,7 @@ export const postgresDialect: Dialect = {
   name: 'postgres',
   jsonText: (column, field) => `${column}->>'${field}'`,
   jsonList: (expr) => `coalesce(jsonb_agg(${expr}), '[]'::jsonb)`,
+  json: (expr) => `(${expr})::jsonb`,
   texts: (param) => `(SELECT jsonb_array_elements_text(${param}::jsonb) AS value)`,
   rows: (param, alias, columns) =>
     `jsonb_to_recordset(${param}::jsonb) AS ${alias} (${Object.entries(columns)

@@ -19,20 +19,27 @@ export const seenPgMigration = [
    )`,
 ];
 
-/** The rows of a page's writes as one JSON list; records that saw the same share one look's text. */
-function writeList(writes: SeenWrite[]): string {
+/**
+ * A page's writes as two JSON lists, the rows to insert and those to update. Records that saw the
+ * same share one look's text; each state goes as its JSON text, which SQLite stores as it is.
+ */
+function writeLists(writes: SeenWrite[]): { inserts: string[]; updates: string[] } {
+  // Each look's text once, already escaped as a part of the state's text.
   const texts = new Map<SeenState['seen'], string>();
-  const items: string[] = [];
+  const inner = (text: string) => JSON.stringify(text).slice(1, -1);
+  const lists = { inserts: [] as string[], updates: [] as string[] };
   for (const { appId, state, version } of writes) {
     let seen = texts.get(state.seen);
     if (seen === undefined) {
-      seen = JSON.stringify(state.seen);
+      seen = inner(JSON.stringify(state.seen));
       texts.set(state.seen, seen);
     }
-    const stateText = `{"seen":${seen},"notice":${JSON.stringify(state.notice)}}`;
-    items.push(`{"appId":${JSON.stringify(appId)},"version":${version},"state":${stateText}}`);
+    const notice = state.notice === null ? 'null' : inner(JSON.stringify(state.notice));
+    const stateText = `"{\\"seen\\":${seen},\\"notice\\":${notice}}"`;
+    const item = `{"appId":${JSON.stringify(appId)},"version":${version},"state":${stateText}}`;
+    (version === null ? lists.inserts : lists.updates).push(item);
   }
-  return `[${items.join(',')}]`;
+  return lists;
 }
 
 export class SeenPickups<M extends Mode = Mode> implements SeenTable {
@@ -40,7 +47,7 @@ export class SeenPickups<M extends Mode = Mode> implements SeenTable {
 
   constructor(private readonly _sql: SqlAdapter<M>) {
     const d = _sql.dialect;
-    const written = d.rows('$1', 'w', { appId: 'text', state: 'json', version: 'int' });
+    const written = d.rows('$1', 'w', { appId: 'text', state: 'text', version: 'int' });
     this._s = {
       select: 'SELECT state, version FROM seen_pickups WHERE app_id = $1',
       selectMany: `SELECT app_id AS "appId", state, version FROM seen_pickups
@@ -55,11 +62,11 @@ export class SeenPickups<M extends Mode = Mode> implements SeenTable {
         ? `SELECT app_id FROM seen_pickups WHERE app_id IN (SELECT "appId" FROM ${written})
            ORDER BY app_id${d.forUpdate}`
         : undefined,
-      updateMany: `UPDATE seen_pickups SET state = w.state, version = seen_pickups.version + 1
+      updateMany: `UPDATE seen_pickups SET state = ${d.json('w.state')}, version = seen_pickups.version + 1
         FROM ${written}
         WHERE w."appId" = seen_pickups.app_id AND w.version = seen_pickups.version`,
       insertMany: `INSERT INTO seen_pickups (app_id, state, version)
-        SELECT w."appId", w.state, 1 FROM ${written} WHERE w.version IS NULL ORDER BY 1
+        SELECT w."appId", ${d.json('w.state')}, 1 FROM ${written} ORDER BY 1
         ON CONFLICT (app_id) DO NOTHING`,
     };
   }
@@ -113,12 +120,18 @@ export class SeenPickups<M extends Mode = Mode> implements SeenTable {
   /** A page's notes in one commit, each compare-and-set on its own. */
   putSeenPickupsOf(writes: SeenWrite[]): Out<M, number> {
     const s = this._s;
-    const values = [writeList(writes)];
+    const { inserts, updates } = writeLists(writes);
+    const updated = [`[${updates.join(',')}]`];
+    const inserted = [`[${inserts.join(',')}]`];
     return this._sql.perform(
       transaction(function* () {
-        if (writes.length === 0) return 0;
-        if (s.lockMany) yield* all(s.lockMany, values);
-        return (yield* run(s.updateMany, values)) + (yield* run(s.insertMany, values));
+        let written = 0;
+        if (updates.length > 0) {
+          if (s.lockMany) yield* all(s.lockMany, updated);
+          written += yield* run(s.updateMany, updated);
+        }
+        if (inserts.length > 0) written += yield* run(s.insertMany, inserted);
+        return written;
       }),
     );
   }

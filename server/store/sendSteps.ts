@@ -28,8 +28,9 @@ export function* reminderRecords(s: StoreStatements, after: string, limit: numbe
     } catch {
       return { appId, unreadable: 'no JSON' };
     }
-    const withId = typeof json === 'object' && json !== null ? { ...json, id } : json;
-    return readStoredRecord(appId, withId);
+    // The server's id has a column of its own; the text just parsed is this row's alone.
+    if (typeof json === 'object' && json !== null) (json as { id?: unknown }).id = id;
+    return readStoredRecord(appId, json);
   });
 }
 

@@ -66,6 +66,8 @@ export interface Dialect {
   jsonList(expr: string): string;
   /** The texts of a JSON list given as the value `param`, as a subquery of one column `value`. */
   texts(param: string): string;
+  /** A JSON text as a value of a JSON column. */
+  json(expr: string): string;
   /** The objects of a JSON list given as the value `param`, as a FROM item `alias`. */
   rows(param: string, alias: string, columns: Record<string, ColumnType>): string;
   /** Whether a stored record (maybe no JSON at all) names a push token; such rows come to be read. */
@@ -78,7 +80,7 @@ export interface Dialect {
   readonly sliceRows: number;
 }
 
-export type ColumnType = 'text' | 'time' | 'json' | 'int';
+export type ColumnType = 'text' | 'time' | 'int';
 
 /** One database under the store. */
 export interface SqlAdapter<M extends Mode = Mode> {

@@ -3,13 +3,13 @@ import type Database from 'better-sqlite3';
 
 import { drive, type Dialect, type SqlAdapter, type Step, type Steps } from './sql';
 
-// Every type as json_extract gives it: an object or list comes as its text, as TEXT columns hold it.
 const columnOf = (name: string) => `json_extract(value, '$.${name}') AS "${name}"`;
 
 export const sqliteDialect: Dialect = {
   name: 'sqlite',
   jsonText: (column, field) => `json_extract(${column}, '$.${field}')`,
   jsonList: (expr) => `json_group_array(${expr})`,
+  json: (expr) => expr,
   texts: (param) => `(SELECT value FROM json_each(${param}))`,
   rows: (param, alias, columns) =>
     `(SELECT ${Object.keys(columns).map(columnOf).join(', ')} FROM json_each(${param})) AS ${alias}`,
