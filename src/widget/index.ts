@@ -1,0 +1,9 @@
+// What the app uses of the widget: the writes after loads, pushes and answers, and at start.
+export {
+  refreshWidget,
+  widgetAfterFailedLoad,
+  widgetAfterLoad,
+  widgetFromCopy,
+  widgetPlace,
+} from './widgetUpdate';
+export { widgetLink } from './widgetLink';
