@@ -1,6 +1,7 @@
 // The widget on Android, drawn by Glance. The function below is sent to the widget as source text
 // ('widget') and runs there alone: it sees only its props and the Compose components and
-// modifiers, which are globals there, so nothing outside it may be used in it.
+// modifiers, which are globals there, so nothing outside it may be used in it. Comments inside it
+// would travel along; the typography styles are in sp, so the texts follow the system's text size.
 import type * as Compose from '@expo/ui/jetpack-compose';
 import type * as Modifiers from '@expo/ui/jetpack-compose/modifiers';
 import type { WidgetEnvironment } from 'expo-widgets';
@@ -20,10 +21,10 @@ declare const cornerRadius: typeof Modifiers.cornerRadius;
 declare const fillMaxSize: typeof Modifiers.fillMaxSize;
 declare const fillMaxWidth: typeof Modifiers.fillMaxWidth;
 
+// Android draws the widget anew when asked (a load, a push, the update period): the state of the
+// hour is chosen by the clock each time.
 export const androidLayout = (props: WidgetProps, environment: WidgetEnvironment) => {
   'widget';
-  // Android draws the widget anew when asked (a load, a push, the update period): the state of
-  // the hour is chosen here.
   const now = Date.now();
   let content = props.entries.length ? props.entries[0].content : null;
   for (const entry of props.entries) if (entry.from <= now) content = entry.content;
@@ -45,7 +46,6 @@ export const androidLayout = (props: WidgetProps, environment: WidgetEnvironment
   }
   const small = props.small === true;
   const days = small ? content.days.slice(0, 1) : content.days;
-  // Typography styles are in sp: they follow the system's text size.
   const bins = (day: WidgetDay) =>
     day.bins.map((bin, index) => (
       <Row key={'bin' + index} verticalAlignment="center">

@@ -4,6 +4,5 @@ export {
   widgetAfterFailedLoad,
   widgetAfterLoad,
   widgetFromCopy,
-  widgetPlace,
 } from './widgetUpdate';
 export { widgetLink } from './widgetLink';

@@ -1,6 +1,7 @@
 // The widget on iOS, drawn by WidgetKit through SwiftUI. The function below is sent to the widget
 // as source text ('widget') and runs there alone: it sees only its props and the SwiftUI
 // components and modifiers, which are globals there, so nothing outside it may be used in it.
+// Comments inside it would travel along; its text styles, not sizes, follow the system's text size.
 import type * as SwiftUI from '@expo/ui/swift-ui';
 import type * as Modifiers from '@expo/ui/swift-ui/modifiers';
 import type { WidgetEnvironment } from 'expo-widgets';
@@ -30,7 +31,6 @@ export const iosLayout = (props: WidgetProps, environment: WidgetEnvironment) =>
   const dark = environment.colorScheme === 'dark';
   const small = environment.widgetFamily === 'systemSmall';
   const days = small ? content.days.slice(0, 1) : content.days;
-  // Text styles, not sizes: they follow the system's text size.
   const secondary = foregroundStyle({ type: 'hierarchical', style: 'secondary' });
   const column = (day: WidgetDay) => (
     <VStack alignment="leading" spacing={2}>

@@ -10,7 +10,8 @@ import { keepPickups } from '../offline';
 import { widgetStandIn } from '../platform/widget';
 import { appIdKey } from '../state/SettingsManager';
 import type { WidgetProps } from './widgetProps';
-import { refreshWidget, widgetAfterLoad, widgetLink, widgetPlace } from '.';
+import { refreshWidget, widgetAfterLoad, widgetLink } from '.';
+import { widgetPlace } from './widgetUpdate';
 
 const rest = new Fraction(1, 'Restmüll', 'restmuell');
 const location = new Location('12-au', 'Au', true, [], [rest], ['Stadt B'], true);
