@@ -195,8 +195,11 @@ describe('a production prebuild', () => {
       expect(await file('android/app/src/main/res/values/expo_widgets.xml')).toContain(
         `<string name="${resource}_display_name">${label}</string>`,
       );
-      expect(await file(`android/app/src/main/java/de/tonarix/app/${name}Provider.kt`)).toContain(
-        `ExpoWidgetsAppWidgetProvider("${name}")`,
+      const provider = await file(`android/app/src/main/java/de/tonarix/app/${name}Provider.kt`);
+      expect(provider).toContain(`class ${name}Provider : ExpoWidgetsAppWidgetProvider("${name}")`);
+      // A tap's link opens the app; anything else goes to the library.
+      expect(provider).toMatch(
+        /target\.startsWith\("tonarix:\/\/"\)[^]*startActivity\([^]*return\s+}\s+super\.onReceive\(context, intent\)/,
       );
     },
   );

@@ -34,23 +34,63 @@ export function widgetSettings(iosBundleIdentifier: string) {
 /** Android's shortest update period: the widget picks the state of the hour each time. */
 export const androidUpdatePeriodMs = 30 * 60_000;
 
-export const androidWidgetInfoFiles = [
-  'naechste_abholung_info.xml',
-  'naechste_abholung_klein_info.xml',
+const androidWidgets = [
+  { name: 'NaechsteAbholung', info: 'naechste_abholung_info.xml' },
+  { name: 'NaechsteAbholungKlein', info: 'naechste_abholung_klein_info.xml' },
 ];
+
+/**
+ * The library's receiver only hands taps to the widget's layout; ours opens the app's own links
+ * first. A tap on a home-screen widget lets its app start an activity.
+ */
+function providerSource(androidPackage: string, name: string): string {
+  return `package ${androidPackage}
+
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import expo.modules.widgets.ExpoWidgetsAppWidgetProvider
+
+class ${name}Provider : ExpoWidgetsAppWidgetProvider("${name}") {
+  override fun onReceive(context: Context, intent: Intent) {
+    val target = intent.getStringExtra("expo.modules.widgets.extra.TARGET")
+    if (intent.action == "expo.modules.widgets.ACTION_WIDGET_INTERACTION" &&
+      target != null && target.startsWith("tonarix://")
+    ) {
+      context.startActivity(
+        Intent(Intent.ACTION_VIEW, Uri.parse(target))
+          .setPackage(context.packageName)
+          .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
+      )
+      return
+    }
+    super.onReceive(context, intent)
+  }
+}
+`;
+}
 
 /**
  * Registered before the plugins of the config's list, so it runs after theirs: the files are
  * there to change. Android draws the widget anew each period, so "Morgen" turns into "Heute" at
- * most half an hour after midnight, with the app closed.
+ * most half an hour after midnight, with the app closed; and its receivers open the app's links.
  */
 export const withWidgetUpdates: ConfigPlugin = (config) =>
   withDangerousMod(config, [
     'android',
     (config) => {
-      for (const name of androidWidgetInfoFiles) {
-        const file = join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml', name);
-        if (!existsSync(file)) continue;
+      const root = config.modRequest.platformProjectRoot;
+      const androidPackage = config.android?.package;
+      for (const { name, info } of androidWidgets) {
+        const file = join(root, 'app/src/main/res/xml', info);
+        if (!existsSync(file) || !androidPackage) continue;
+        const provider = join(
+          root,
+          'app/src/main/java',
+          ...androidPackage.split('.'),
+          `${name}Provider.kt`,
+        );
+        writeFileSync(provider, providerSource(androidPackage, name));
         const xml = readFileSync(file, 'utf8').replace(
           /android:updatePeriodMillis="\d+"/,
           `android:updatePeriodMillis="${androidUpdatePeriodMs}"`,

@@ -13,6 +13,7 @@ declare const Column: typeof Compose.Column;
 declare const Row: typeof Compose.Row;
 declare const Box: typeof Compose.Box;
 declare const Text: typeof Compose.Text;
+declare const Button: typeof Compose.Button;
 declare const Spacer: typeof Compose.Spacer;
 declare const paddingAll: typeof Modifiers.paddingAll;
 declare const size: typeof Modifiers.size;
@@ -22,7 +23,8 @@ declare const fillMaxSize: typeof Modifiers.fillMaxSize;
 declare const fillMaxWidth: typeof Modifiers.fillMaxWidth;
 
 // Android draws the widget anew when asked (a load, a push, the update period): the state of the
-// hour is chosen by the clock each time.
+// hour is chosen by the clock each time. A tap on a part sends its `target` to the widget's
+// receiver, which opens the app's links (plugins/withWidgets.ts).
 export const androidLayout = (props: WidgetProps, environment: WidgetEnvironment) => {
   'widget';
   const now = Date.now();
@@ -69,31 +71,37 @@ export const androidLayout = (props: WidgetProps, environment: WidgetEnvironment
         </Text>
       ) : null}
       {content.message ? (
-        <Text color={text} style={{ typography: 'titleMedium' }}>
-          {content.message}
-        </Text>
+        <Button {...{ target: content.url }}>
+          <Text color={text} style={{ typography: 'titleMedium' }}>
+            {content.message}
+          </Text>
+        </Button>
       ) : null}
       {days.map((day, index) =>
         small ? (
-          <Column key={'day' + index}>
-            <Text color={text} maxLines={1} style={{ typography: 'titleMedium' }}>
-              {day.word}
-            </Text>
-            {day.date ? (
-              <Text color={muted} style={{ typography: 'bodySmall' }}>
-                {day.date}
+          <Button key={'day' + index} {...{ target: day.url }}>
+            <Column>
+              <Text color={text} maxLines={1} style={{ typography: 'titleMedium' }}>
+                {day.word}
               </Text>
-            ) : null}
-            {done(day)}
-            {bins(day)}
-          </Column>
+              {day.date ? (
+                <Text color={muted} style={{ typography: 'bodySmall' }}>
+                  {day.date}
+                </Text>
+              ) : null}
+              {done(day)}
+              {bins(day)}
+            </Column>
+          </Button>
         ) : (
-          <Row key={'day' + index} modifiers={[fillMaxWidth()]} verticalAlignment="center">
-            <Text color={text} maxLines={1} style={{ typography: 'titleSmall' }}>
-              {day.word + (day.date ? ' ' + day.date : '') + '  '}
-            </Text>
-            {day.done ? done(day) : bins(day)}
-          </Row>
+          <Button key={'day' + index} {...{ target: day.url }} modifiers={[fillMaxWidth()]}>
+            <Row modifiers={[fillMaxWidth()]} verticalAlignment="center">
+              <Text color={text} maxLines={1} style={{ typography: 'titleSmall' }}>
+                {day.word + (day.date ? ' ' + day.date : '') + '  '}
+              </Text>
+              {day.done ? done(day) : bins(day)}
+            </Row>
+          </Button>
         ),
       )}
       <Spacer />

@@ -13,7 +13,18 @@ interface Node {
   props: Record<string, unknown> & { children?: unknown; modifiers?: unknown[] };
 }
 
-const components = ['VStack', 'HStack', 'Text', 'Circle', 'Spacer', 'Link', 'Column', 'Row', 'Box'];
+const components = [
+  'VStack',
+  'HStack',
+  'Text',
+  'Circle',
+  'Spacer',
+  'Link',
+  'Column',
+  'Row',
+  'Box',
+  'Button',
+];
 const modifiers = [
   ...['font', 'foregroundStyle', 'frame', 'lineLimit', 'minimumScaleFactor', 'widgetURL'],
   ...['paddingAll', 'size', 'background', 'cornerRadius', 'fillMaxSize', 'fillMaxWidth'],
@@ -51,6 +62,7 @@ function links(node: unknown): string[] {
     (m) => (m as { widgetURL?: string[] }).widgetURL ?? [],
   );
   if (type === 'Link') own.push(props.destination as string);
+  if (type === 'Button') own.push(props.target as string);
   return [...own, ...links(props.children)];
 }
 
@@ -164,6 +176,14 @@ describe('the Android layout', () => {
   ])('small %s shows its days', (small, expected) => {
     const props = { ...propsAt('2027-01-04T12:00:00Z'), small };
     expect(texts(run(androidLayout, props, { colorScheme: 'light' }))).toEqual(expected);
+  });
+
+  test.each([
+    [true, ['tonarix://abholungen?ort=app-1&tag=2027-01-05']],
+    [false, ['05', '07', '12'].map((date) => `tonarix://abholungen?ort=app-1&tag=2027-01-${date}`)],
+  ])('small %s: a tap on a day sends its link', (small, expected) => {
+    const props = { ...propsAt('2027-01-04T12:00:00Z'), small };
+    expect(links(run(androidLayout, props, { colorScheme: 'light' }))).toEqual(expected);
   });
 
   test('it picks the state of the hour by the clock, as it is drawn anew with no app running', () => {
