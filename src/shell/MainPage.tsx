@@ -61,7 +61,7 @@ function useMainState() {
     () =>
       onAppLink((url) => {
         const link = widgetLink(url);
-        if (link) eventBus.publish(new ShowPickupsEvent(link.day));
+        if (link) eventBus.publish(new ShowPickupsEvent(link.day, link.appId));
       }),
     [],
   );
