@@ -13,22 +13,26 @@ declare module 'fastify' {
 export type FaultEndpoint =
   | 'getAppConfig'
   | 'putAppConfig'
+  | 'deleteAppConfig'
   | 'locations'
   | 'visit'
   | 'version'
   | 'pickups'
   | 'messages'
-  | 'guide';
+  | 'guide'
+  | 'searchLocations';
 
 export const faultEndpoints: readonly FaultEndpoint[] = [
   'getAppConfig',
   'putAppConfig',
+  'deleteAppConfig',
   'locations',
   'visit',
   'version',
   'pickups',
   'messages',
   'guide',
+  'searchLocations',
 ];
 
 /**

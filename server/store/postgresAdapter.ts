@@ -29,6 +29,7 @@ export const postgresDialect: Dialect = {
       .join(', ')})`,
   // Along the partial index of records with a token.
   hasToken: (column) => `${column}->>'fcmToken' IS NOT NULL`,
+  tokenText: (column) => `(${column}->>'fcmToken')`,
   rowIdIn: (subquery) => `ctid = ANY(ARRAY(${subquery('ctid')}))`,
   forUpdate: ' FOR UPDATE',
   // So that no statement holds its rows' locks and the log for long.

@@ -4,6 +4,7 @@ import type { StoreStatements } from './statements';
 import { claimList, settleList } from './sendLists';
 import type { RecordRow } from './recordRows';
 import {
+  isStorableText,
   readStoredRecord,
   type AppIdRange,
   type ClaimState,
@@ -18,6 +19,13 @@ import {
 } from './types';
 
 type Records = (StoredConfig | UnreadableRecord)[];
+
+export function* sharedTokens(s: StoreStatements, tokens: string[]): Steps<string[]> {
+  const asked = tokens.filter(isStorableText);
+  if (asked.length === 0) return [];
+  const rows = yield* all<{ token: string }>(s.selectSharedTokens, [JSON.stringify(asked)]);
+  return rows.map((row) => row.token);
+}
 
 export function* reminderRecords(s: StoreStatements, after: string, limit: number): Steps<Records> {
   const rows = yield* all<{ appId: string } & RecordRow>(s.selectWithToken, [after, limit]);

@@ -72,6 +72,8 @@ export interface Dialect {
   rows(param: string, alias: string, columns: Record<string, ColumnType>): string;
   /** Whether a stored record (maybe no JSON at all) names a push token; such rows come to be read. */
   hasToken(column: string): string;
+  /** A stored record's push token as text (NULL for none, or a row that is no JSON); indexed. */
+  tokenText(column: string): string;
   /** Rows of `table` picked by a subquery of their row ids, for a DELETE in slices. */
   rowIdIn(subquery: (rowId: string) => string): string;
   /** Locks what a SELECT read until the transaction ends; SQLite's transactions hold the file. */

@@ -25,6 +25,7 @@ import { Households, type HouseTable } from './households';
 import { putRecord } from './putRecord';
 import { ReadCache } from './readCache';
 import * as records from './recordSteps';
+import { deleteRecord } from './removeRecord';
 import * as sends from './sendSteps';
 import { SeenPickups } from './seenPickups';
 import { run, transaction, type Mode, type Out, type SqlAdapter, type Steps } from './sql';
@@ -69,6 +70,10 @@ export class SqlStore<M extends Mode = Mode> implements Store {
     return this._do(transaction(() => putRecord(this._s, body, at.toISOString())));
   }
 
+  deleteConfig(appId: string): Out<M, boolean> {
+    return this._do(deleteRecord(appId));
+  }
+
   recordVisit(appId: string, at: Date = new Date()): Out<M, boolean> {
     return this._do(records.recordVisit(this._c, appId, at));
   }
@@ -100,6 +105,10 @@ export class SqlStore<M extends Mode = Mode> implements Store {
 
   clearFcmToken(appId: string, token: string, at: Date = new Date()): Out<M, boolean> {
     return this._do(transaction(() => records.clearFcmToken(this._c, appId, token, at)));
+  }
+
+  sharedTokens(tokens: string[]): Out<M, string[]> {
+    return this._do(sends.sharedTokens(this._s, tokens));
   }
 
   reminderRecords(after: string, limit: number): Out<M, (StoredConfig | UnreadableRecord)[]> {

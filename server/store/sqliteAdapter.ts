@@ -16,6 +16,9 @@ export const sqliteDialect: Dialect = {
   // A text that is no JSON comes too (to be skipped and told of): json_extract would fail on it.
   hasToken: (column) =>
     `CASE WHEN json_valid(${column}) THEN json_extract(${column}, '$.fcmToken') IS NOT NULL ELSE 1 END`,
+  // The expression of the index app_config_token, as it is written there.
+  tokenText: (column) =>
+    `CASE WHEN json_valid(${column}) THEN json_extract(${column}, '$.fcmToken') END`,
   rowIdIn: (subquery) => `rowid IN (${subquery('rowid')})`,
   forUpdate: '',
   // A few ms each: the event loop is given back between slices.

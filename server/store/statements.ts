@@ -60,6 +60,10 @@ export function storeStatements(d: Dialect) {
     selectPageEnd: `SELECT count(*) AS count, max(app_id) AS last FROM (
         SELECT app_id FROM app_config WHERE app_id > $1 AND ${d.hasToken('record')}
         ORDER BY app_id LIMIT $2) page`,
+    // Tokens that several records carry: one device that keeps several places.
+    selectSharedTokens: `SELECT ${d.tokenText('record')} AS token FROM app_config
+      WHERE ${d.tokenText('record')} IN ${d.texts('$1')}
+      GROUP BY 1 HAVING count(*) > 1`,
     selectSent: `SELECT ${sendColumns} FROM sent WHERE due_at >= $1`,
     selectSentOf: `SELECT ${sendColumns} FROM sent WHERE app_id BETWEEN $2 AND $3 AND due_at >= $1`,
     claim: `INSERT INTO sent (app_id, pickup_date, due_at, state, claimed_at, updated_at)

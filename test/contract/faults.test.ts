@@ -25,12 +25,14 @@ afterAll(() => server.close());
 const path: Record<FaultEndpoint, [string, string]> = {
   getAppConfig: ['GET', `/user/app_config/${appId}`],
   putAppConfig: ['PUT', '/user/app_config'],
+  deleteAppConfig: ['DELETE', `/user/app_config/${appId}`],
   locations: ['GET', '/user/locations/12-au'],
   visit: ['PUT', `/user/app_config/${appId}/visit`],
   version: ['PUT', `/user/app_config/${appId}/version`],
   pickups: ['GET', `/user/app_config/${appId}/pickups`],
   messages: ['GET', `/user/app_config/${appId}/messages`],
   guide: ['GET', '/user/locations/12-au/guide'],
+  searchLocations: ['GET', '/user/locations/search?q=markt'],
 };
 
 async function raw(endpoint: FaultEndpoint) {
