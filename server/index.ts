@@ -1,9 +1,10 @@
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import { createApp } from './app';
 import { LocationTree } from './data/locations';
+import { limitConnections } from './plugins/connections';
 import { Faults } from './plugins/faults';
 import type { RateLimits } from './plugins/rateLimits';
 import { LogSender, RecordingSender, type PushSender } from './reminders/pushSender';
@@ -84,11 +85,6 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
   requestTimeoutMs?: number;
 }
 
-/** Logs a refused connection at most this often. */
-const dropLogEveryMs = 10_000;
-/** Logs the connections refused to one address at most this often. */
-const addressLogEveryMs = 60_000;
-
 export interface RunningAppServer<S extends Store = SqliteStore> {
   /** http://HOST:PORT, without a trailing slash. */
   url: string;
@@ -102,65 +98,49 @@ export interface RunningAppServer<S extends Store = SqliteStore> {
   pushes: RecordingSender | undefined;
 }
 
-/**
- * Closes each new connection past `max` open ones, or past `perAddress` open ones of its client
- * address, with a log line now and then. Counted here rather than by Node's `maxConnections`, which
- * counts the closed ones too until they are gone: one address reconnecting as fast as it is closed
- * would keep the total full. A connection is refused before any request is read, so by the socket's
- * own address, never by X-Forwarded-For.
- */
-function limitConnections(app: FastifyInstance, max: number, perAddress = Infinity): void {
-  let total = 0;
-  const open = new Map<string, number>();
-  let dropped = 0;
-  let loggedAt = -Infinity;
-  // Per address: when its refusals were last logged, and how many came since.
-  const refused = new Map<string, { loggedAt: number; since: number }>();
-  const refuseForAddress = (address: string) => {
-    const now = Date.now();
-    const seen = refused.get(address);
-    if (seen && now - seen.loggedAt < addressLogEveryMs) {
-      seen.since++;
-      return;
-    }
-    // Addresses quiet for a minute are forgotten, so the table stays small.
-    if (refused.size >= 10_000) {
-      for (const [other, entry] of refused) {
-        if (now - entry.loggedAt >= addressLogEveryMs) refused.delete(other);
-      }
-    }
-    refused.set(address, { loggedAt: now, since: 0 });
-    app.log.warn(
-      `Connection limit per address reached: ${address} has ${perAddress} connections open, new ones are closed (${(seen?.since ?? 0) + 1} since the last line).`,
-    );
-  };
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const ofAddress = open.get(address) ?? 0;
-    if (ofAddress >= perAddress) {
-      socket.destroy();
-      refuseForAddress(address);
-      return;
-    }
-    if (total >= max) {
-      socket.destroy();
-      dropped++;
-      if (Date.now() - loggedAt < dropLogEveryMs) return;
-      loggedAt = Date.now();
-      app.log.warn(
-        `Connection limit reached: ${max} connections are open, new ones are refused (${dropped} so far).`,
-      );
-      return;
-    }
-    total++;
-    open.set(address, ofAddress + 1);
-    socket.once('close', () => {
-      total--;
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
+type Log = FastifyInstance['log'];
+
+/** The reminder passes of a server: its households' part, its prune, and lines in its log. */
+function schedulerOf(
+  store: Store,
+  locations: LocationTree,
+  sender: PushSender,
+  now: () => Date,
+  log: (() => Log | undefined) | undefined,
+): ReminderScheduler {
+  return new ReminderScheduler({
+    store,
+    tree: locations,
+    sender,
+    now,
+    extend: (records, plan, at) => householdReminders(store.house, locations, at, records, plan),
+    prune: async (at) => {
+      await pruneHousehold(store.house, at);
+      // The longest limit counted is an hour's.
+      await store.counters.prune(new Date(at.getTime() - 2 * 3_600_000).toISOString());
+    },
+    onPass:
+      log &&
+      ((r) =>
+        log()?.info(
+          `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared, ${r.skipped} unreadable records skipped`,
+        )),
+    onError: log && ((error) => log()?.error(error, 'Reminder push failed')),
+    onSkip:
+      log &&
+      ((appId, why) => log()?.warn(`Reminders: record ${appId} skipped, unreadable: ${why}`)),
   });
+}
+
+/** Starts listening; the store's problems go to the server's log from now on. */
+async function listen(app: FastifyInstance, store: Store, options: AppServerOptions<Store>) {
+  const log = app.log;
+  store.onProblem = (message) => log.error(message);
+  limitConnections(app, options.maxConnections ?? 1000, options.maxConnectionsPerAddress);
+  // A client that half-closes after its request (a FIN as its last word) still gets its answer:
+  // by default Node drops a request still under way once the client's side ends.
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
 }
 
 export async function startAppServer<S extends Store = SqliteStore>(
@@ -179,60 +159,23 @@ export async function startAppServer<S extends Store = SqliteStore>(
   let app: FastifyInstance | undefined;
   const sender: PushSender =
     pushes ?? options.sender ?? new LogSender((line) => app?.log.info(line));
-  const quietLog = options.quiet ?? false;
   const locations = options.locations ?? new LocationTree();
-  const reminders = new ReminderScheduler({
-    store,
-    tree: locations,
-    sender,
-    now,
-    extend: (records, plan, at) => householdReminders(store.house, locations, at, records, plan),
-    prune: async (at) => {
-      await pruneHousehold(store.house, at);
-      // The longest limit counted is an hour's.
-      await store.counters.prune(new Date(at.getTime() - 2 * 3_600_000).toISOString());
-    },
-    onPass: quietLog
-      ? undefined
-      : (r) =>
-          app?.log.info(
-            `Reminders: ${r.sent} sent, ${r.failed} to retry, ${r.dropped} dropped (over 6 h late), ${r.tokensCleared} tokens cleared, ${r.skipped} unreadable records skipped`,
-          ),
-    onError: quietLog ? undefined : (error) => app?.log.error(error, 'Reminder push failed'),
-    onSkip: quietLog
-      ? undefined
-      : (appId, why) => app?.log.warn(`Reminders: record ${appId} skipped, unreadable: ${why}`),
-  });
+  const quiet = options.quiet ?? false;
+  const reminders = schedulerOf(store, locations, sender, now, quiet ? undefined : () => app?.log);
   try {
     app = await createApp({
-      store,
-      locations,
-      faults,
-      now,
-      adminRoutes: testMode,
-      webRoot: options.webRoot,
-      apiOrigin: options.apiOrigin,
-      publicUrl: options.publicUrl,
+      ...{ store, locations, faults, now, sender, quiet, adminRoutes: testMode },
+      ...{ webRoot: options.webRoot, apiOrigin: options.apiOrigin, publicUrl: options.publicUrl },
       allowLocalhostCors: options.allowLocalhostCors ?? false,
-      quiet: quietLog,
-      rateLimits: options.rateLimits,
-      trustProxy: options.trustProxy,
-      requestTimeoutMs: options.requestTimeoutMs,
-      logLevel: options.logLevel,
+      ...{ rateLimits: options.rateLimits, trustProxy: options.trustProxy },
+      ...{ requestTimeoutMs: options.requestTimeoutMs, logLevel: options.logLevel },
       logStream: options.logStream,
-      sender,
       reminders: {
         scheduler: reminders,
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
       },
     });
-    const log = app.log;
-    store.onProblem = (message) => log.error(message);
-    limitConnections(app, options.maxConnections ?? 1000, options.maxConnectionsPerAddress);
-    // A client that half-closes after its request (a FIN as its last word) still gets its answer:
-    // by default Node drops a request still under way once the client's side ends.
-    (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
-    await app.listen({ port: options.port ?? 8080, host });
+    await listen(app, store, options);
   } catch (error) {
     await app?.close();
     await store.close();
@@ -242,19 +185,12 @@ export async function startAppServer<S extends Store = SqliteStore>(
   const port = (running.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;
-  return {
-    url: `http://${urlHost}:${port}`,
-    port,
-    faults,
-    store,
-    reminders,
-    pushes,
-    close() {
-      closing ??= running
-        .close()
-        .then(() => sender.close?.())
-        .then(() => store.close());
-      return closing;
-    },
+  const close = () => {
+    closing ??= running
+      .close()
+      .then(() => sender.close?.())
+      .then(() => store.close());
+    return closing;
   };
+  return { url: `http://${urlHost}:${port}`, port, faults, store, reminders, pushes, close };
 }

@@ -1,5 +1,5 @@
 // The reminder pass's look at each record for changed dates: one push per record and pass.
-import { berlinDay, berlinTime, isoDay } from '../data/berlinTime';
+import { berlinDay, berlinTime, isoDay, type CalendarDay } from '../data/berlinTime';
 import { changeBody, changesSince, seeWindow, seenText, type CalendarPickup } from './changes';
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { namingPlace, type SharedTokenStore } from './placeNames';
@@ -42,54 +42,72 @@ export interface NoticeCheck {
   prepare(record: StoredConfig): boolean;
 }
 
-/**
- * The check of one pass: call it with each record. The first look at a record only stores what
- * it saw; a later one that finds a chosen bin's pickup moved, added or removed sends one push.
- */
-export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): NoticeCheck {
-  const { store, tree, sender } = options;
-  const today = berlinDay(now);
-  const calendarAt = berlinTime(today, 12);
-  const calendars = new Map<string, CalendarPickup[]>();
-  const calendarOf = (place: PlaceNode) => {
-    let pickups = calendars.get(place.id);
+type Window = ReturnType<typeof seeWindow> & { text: string };
+type Note = (write: SeenWrite) => Awaitable<unknown>;
+
+/** One pass's looks at the records, with what the pass has made of the places' calendars. */
+class NoticePass {
+  private readonly _today: CalendarDay;
+  private readonly _calendarAt: Date;
+  private readonly _calendars = new Map<string, CalendarPickup[]>();
+  // Records of one place with the same bins see the same: each such window is made once a pass.
+  private readonly _windows = new Map<PlaceNode, Map<string, Window>>();
+
+  constructor(
+    private readonly _options: ChangeNoticeOptions,
+    private readonly _now: Date,
+  ) {
+    this._today = berlinDay(_now);
+    this._calendarAt = berlinTime(this._today, 12);
+  }
+
+  calendarOf(place: PlaceNode): CalendarPickup[] {
+    let pickups = this._calendars.get(place.id);
     if (!pickups) {
-      pickups = options.calendar(place, calendarAt);
-      calendars.set(place.id, pickups);
+      pickups = this._options.calendar(place, this._calendarAt);
+      this._calendars.set(place.id, pickups);
     }
     return pickups;
-  };
+  }
 
-  // Records of one place with the same bins see the same: each such window is made once a pass.
-  const windows = new Map<
-    PlaceNode,
-    Map<string, ReturnType<typeof seeWindow> & { text: string }>
-  >();
-  const windowOf = (place: PlaceNode, fractionIds: number[]) => {
-    let ofPlace = windows.get(place);
+  hasCalendar(place: PlaceNode): boolean {
+    return this._calendars.has(place.id);
+  }
+
+  private _windowOf(place: PlaceNode, fractionIds: number[]): Window {
+    let ofPlace = this._windows.get(place);
     if (!ofPlace) {
       ofPlace = new Map();
-      windows.set(place, ofPlace);
+      this._windows.set(place, ofPlace);
     }
     const key = fractionIds.join(',');
     let window = ofPlace.get(key);
     if (!window) {
-      const seen = seeWindow(calendarOf(place), place.id, fractionIds, isoDay(today));
+      const seen = seeWindow(this.calendarOf(place), place.id, fractionIds, isoDay(this._today));
       window = { ...seen, text: seenText(seen.seen) };
       ofPlace.set(key, window);
     }
     return window;
-  };
+  }
+
+  /** The record's place when it is one to look at: a token, a final place and chosen bins. */
+  placeOf(record: StoredConfig): PlaceNode | undefined {
+    const { fcmToken, locationId, fractionIds } = record;
+    if (!fcmToken || locationId === null || fractionIds.length === 0) return undefined;
+    const place = this._options.tree.find(locationId);
+    return place?.isFinal ? place : undefined;
+  }
 
   /** Takes the row with `notice` for this pass, sends it, and settles the row. */
-  const claimAndDeliver = async (
+  private async _claimAndDeliver(
     record: StoredConfig,
     seen: SeenPickups,
     notice: PendingNotice,
     version: number,
-    token: string,
-  ): Promise<NoticeOutcome> => {
-    const claimed = { ...notice, claimedAt: now.toISOString() };
+  ): Promise<NoticeOutcome> {
+    const { store, sender, tree } = this._options;
+    const token = record.fcmToken!;
+    const claimed = { ...notice, claimedAt: this._now.toISOString() };
     if (!(await store.seen.putSeenPickups(record.appId, { seen, notice: claimed }, version))) {
       return 'none';
     }
@@ -106,40 +124,44 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
         return 'failed';
       }
       await settle(null);
-      await store.clearFcmToken(record.appId, token, now);
+      await store.clearFcmToken(record.appId, token, this._now);
       return 'token-cleared';
     }
-  };
+  }
 
-  const placeOf = (record: StoredConfig) => {
-    const { fcmToken, locationId, fractionIds } = record;
-    if (!fcmToken || locationId === null || fractionIds.length === 0) return undefined;
-    const place = tree.find(locationId);
-    return place?.isFinal ? place : undefined;
-  };
+  /** A notice from an earlier pass that is not out yet goes first; this pass adds no other. */
+  private async _pending(
+    record: StoredConfig,
+    row: SeenRow,
+    pending: PendingNotice,
+    note: Note,
+  ): Promise<NoticeOutcome> {
+    const now = this._now.getTime();
+    if (now - Date.parse(pending.createdAt) >= this._options.lateLimitMs) {
+      await note({
+        appId: record.appId,
+        state: { ...row.state, notice: null },
+        version: row.version,
+      });
+      return 'dropped';
+    }
+    if (pending.claimedAt && now - Date.parse(pending.claimedAt) < this._options.leaseMs) {
+      return 'none';
+    }
+    return this._claimAndDeliver(record, row.state.seen, pending, row.version);
+  }
 
-  // What only notes the pickups seen goes through `note`: at once, or gathered for the page.
-  const look = async (
+  /** What only notes the pickups seen goes through `note`: at once, or gathered for the page. */
+  async look(
     record: StoredConfig,
     place: PlaceNode,
     row: SeenRow | undefined,
-    note: (write: SeenWrite) => Awaitable<unknown>,
-  ): Promise<NoticeOutcome> => {
-    const { appId, fcmToken, fractionIds } = record;
-    // A notice from an earlier pass that is not out yet goes first; this pass adds no other.
+    note: Note,
+  ): Promise<NoticeOutcome> {
+    const { appId, fractionIds } = record;
     const pending = row?.state.notice;
-    if (row && pending) {
-      if (now.getTime() - Date.parse(pending.createdAt) >= options.lateLimitMs) {
-        await note({ appId, state: { ...row.state, notice: null }, version: row.version });
-        return 'dropped';
-      }
-      if (pending.claimedAt && now.getTime() - Date.parse(pending.claimedAt) < options.leaseMs) {
-        return 'none';
-      }
-      return claimAndDeliver(record, row.state.seen, pending, row.version, fcmToken!);
-    }
-
-    const { seen, text, movedFrom, labels } = windowOf(place, fractionIds);
+    if (row && pending) return this._pending(record, row, pending, note);
+    const { seen, text, movedFrom, labels } = this._windowOf(place, fractionIds);
     if (!row) {
       await note({ appId, state: { seen, notice: null }, version: null });
       return 'stored';
@@ -156,19 +178,27 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     const notice: PendingNotice = {
       title: 'Tonarix',
       body: changeBody(changes),
-      createdAt: now.toISOString(),
+      createdAt: this._now.toISOString(),
       claimedAt: null,
     };
-    return claimAndDeliver(record, seen, notice, row.version, fcmToken!);
-  };
+    return this._claimAndDeliver(record, seen, notice, row.version);
+  }
+}
 
-  const noteNow = (write: SeenWrite) =>
+/**
+ * The check of one pass: call it with each record. The first look at a record only stores what
+ * it saw; a later one that finds a chosen bin's pickup moved, added or removed sends one push.
+ */
+export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): NoticeCheck {
+  const { store } = options;
+  const pass = new NoticePass(options, now);
+  const noteNow: Note = (write) =>
     store.seen.putSeenPickups(write.appId, write.state, write.version);
 
   const check = async (record: StoredConfig): Promise<NoticeOutcome> => {
-    const place = placeOf(record);
+    const place = pass.placeOf(record);
     if (!place) return 'none';
-    return look(record, place, await store.seen.seenPickups(record.appId), noteNow);
+    return pass.look(record, place, await store.seen.seenPickups(record.appId), noteNow);
   };
 
   const page: NoticeCheck['page'] = async (records, each) => {
@@ -177,29 +207,28 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
       return each(records.map((record) => () => check(record)));
     }
     const looked = records.flatMap((record) => {
-      const place = placeOf(record);
+      const place = pass.placeOf(record);
       return place ? [{ record, place }] : [];
     });
     if (looked.length === 0) return;
-    const rows = await seenPickupsOf.call(
-      store.seen,
-      looked.map(({ record }) => record.appId),
-    );
+    const appIds = looked.map(({ record }) => record.appId);
+    const rows = await seenPickupsOf.call(store.seen, appIds);
     const notes: SeenWrite[] = [];
+    const gather: Note = (write) => notes.push(write);
     await each(
       looked.map(
         ({ record, place }) =>
           () =>
-            look(record, place, rows.get(record.appId), (write) => notes.push(write)),
+            pass.look(record, place, rows.get(record.appId), gather),
       ),
     );
     if (notes.length > 0) await putSeenPickupsOf.call(store.seen, notes);
   };
 
   const prepare = (record: StoredConfig) => {
-    const place = placeOf(record);
-    if (!place || calendars.has(place.id)) return false;
-    calendarOf(place);
+    const place = pass.placeOf(record);
+    if (!place || pass.hasCalendar(place)) return false;
+    pass.calendarOf(place);
     return true;
   };
 

@@ -80,57 +80,67 @@ export interface ReminderPlanner {
   prepare(record: StoredConfig): boolean;
 }
 
-/**
- * `dueReminders` for one pass that reads its records page by page: what the pages share (the
- * calendars of places, the texts of pushes) is computed once for all of them.
- */
-export function reminderPlanner(
-  tree: LocationTree,
-  now: Date,
-  onFault: (record: StoredConfig, error: unknown) => void = () => {},
-): ReminderPlanner {
-  const today = berlinDay(now);
-  const days = [addCalendarDays(today, -1), today];
+type Content = Omit<Push, 'token'> | null;
+
+interface Wish {
+  place: PlaceNode;
+  fcmToken: string;
+  remindDaysBefore: number;
+  remindHour: number;
+}
+
+/** What one pass has made for its records: calendars, due times and texts, by day. */
+class PassPlan {
+  private readonly _days: CalendarDay[];
   // Many records share a place: its calendar is computed once per pass and day. The tables are
   // kept per day and by the place itself: a text key made for each record cost more than the rest.
-  const calendars = days.map(() => new Map<PlaceNode, PickupJson[]>());
-  const dueTimes = days.map(() => new Array<{ due: Date; iso: string } | undefined>(24));
-  const calendar = (place: PlaceNode, dayIndex: number) => {
-    let pickups = calendars[dayIndex].get(place);
+  private readonly _calendars: Map<PlaceNode, PickupJson[]>[];
+  private readonly _dueTimes: ({ due: Date; iso: string } | undefined)[][];
+  // Records of one place with the same choice get the same text: it is made once.
+  private readonly _contents: Map<PlaceNode, Map<string, Content>>[];
+
+  constructor(
+    private readonly _tree: LocationTree,
+    private readonly _now: Date,
+  ) {
+    const today = berlinDay(_now);
+    this._days = [addCalendarDays(today, -1), today];
+    this._calendars = this._days.map(() => new Map());
+    this._dueTimes = this._days.map(() => new Array(24));
+    this._contents = this._days.map(() => new Map());
+  }
+
+  private _calendar(place: PlaceNode, dayIndex: number): PickupJson[] {
+    let pickups = this._calendars[dayIndex].get(place);
     if (!pickups) {
-      pickups = pickupsFor(place, berlinTime(days[dayIndex], 12), reminderHorizon);
-      calendars[dayIndex].set(place, pickups);
+      pickups = pickupsFor(place, berlinTime(this._days[dayIndex], 12), reminderHorizon);
+      this._calendars[dayIndex].set(place, pickups);
     }
     return pickups;
-  };
-  const dueAt = (dayIndex: number, hour: number) => {
-    let due = dueTimes[dayIndex][hour];
+  }
+
+  private _dueAt(dayIndex: number, hour: number) {
+    let due = this._dueTimes[dayIndex][hour];
     if (!due) {
-      const at = berlinTime(days[dayIndex], hour);
+      const at = berlinTime(this._days[dayIndex], hour);
       due = { due: at, iso: at.toISOString() };
-      dueTimes[dayIndex][hour] = due;
+      this._dueTimes[dayIndex][hour] = due;
     }
     return due;
-  };
+  }
 
-  // Records of one place with the same choice get the same text: it is made once.
-  const gathered = days.map(() => new Map<PlaceNode, Map<string, Omit<Push, 'token'> | null>>());
-  const gather = (
-    place: PlaceNode,
-    dayIndex: number,
-    choice: string,
-    daysBefore: number,
-    chosen: number[],
-  ) => {
-    let ofPlace = gathered[dayIndex].get(place);
+  private _content(place: PlaceNode, dayIndex: number, choice: string, record: StoredConfig) {
+    let ofPlace = this._contents[dayIndex].get(place);
     if (!ofPlace) {
       ofPlace = new Map();
-      gathered[dayIndex].set(place, ofPlace);
+      this._contents[dayIndex].set(place, ofPlace);
     }
     let content = ofPlace.get(choice);
     if (content === undefined) {
-      const pickupDate = isoDay(addCalendarDays(days[dayIndex], daysBefore));
-      const bins = calendar(place, dayIndex).filter(
+      const daysBefore = record.remindDaysBefore!;
+      const chosen = record.fractionIds;
+      const pickupDate = isoDay(addCalendarDays(this._days[dayIndex], daysBefore));
+      const bins = this._calendar(place, dayIndex).filter(
         (pickup) =>
           pickup.datum === pickupDate &&
           pickup.fraktion.id > 0 &&
@@ -140,63 +150,49 @@ export function reminderPlanner(
       ofPlace.set(choice, content);
     }
     return content;
-  };
+  }
 
   /** What the record asks for, when it asks for reminders at a place that there is. */
-  const wishOf = (record: StoredConfig) => {
+  private _wishOf(record: StoredConfig): Wish | undefined {
     const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
     if (!fcmToken || locationId === null || record.fractionIds.length === 0) return undefined;
     if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) return undefined;
-    const place = tree.find(locationId);
+    const place = this._tree.find(locationId);
     return place?.isFinal ? { place, fcmToken, remindDaysBefore, remindHour } : undefined;
-  };
+  }
 
-  const prepare = (record: StoredConfig) => {
+  prepare(record: StoredConfig): boolean {
     let made = false;
     try {
-      const wish = wishOf(record);
-      for (let dayIndex = 0; wish && dayIndex < days.length; dayIndex++) {
-        if (dueAt(dayIndex, wish.remindHour).due > now) continue;
-        if (calendars[dayIndex].has(wish.place)) continue;
-        calendar(wish.place, dayIndex);
+      const wish = this._wishOf(record);
+      for (let dayIndex = 0; wish && dayIndex < this._days.length; dayIndex++) {
+        if (this._dueAt(dayIndex, wish.remindHour).due > this._now) continue;
+        if (this._calendars[dayIndex].has(wish.place)) continue;
+        this._calendar(wish.place, dayIndex);
         made = true;
       }
     } catch {
       // The plan meets the record again, and tells of it there.
     }
     return made;
-  };
+  }
 
-  const plan = (records: Iterable<StoredConfig>) => {
-    const found: DueReminder[] = [];
-    for (const record of records) {
-      try {
-        planOne(record, found);
-      } catch (error) {
-        onFault(record, error);
-      }
-    }
-    return found;
-  };
-
-  // Every record on its own: one that breaks the plan costs only its own reminders.
-  const planOne = (record: StoredConfig, found: DueReminder[]) => {
-    const wish = wishOf(record);
+  planOne(record: StoredConfig, found: DueReminder[]): void {
+    const wish = this._wishOf(record);
     if (!wish) return;
-    const { place, fcmToken, remindDaysBefore, remindHour } = wish;
     let choice: string | undefined;
-    for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
-      const { due, iso } = dueAt(dayIndex, remindHour);
-      if (due > now) continue;
-      choice ??= `${remindDaysBefore} ${record.fractionIds.join(',')}`;
-      const content = gather(place, dayIndex, choice, remindDaysBefore, record.fractionIds);
+    for (let dayIndex = 0; dayIndex < this._days.length; dayIndex++) {
+      const { due, iso } = this._dueAt(dayIndex, wish.remindHour);
+      if (due > this._now) continue;
+      choice ??= `${wish.remindDaysBefore} ${record.fractionIds.join(',')}`;
+      const content = this._content(wish.place, dayIndex, choice, record);
       if (!content) continue;
       const { title, body, data } = content;
       found.push({
         key: { appId: record.appId, pickupDate: data.date, dueAt: iso },
         due,
         push: {
-          token: fcmToken,
+          token: wish.fcmToken,
           title,
           body,
           data: { ...data },
@@ -204,8 +200,32 @@ export function reminderPlanner(
         },
       });
     }
+  }
+}
+
+/**
+ * `dueReminders` for one pass that reads its records page by page: what the pages share (the
+ * calendars of places, the texts of pushes) is computed once for all of them.
+ */
+export function reminderPlanner(
+  tree: LocationTree,
+  now: Date,
+  onFault: (record: StoredConfig, error: unknown) => void = () => {},
+): ReminderPlanner {
+  const pass = new PassPlan(tree, now);
+  const plan = (records: Iterable<StoredConfig>) => {
+    const found: DueReminder[] = [];
+    for (const record of records) {
+      // Every record on its own: one that breaks the plan costs only its own reminders.
+      try {
+        pass.planOne(record, found);
+      } catch (error) {
+        onFault(record, error);
+      }
+    }
+    return found;
   };
-  return Object.assign(plan, { prepare });
+  return Object.assign(plan, { prepare: (record: StoredConfig) => pass.prepare(record) });
 }
 
 /**

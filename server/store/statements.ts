@@ -17,7 +17,7 @@ const claimConflict = (at: string, staleBefore: string) =>
      SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
      WHERE ${retaken('sent', 'excluded.state', at, staleBefore)}`;
 
-export function storeStatements(d: Dialect) {
+function recordStatements(d: Dialect) {
   return {
     selectConfig: 'SELECT id, record FROM app_config WHERE app_id = $1',
     selectConfigForUpdate: `SELECT id, record FROM app_config WHERE app_id = $1${d.forUpdate}`,
@@ -53,6 +53,22 @@ export function storeStatements(d: Dialect) {
            'a ' || c.app_id)) AS "doneDays"
       FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
       WHERE c.app_id = $1`,
+    selectFeedToken: 'SELECT token FROM calendar_feed WHERE app_id = $1',
+    // Two first calls at once keep one token: the later insert does nothing.
+    insertFeedToken: `INSERT INTO calendar_feed (app_id, token)
+      SELECT app_id, $2 FROM app_config WHERE app_id = $1
+      ON CONFLICT (app_id) DO NOTHING`,
+    renewFeedToken: `INSERT INTO calendar_feed (app_id, token)
+      SELECT app_id, $2 FROM app_config WHERE app_id = $1
+      ON CONFLICT (app_id) DO UPDATE SET token = excluded.token
+      RETURNING token`,
+    selectFeedOwner: `SELECT c.id, c.record FROM calendar_feed f
+      JOIN app_config c ON c.app_id = f.app_id WHERE f.token = $1`,
+  };
+}
+
+function sendStatements(d: Dialect) {
+  return {
     // Keyset pages along the primary key: each page costs the same, however many come before it.
     selectWithToken: `SELECT app_id AS "appId", id, record FROM app_config
       WHERE app_id > $1 AND ${d.hasToken('record')} ORDER BY app_id LIMIT $2`,
@@ -97,18 +113,11 @@ export function storeStatements(d: Dialect) {
     prune: `DELETE FROM sent WHERE ${d.rowIdIn(
       (rowId) => `SELECT ${rowId} FROM sent WHERE due_at < $1 LIMIT $2`,
     )}`,
-    selectFeedToken: 'SELECT token FROM calendar_feed WHERE app_id = $1',
-    // Two first calls at once keep one token: the later insert does nothing.
-    insertFeedToken: `INSERT INTO calendar_feed (app_id, token)
-      SELECT app_id, $2 FROM app_config WHERE app_id = $1
-      ON CONFLICT (app_id) DO NOTHING`,
-    renewFeedToken: `INSERT INTO calendar_feed (app_id, token)
-      SELECT app_id, $2 FROM app_config WHERE app_id = $1
-      ON CONFLICT (app_id) DO UPDATE SET token = excluded.token
-      RETURNING token`,
-    selectFeedOwner: `SELECT c.id, c.record FROM calendar_feed f
-      JOIN app_config c ON c.app_id = f.app_id WHERE f.token = $1`,
   };
+}
+
+export function storeStatements(d: Dialect) {
+  return { ...recordStatements(d), ...sendStatements(d) };
 }
 
 export type StoreStatements = ReturnType<typeof storeStatements>;
