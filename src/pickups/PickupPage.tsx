@@ -169,8 +169,17 @@ export function PickupViews({
   );
 }
 
-/** The tiles of filtered pickups, or the information tile when there are none. */
-export function PickupList({ items }: { items: readonly TrashItem[] | undefined }) {
+/**
+ * The tiles of filtered pickups, or the information tile when there are none; `places` names
+ * each pickup's place, index by index, where the list holds several places.
+ */
+export function PickupList({
+  items,
+  places,
+}: {
+  items: readonly TrashItem[] | undefined;
+  places?: readonly string[];
+}) {
   // One "today" for all tiles of a list, rather than a clock reading per tile.
   const { entries, today } = useMemo(
     () => ({ entries: listEntries(items ?? []), today: new Date() }),
@@ -188,7 +197,9 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
       style={styles.list}
       data={entries}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ListItemWidget item={item} today={today} />}
+      renderItem={({ item, index }) => (
+        <ListItemWidget item={item} today={today} place={places?.[index]} />
+      )}
       ItemSeparatorComponent={Separator}
       initialNumToRender={tilesToFill(entries, height - aboveTheList)}
       maxToRenderPerBatch={10}

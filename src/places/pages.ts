@@ -1,0 +1,2 @@
+export { PlacesPage } from './PlacesPage';
+export { PlacesPickupTab } from './PlacesPickupTab';
