@@ -60,15 +60,16 @@ export function noteLocationNames(seen: readonly Place[]): void {
   if (places !== placesStore.get()) void keep(places);
 }
 
-/** Reads the places once; later calls give the same list. */
-export function loadPlaces(): Promise<readonly Place[]> {
+/** Reads the places once; later calls give the list as it is now. */
+export async function loadPlaces(): Promise<readonly Place[]> {
   let asked = reading.get();
   if (!asked) {
     asked = read();
     reading.set(asked);
     asked.catch(() => reading.set(undefined));
   }
-  return asked;
+  const atFirst = await asked;
+  return placesStore.get() ?? atFirst;
 }
 
 async function read(): Promise<readonly Place[]> {
