@@ -242,8 +242,9 @@ export function LocationPage() {
         <BackAction onPress={close} />
         <TitleBarTitle title="Ortsauswahl" />
       </Appbar.Header>
-      <View style={styles.search}>
+      <View role="search" style={styles.search}>
         <TextInput
+          inputMode="search"
           mode="outlined"
           accessibilityLabel="Ort oder Straße suchen"
           placeholder="Ort oder Straße suchen"
