@@ -24,6 +24,10 @@ const providers: FigureProvider[] = [
     run: async () => (await import('./reminders')).reminderFigures(),
   },
   {
+    name: 'place search',
+    run: async () => (await import('./placeSearch')).placeSearchFigures(),
+  },
+  {
     name: 'server at scale',
     run: async () => (await import('./scale')).scaleFigures(),
   },

@@ -139,6 +139,14 @@ const path = fc.oneof(
       .map(([id, tail]) => `/user/app_config/${id}${tail}`),
   },
   { weight: 1, arbitrary: segment.map((id) => `/user/locations/${id}`) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(segment, fc.option(segment))
+      .map(
+        ([q, under]) => `/user/locations/search?q=${q}${under === null ? '' : `&under=${under}`}`,
+      ),
+  },
   { weight: 1, arbitrary: segment.map((file) => `/calendar/${file}`) },
   { weight: 1, arbitrary: fc.constant('/__test/clock') },
   {

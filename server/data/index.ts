@@ -3,4 +3,5 @@ export * from './berlinTime';
 export { districts } from './demoData';
 export { isWorkingDay } from './holidays';
 export { fractionJson, LocationTree } from './locations';
+export { PlaceSearch } from './placeSearch';
 export { dataEnd, pickupsFor } from './schedule';

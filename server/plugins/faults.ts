@@ -18,7 +18,8 @@ export type FaultEndpoint =
   | 'version'
   | 'pickups'
   | 'messages'
-  | 'guide';
+  | 'guide'
+  | 'searchLocations';
 
 export const faultEndpoints: readonly FaultEndpoint[] = [
   'getAppConfig',
@@ -29,6 +30,7 @@ export const faultEndpoints: readonly FaultEndpoint[] = [
   'pickups',
   'messages',
   'guide',
+  'searchLocations',
 ];
 
 /**

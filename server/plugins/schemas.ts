@@ -39,6 +39,17 @@ export const placeParams = {
   properties: { id: { type: 'string' } },
 } as const;
 
+/** A search for places: the typed text, and the node whose places alone count. */
+export const placeSearchQuery = {
+  type: 'object',
+  required: ['q'],
+  properties: {
+    // Each word is compared with every place: a long text costs the server, not the typist.
+    q: { type: 'string', maxLength: 100 },
+    under: { type: 'string' },
+  },
+} as const;
+
 /** The record body, as the app writes it; the store reads it once more as it saves it. */
 export const recordBody = {
   type: 'object',

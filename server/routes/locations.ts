@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { httpError } from '../plugins/errors';
-import { placeParams } from '../plugins/schemas';
+import { placeParams, placeSearchQuery } from '../plugins/schemas';
+import { placeSearchOf } from '../data/placeSearch';
 
 /** The tree of places, one node and its children at a time. */
 export const locationRoutes: FastifyPluginAsync = async (app) => {
@@ -9,6 +10,18 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/user/locations', { config: { endpoint: 'locations' } }, async (_request, reply) =>
     reply.code(200).send(tree.toJson(tree.root)),
+  );
+
+  app.get<{ Querystring: { q: string; under?: string } }>(
+    '/user/locations/search',
+    { config: { endpoint: 'searchLocations' }, schema: { querystring: placeSearchQuery } },
+    async (request, reply) => {
+      const { q, under } = request.query;
+      if (q.trim().length < 2) throw httpError(400, 'Bitte gib mindestens 2 Zeichen ein.');
+      if (under !== undefined && !tree.find(under))
+        throw httpError(404, 'Diesen Ort gibt es nicht.');
+      return reply.code(200).send(placeSearchOf(tree).find(q, under));
+    },
   );
 
   app.get<{ Params: { id: string } }>(

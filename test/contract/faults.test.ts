@@ -31,6 +31,7 @@ const path: Record<FaultEndpoint, [string, string]> = {
   pickups: ['GET', `/user/app_config/${appId}/pickups`],
   messages: ['GET', `/user/app_config/${appId}/messages`],
   guide: ['GET', '/user/locations/12-au/guide'],
+  searchLocations: ['GET', '/user/locations/search?q=markt'],
 };
 
 async function raw(endpoint: FaultEndpoint) {
