@@ -242,7 +242,7 @@ export function LocationPage() {
         <BackAction onPress={close} />
         <TitleBarTitle title="Ortsauswahl" />
       </Appbar.Header>
-      <View role="search" style={styles.search}>
+      <View accessibilityRole="search" style={styles.search}>
         <TextInput
           inputMode="search"
           mode="outlined"

@@ -1,0 +1,134 @@
+// Several places on one device: the parents' house added by typing its street, the pickups tab's
+// switch and "Alle Orte", renaming, and removing it with its record.
+import { AppPage, Journey, assert, eventually } from './harness';
+import { entry, untilEntry } from './settingsEntries';
+
+const home = { id: '12-au', shownAs: 'Au, Landkreis Didazazo' };
+const parentsStreet = 'Am Markt – Kelbrunn, Landkreis Didazazo';
+const watched = ['Ortsauswahl', 'Tonnenauswahl'];
+
+const radio = (app: AppPage, name: string) => app.page.getByRole('radio', { name, exact: true });
+
+async function untilChecked(app: AppPage, name: string): Promise<void> {
+  await eventually(
+    `"${name}" chosen`,
+    async () => (await radio(app, name).getAttribute('aria-checked')) === 'true',
+  );
+}
+
+/** What each pickup tile in view names as its place, in the list's order. */
+async function tilePlaces(app: AppPage, names: readonly string[]): Promise<string[]> {
+  return app.page.getByTestId('pickup-tile').evaluateAll(
+    (tiles, known) =>
+      tiles.map((tile) => {
+        const lines = (tile as HTMLElement).innerText.split('\n');
+        return lines.filter((line) => known.includes(line)).join('+');
+      }),
+    names,
+  );
+}
+
+export const placesJourneys: Journey[] = [
+  {
+    name: 'places: the parents’ house added by its street, switched to, both in "Alle Orte", then removed with its record',
+    async run(harness) {
+      const appId = crypto.randomUUID();
+      harness.server.store.putConfig({
+        appId,
+        fcmToken: null,
+        locationId: home.id,
+        remindDaysBefore: 2,
+        remindHour: 18,
+        fractionIds: [12001, 12002],
+      });
+      const app = await harness.newPage({ watched, localStorage: { appid: appId } });
+      await app.page.goto(harness.server.url);
+      // One place: the pickups tab as it always was, without a switch.
+      await app.page.getByTestId('pickup-tile').first().waitFor();
+      assert((await app.page.getByRole('radio', { name: 'Alle Orte' }).count()) === 0, 'a switch');
+
+      await app.page.getByRole('tab', { name: 'Einstellungen' }).click();
+      await untilEntry(app, 'Orte', '1 Ort');
+      await entry(app, 'Orte').click();
+      await app.page.getByRole('button', { name: 'Ort hinzufügen' }).click();
+      await app.page.getByText('Ortsauswahl').waitFor();
+      await app.page.getByRole('searchbox', { name: 'Ort oder Straße suchen' }).fill('markt kelbr');
+      await app.page.getByRole('button', { name: parentsStreet }).click();
+      // The new place goes on to its bins, all of them chosen.
+      await app.page.getByText('Tonnenauswahl').waitFor();
+      await app.page.getByRole('button', { name: 'Zurück' }).click();
+      await app.page.getByRole('heading', { name: 'Am Markt' }).waitFor();
+
+      const ids = await app.page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('places') ?? '[]') as { appId: string }[]).map(
+          (p) => p.appId,
+        ),
+      );
+      assert(ids.length === 2 && ids[0] === appId, `places kept: ${JSON.stringify(ids)}`);
+      const second = ids[1]!;
+      assert(
+        (await app.page.evaluate(() => localStorage.getItem('appid'))) === appId,
+        'the first place keeps its entry',
+      );
+      const record = harness.server.store.getConfig(second);
+      assert(
+        record?.locationId === '12-kelbrunn-am-markt' &&
+          record.remindDaysBefore === 2 &&
+          record.remindHour === 18 &&
+          record.fractionIds.length === 5,
+        `the new record: ${JSON.stringify(record)}`,
+      );
+
+      await app.page.getByRole('button', { name: 'Umbenennen: Am Markt' }).click();
+      await app.page.getByRole('textbox', { name: 'Name für Am Markt' }).fill('Eltern');
+      await app.page.getByRole('button', { name: 'Speichern' }).click();
+      await app.page.getByRole('heading', { name: 'Eltern' }).waitFor();
+      await app.page.getByRole('button', { name: 'Zurück' }).click();
+      await untilEntry(app, 'Orte', '2 Orte');
+      await untilEntry(app, 'Ort', 'Am Markt, Kelbrunn');
+
+      // The pickups tab shows the place chosen last, and switches.
+      await app.page.getByRole('tab', { name: 'Abholungen' }).click();
+      await untilChecked(app, 'Eltern');
+      await radio(app, 'Au').click();
+      await untilChecked(app, 'Au');
+      await app.page.getByRole('tab', { name: 'Einstellungen' }).click();
+      await untilEntry(app, 'Ort', home.shownAs);
+
+      await app.page.getByRole('tab', { name: 'Abholungen' }).click();
+      await radio(app, 'Alle Orte').click();
+      const names = ['Au', 'Eltern'];
+      const named = await eventually('tiles of both places', async () => {
+        const places = await tilePlaces(app, names);
+        return names.every((name) => places.includes(name)) ? places : undefined;
+      });
+      assert(
+        named.every((place) => names.includes(place)),
+        `each tile names one place: ${named}`,
+      );
+      // The choice is kept on the device.
+      await app.page.reload();
+      await untilChecked(app, 'Alle Orte');
+
+      await app.page.getByRole('tab', { name: 'Einstellungen' }).click();
+      await entry(app, 'Orte').click();
+      await app.page.getByRole('button', { name: 'Entfernen: Eltern' }).click();
+      await app.page
+        .getByText('Ort „Eltern“ entfernen? Erinnerungen für diesen Ort kommen dann nicht mehr.')
+        .waitFor();
+      await app.page.getByRole('button', { name: 'Entfernen', exact: true }).click();
+      await app.page.getByRole('heading', { name: 'Eltern' }).waitFor({ state: 'hidden' });
+      await eventually('the record gone', async () => !harness.server.store.getConfig(second));
+      // The only place left cannot be removed.
+      assert(
+        (await app.page.getByRole('button', { name: /^Entfernen/ }).count()) === 0,
+        'the last place offers "Entfernen"',
+      );
+      await app.page.getByRole('button', { name: 'Zurück' }).click();
+      await untilEntry(app, 'Orte', '1 Ort');
+      await app.page.getByRole('tab', { name: 'Abholungen' }).click();
+      await app.page.getByTestId('pickup-tile').first().waitFor();
+      assert((await app.page.getByRole('radio', { name: 'Alle Orte' }).count()) === 0, 'a switch');
+    },
+  },
+];
