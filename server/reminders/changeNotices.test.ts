@@ -57,7 +57,7 @@ function setUp(sender = new RecordingSender()) {
   const tokensCleared: string[] = [];
   const clearFcmToken = (appId: string) => tokensCleared.push(appId) > 0;
   const options = {
-    store: { seen: store, clearFcmToken },
+    store: { seen: store, clearFcmToken, sharedTokens: () => [] },
     tree,
     sender,
     calendar: () => calendar,

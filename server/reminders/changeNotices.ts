@@ -2,11 +2,12 @@
 import { berlinDay, berlinTime, isoDay } from '../data/berlinTime';
 import { changeBody, changesSince, seeWindow, seenText, type CalendarPickup } from './changes';
 import type { LocationTree, PlaceNode } from '../data/locations';
+import { namingPlace, type SharedTokenStore } from './placeNames';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 import type { PendingNotice, SeenPickups, SeenRow, SeenTable, SeenWrite } from '../store/seenTypes';
 import type { Awaitable, StoredConfig } from '../store/types';
 
-export interface SeenStore {
+export interface SeenStore extends SharedTokenStore {
   seen: SeenTable;
   clearFcmToken(appId: string, token: string, at: Date): Awaitable<boolean>;
 }
@@ -96,7 +97,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
       store.seen.putSeenPickups(record.appId, { seen, notice: after }, version + 1);
     const push: Push = { token, title: notice.title, body: notice.body, data: { type: 'change' } };
     try {
-      await sender.send(push);
+      await sender.send(await namingPlace(store, tree, record, push));
       await settle(null);
       return 'sent';
     } catch (error) {

@@ -14,6 +14,7 @@ import type { LocationTree } from '../data/locations';
 import { pickupsFor, reminderHorizon } from '../data/schedule';
 import type { HouseTable } from '../store/households';
 import { tokenOf, type StoredConfig, type Store } from '../store/types';
+import { namingPlace } from './placeNames';
 import { InvalidTokenError, type Push, type PushSender } from './pushSender';
 import { collapseKeyOf, reminderContent, type DueReminder } from './due';
 
@@ -38,7 +39,8 @@ export const donePush = (token: string, pickupDate: string, collapseKey?: string
 export const donePushEveryMs = 10 * 60_000;
 
 interface DonePushContext {
-  store: Pick<Store, 'house' | 'getConfig' | 'clearFcmToken' | 'counters'>;
+  store: Pick<Store, 'house' | 'getConfig' | 'clearFcmToken' | 'counters' | 'sharedTokens'>;
+  tree: LocationTree;
   sender: PushSender;
   at: Date;
   log: { error: (details: object, message: string) => void };
@@ -46,7 +48,7 @@ interface DonePushContext {
 
 /** Tells every other member with a token, once, that `appId` marked the day done. */
 export async function donePushes(context: DonePushContext, appId: string, pickupDate: string) {
-  const { store, sender, at, log } = context;
+  const { store, tree, sender, at, log } = context;
   const members = (await store.house.members(appId)) ?? [];
   const others = members.filter((member) => member !== appId);
   if (others.length === 0) return;
@@ -61,7 +63,9 @@ export async function donePushes(context: DonePushContext, appId: string, pickup
       const token = record && tokenOf(record);
       if (!token) return;
       try {
-        await sender.send(donePush(token, pickupDate, collapseKey));
+        await sender.send(
+          await namingPlace(store, tree, record, donePush(token, pickupDate, collapseKey)),
+        );
       } catch (error) {
         if (error instanceof InvalidTokenError) await store.clearFcmToken(member, token, at);
         else log.error({ err: error }, 'Done push failed');

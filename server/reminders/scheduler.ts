@@ -9,6 +9,7 @@ import {
 } from '../store/types';
 import { changeNoticeCheck, type NoticeCheck, type SeenStore } from './changeNotices';
 import { reminderPlanner, type DueReminder, type ReminderPlanner } from './due';
+import { namingPlaces } from './placeNames';
 import type { PushSender } from './pushSender';
 import {
   claimLeaseMs,
@@ -99,7 +100,11 @@ export class ReminderScheduler {
     if (!store.seen) return undefined;
     return changeNoticeCheck(
       {
-        store: { seen: store.seen, clearFcmToken: store.clearFcmToken.bind(store) },
+        store: {
+          seen: store.seen,
+          clearFcmToken: store.clearFcmToken.bind(store),
+          sharedTokens: store.sharedTokens.bind(store),
+        },
         ...{ tree, sender, leaseMs: claimLeaseMs, lateLimitMs },
         calendar: (place, at) => pickupsFor(place, at, reminderHorizon),
       },
@@ -239,8 +244,8 @@ export class ReminderScheduler {
     now: Date,
     result: PassResult,
   ): Promise<void> {
-    const { extend } = this._options;
+    const { extend, store, tree } = this._options;
     const due = extend ? await extend(page, plan, now) : plan(page);
-    await sendDue(this._options, due, now, result);
+    await sendDue(this._options, await namingPlaces(store, tree, page, due), now, result);
   }
 }

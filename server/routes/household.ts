@@ -169,7 +169,7 @@ function dayRoutes(app: FastifyInstance, sender: PushSender | undefined): void {
     const at = now();
     const date = readPickupDate(request.params.date, at);
     if ((await house.markDone(appId, date, at)) && sender) {
-      await donePushes({ store, sender, at, log: request.log }, appId, date);
+      await donePushes({ store, tree: app.locations, sender, at, log: request.log }, appId, date);
     }
     return answer(reply, 200, {});
   });

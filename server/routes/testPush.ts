@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { namingPlace } from '../reminders/placeNames';
 import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
 import { noRecord } from '../plugins/answers';
 import { httpError } from '../plugins/errors';
@@ -33,7 +34,7 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
   app,
   { sender },
 ) => {
-  const { store, now } = app;
+  const { store, now, locations } = app;
 
   app.put<{ Params: { appId: string } }>(
     '/user/app_config/:appId/testpush',
@@ -50,8 +51,9 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
       if (!(await store.counters.take(tokenKey(token), at, testPushesPerHour, hourMs))) {
         throw httpError(429, tooManyText);
       }
+      const push = await namingPlace(store, locations, record, testPushTo(token));
       try {
-        await sender.send(testPushTo(token));
+        await sender.send(push);
       } catch (error) {
         if (error instanceof InvalidTokenError) {
           await store.clearFcmToken(appId, token, at);

@@ -334,6 +334,29 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect(await store.reminderRecords('', 10)).toEqual([]);
   });
 
+  test('tokens that several records carry are told apart from those of one record', async () => {
+    const second = { ...record, appId: 'zweiter-ort', locationId: '12-kelbrunn-am-markt' };
+    await store.putConfig(record);
+    await store.putConfig(second);
+    await store.putConfig({ ...record, appId: 'anderes-geraet', fcmToken: 'token-2' });
+    await store.putConfig({ ...record, appId: 'ohne-token', fcmToken: null });
+    await store.putConfig({ ...record, appId: 'auch-ohne', fcmToken: null });
+    // A row that is no record, written past the stores' checks, carries no token.
+    if (name === 'SQLite') {
+      await kind.exec(
+        `INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+        ['kaputt', 'kaputt-id', '{kein JSON', '2026-01-01', '2026-01-01'],
+      );
+    }
+    const shared = async (tokens: string[]) => [...(await store.sharedTokens(tokens))].sort();
+
+    expect(await shared(['token-1', 'token-2', 'token-3'])).toEqual(['token-1']);
+    expect(await shared(['token-2'])).toEqual([]);
+    expect(await shared([])).toEqual([]);
+    await store.putConfig({ ...second, fcmToken: 'token-neu' });
+    expect(await shared(['token-1', 'token-neu'])).toEqual([]);
+  });
+
   test('records with a token come in keyset pages, and send rows by the range of a page', async () => {
     for (const appId of ['d', 'a', 'c', 'b', 'e']) {
       await store.putConfig({ ...record, appId, fcmToken: appId === 'c' ? null : `t-${appId}` });

@@ -276,6 +276,11 @@ export class PgStore implements Store {
     }
   }
 
+  async sharedTokens(tokens: string[]): Promise<string[]> {
+    const { rows } = await this._query<{ token: string }>(sql.selectSharedTokens([tokens]));
+    return rows.map((row) => row.token);
+  }
+
   async clearFcmToken(appId: string, token: string, at: Date = new Date()): Promise<boolean> {
     return (await this._query(sql.clearToken([appId, token, at]))).rowCount === 1;
   }

@@ -207,6 +207,13 @@ export const clearToken = q(
    WHERE app_id = $1 AND record->>'fcmToken' = $2`,
 );
 
+export const selectSharedTokens = q(
+  'select-shared-tokens',
+  `SELECT record->>'fcmToken' AS token FROM app_config
+   WHERE record->>'fcmToken' = ANY($1::text[])
+   GROUP BY 1 HAVING count(*) > 1`,
+);
+
 export const selectFeedToken = q(
   'select-feed-token',
   'SELECT token FROM calendar_feed WHERE app_id = $1',

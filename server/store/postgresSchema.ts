@@ -59,6 +59,8 @@ export const pgMigrations: string[][] = [
   ],
   countersPgMigration,
   houseHeldPgMigration,
+  // Records that share a push token: one device with several places.
+  [`CREATE INDEX app_config_token ON app_config ((record->>'fcmToken'))`],
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

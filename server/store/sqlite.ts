@@ -251,6 +251,10 @@ export class SqliteStore implements Store {
     return this._s.clearToken.immediate(appId, token, at.toISOString());
   }
 
+  sharedTokens(tokens: string[]): string[] {
+    return this._s.selectSharedTokens.all(JSON.stringify(tokens)).map((row) => row.token);
+  }
+
   close(): void {
     this._checkpoints?.stop();
     this._db.close();

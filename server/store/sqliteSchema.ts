@@ -53,6 +53,12 @@ export const sqliteMigrations: string[][] = [
   houseSqliteMigration,
   countersSqliteMigration,
   houseHeldSqliteMigration,
+  [
+    // Records that share a push token: one device with several places.
+    `CREATE INDEX app_config_token ON app_config (
+       CASE WHEN json_valid(record) THEN json_extract(record, '$.fcmToken') END
+     )`,
+  ],
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */

@@ -129,6 +129,14 @@ export function sqliteStatements(db: Database.Database) {
        THEN json_extract(record, '$.fcmToken') IS NOT NULL ELSE 1 END
      ORDER BY app_id LIMIT ?`,
   );
+  // The expression of the index app_config_token; a row that is no JSON carries no token.
+  const selectSharedTokens = db.prepare<[string], { token: string }>(
+    `SELECT CASE WHEN json_valid(record) THEN json_extract(record, '$.fcmToken') END AS token
+     FROM app_config
+     WHERE CASE WHEN json_valid(record) THEN json_extract(record, '$.fcmToken') END
+       IN (SELECT value FROM json_each(?))
+     GROUP BY 1 HAVING count(*) > 1`,
+  );
   const selectSent = db.prepare<[string], SendRow>(
     `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,
        next_attempt_at AS nextAttemptAt, claimed_at AS claimedAt
@@ -228,6 +236,7 @@ export function sqliteStatements(db: Database.Database) {
     selectHeld,
     updateHeld,
     selectWithToken,
+    selectSharedTokens,
     selectSent,
     selectSentOf,
     claim,

@@ -157,4 +157,6 @@ export interface ReminderStore {
   pruneSent(before: Date): Awaitable<number>;
   /** Clears the record's token if it is still `token`; true when it was cleared. */
   clearFcmToken(appId: string, token: string, at: Date): Awaitable<boolean>;
+  /** Those of `tokens` that more than one record carries: devices that keep several places. */
+  sharedTokens(tokens: string[]): Awaitable<string[]>;
 }
