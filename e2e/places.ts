@@ -1,6 +1,9 @@
 // Several places on one device: the parents' house added by typing its street, the pickups tab's
 // switch and "Alle Orte", renaming, and removing it with its record.
-import { AppPage, Journey, assert, eventually } from './harness';
+import type { Push } from '@tonarix/server';
+
+import { addCalendarDays, berlinTime } from '../server/data/berlinTime';
+import { AppPage, Harness, Journey, assert, eventually } from './harness';
 import { entry, untilEntry } from './settingsEntries';
 
 const home = { id: '12-au', shownAs: 'Au, Landkreis Didazazo' };
@@ -27,6 +30,97 @@ async function tilePlaces(app: AppPage, names: readonly string[]): Promise<strin
     names,
   );
 }
+
+/** Adds the parents' house by typing its street, from the settings tab to its bins and back. */
+async function addParentsHouse(app: AppPage): Promise<void> {
+  await app.page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await entry(app, 'Orte').click();
+  await app.page.getByRole('button', { name: 'Ort hinzufügen' }).click();
+  await app.page.getByText('Ortsauswahl').waitFor();
+  await app.page.getByRole('searchbox', { name: 'Ort oder Straße suchen' }).fill('markt kelbr');
+  await app.page.getByRole('button', { name: parentsStreet }).click();
+  await app.page.getByText('Tonnenauswahl').waitFor();
+  await app.page.getByRole('button', { name: 'Zurück' }).click();
+  await app.page.getByRole('heading', { name: 'Am Markt' }).waitFor();
+}
+
+const keptIds = (app: AppPage) =>
+  app.page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('places') ?? '[]') as { appId: string }[]).map((p) => p.appId),
+  );
+
+// A Tuesday noon in Berlin with no holiday in the days after; the reminders for Wednesday are due
+// at 23:00 (see household.ts).
+const start = { year: 2027, month: 5, day: 11 };
+const noon = berlinTime(start, 12);
+
+async function test(harness: Harness, path: string, body: unknown): Promise<Response> {
+  return fetch(`${harness.server.url}/__test/${path}`, {
+    method: body === undefined ? 'DELETE' : 'PUT',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function pushesAt(harness: Harness, at: Date): Promise<Push[]> {
+  const set = await test(harness, 'clock', { now: at.toISOString() });
+  assert(set.status === 200, `setting the clock answered ${set.status}`);
+  return (await (await fetch(`${harness.server.url}/__test/pushes`)).json()) as Push[];
+}
+
+const pushJourney: Journey = {
+  name: 'places: a device with two places gets a reminder for each, each naming its place',
+  async run(harness) {
+    const { year, month, day } = addCalendarDays(start, 1);
+    const tomorrow = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    const streets = [home.id, '12-kelbrunn-am-markt'];
+    try {
+      await test(harness, 'clock', { now: noon.toISOString() });
+      for (const id of streets) {
+        const set = await test(harness, `schedule/${id}`, [{ datum: tomorrow, fraktionId: 12001 }]);
+        assert(set.status === 204, `setting the pickups answered ${set.status}`);
+      }
+      const appId = crypto.randomUUID();
+      const token = 'token-des-geraets';
+      harness.server.store.putConfig({
+        appId,
+        fcmToken: null,
+        locationId: home.id,
+        remindDaysBefore: 1,
+        remindHour: 23,
+        fractionIds: [12001],
+      });
+      const app = await harness.newPage({ watched, localStorage: { appid: appId } });
+      await app.page.clock.install({ time: noon });
+      await app.page.goto(harness.server.url);
+      await addParentsHouse(app);
+      // The browser has no push token of its own: the device's token is given to both records
+      // behind its back, as the phone writes it to each (the unit tests show that part).
+      for (const id of [appId, (await keptIds(app))[1]!]) {
+        const record = harness.server.store.getConfig(id);
+        assert(record, `no record ${id}`);
+        harness.server.store.putConfig({ ...record, fcmToken: token }, noon);
+      }
+      harness.server.pushes?.clear();
+
+      const due = berlinTime(start, 23);
+      const reminders = (await pushesAt(harness, due))
+        .filter((push) => push.data.type === 'reminder' && push.token === token)
+        .map((push) => push.body)
+        .sort();
+      assert(
+        reminders.length === 2 &&
+          /^Am Markt: Morgen \(Mittwoch, 12\.5\.2027\): Restmüll/.test(reminders[0]!) &&
+          /^Au: Morgen \(Mittwoch, 12\.5\.2027\): Restmüll/.test(reminders[1]!),
+        `reminders: ${JSON.stringify(reminders)}`,
+      );
+    } finally {
+      for (const id of streets) await test(harness, `schedule/${id}`, undefined);
+      // The clock set for the journey stands still: the journeys after this one get a server on
+      // the real clock.
+      await harness.startServer();
+    }
+  },
+};
 
 export const placesJourneys: Journey[] = [
   {
@@ -131,4 +225,5 @@ export const placesJourneys: Journey[] = [
       assert((await app.page.getByRole('radio', { name: 'Alle Orte' }).count()) === 0, 'a switch');
     },
   },
+  pushJourney,
 ];
