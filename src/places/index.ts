@@ -3,6 +3,7 @@ export {
   addNewPlace,
   loadPlaces,
   notePlaceLocation,
+  placeFirst,
   placesStore,
   readChosenPlace,
   spreadToken,

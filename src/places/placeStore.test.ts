@@ -11,7 +11,10 @@ import {
   chooseAllPlaces,
   choiceStore,
   choosePlace,
+  answerPlaceQuestion,
   loadPlaces,
+  placeFirst,
+  placeQuestion,
   placesStore,
   readChosenPlace,
   removeKeptPlace,
@@ -238,5 +241,23 @@ describe('places on one device', () => {
     const writes = server.requests.filter((r) => r.method === 'PUT').length;
     await spreadToken('token-2', new AppServer({ apiBaseUrl: server.url }));
     expect(server.requests.filter((r) => r.method === 'PUT').length).toBe(writes);
+  });
+
+  test('under "Alle Orte" an entry for one place asks which first, and shows it', async () => {
+    const second = await addAu();
+    const ran: (string | undefined)[] = [];
+    const entry = () => ran.push(shown() ?? undefined);
+    placeFirst(entry);
+    expect(ran).toEqual([second]);
+
+    await chooseAllPlaces();
+    placeFirst(entry);
+    expect(ran).toHaveLength(1);
+    await answerPlaceQuestion(null);
+    expect([ran.length, placeQuestion.get()]).toEqual([1, null]);
+    placeFirst(entry);
+    await answerPlaceQuestion(first);
+    expect(ran).toEqual([second, first]);
+    expect(choiceStore.get()).toBe('all');
   });
 });

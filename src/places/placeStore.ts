@@ -203,3 +203,25 @@ export function resetPlacesForTests(): void {
   reading.set(undefined);
   changes.set(Promise.resolve());
 }
+
+/** The question "Für welchen Ort?" while it is open: what runs once a place is picked. */
+export const placeQuestion = createStore<(() => void) | null>(null);
+
+/**
+ * Runs `then` for one place: at once while one place is shown, else once the user has picked
+ * the place whose record it is to work on, which the app then shows.
+ */
+export function placeFirst(then: () => void): void {
+  const places = placesStore.get();
+  if (choiceStore.get() === allPlaces && places && places.length > 1) placeQuestion.set(then);
+  else then();
+}
+
+/** Shows the record of `appId` and runs what waited for the pick; "Alle Orte" stays. */
+export async function answerPlaceQuestion(appId: string | null): Promise<void> {
+  const then = placeQuestion.get();
+  placeQuestion.set(null);
+  if (!then || appId === null) return;
+  if (shownAppId() !== appId) await settingsManager.showPlace(appId);
+  then();
+}

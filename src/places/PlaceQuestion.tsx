@@ -1,0 +1,48 @@
+import { Button, Portal } from 'react-native-paper';
+
+import { errorText, Logger } from '../logging/Logger';
+import { AlertDialog } from '../ui/AlertDialog';
+import { useStore } from '../ui/store';
+import { placeName } from './placeList';
+import { answerPlaceQuestion, placeQuestion, placesStore } from './placeStore';
+
+const log = Logger.get('Places');
+
+/** "Für welchen Ort?": asked before a menu entry that works on one place, under "Alle Orte". */
+export function PlaceQuestion() {
+  const asked = useStore(placeQuestion);
+  const places = useStore(placesStore);
+  if (!asked || !places) return null;
+  const answer = (appId: string | null) =>
+    answerPlaceQuestion(appId).catch((error: unknown) =>
+      log.info('place not shown: ' + errorText(error)),
+    );
+  return (
+    <Portal>
+      <AlertDialog
+        id="place-question"
+        title="Ort wählen"
+        text="Für welchen Ort?"
+        onDismiss={() => void answer(null)}
+      >
+        {places.map((place) => (
+          <Button
+            key={place.appId}
+            onPress={() => void answer(place.appId)}
+            accessibilityRole="button"
+            accessibilityLabel={placeName(place)}
+          >
+            {placeName(place)}
+          </Button>
+        ))}
+        <Button
+          onPress={() => void answer(null)}
+          accessibilityRole="button"
+          accessibilityLabel="Abbrechen"
+        >
+          Abbrechen
+        </Button>
+      </AlertDialog>
+    </Portal>
+  );
+}
