@@ -60,11 +60,16 @@ export function noteLocationNames(seen: readonly Place[]): void {
   if (places !== placesStore.get()) void keep(places);
 }
 
-/** Reads the places once; later calls give the list as it is now. */
+/**
+ * Reads the places once; later calls give the list as it is now. A list read for another
+ * installation id than the one there now is read anew.
+ */
 export async function loadPlaces(): Promise<readonly Place[]> {
+  const first = await settingsManager.installationAppId();
   let asked = reading.get();
-  if (!asked) {
-    asked = read();
+  const known = placesStore.get();
+  if (!asked || (known !== undefined && known[0]?.appId !== first)) {
+    asked = read(first);
     reading.set(asked);
     asked.catch(() => reading.set(undefined));
   }
@@ -72,8 +77,7 @@ export async function loadPlaces(): Promise<readonly Place[]> {
   return placesStore.get() ?? atFirst;
 }
 
-async function read(): Promise<readonly Place[]> {
-  const first = await settingsManager.installationAppId();
+async function read(first: string): Promise<readonly Place[]> {
   const places = readPlaces(await preferences.getString(placesKey), first);
   const view = await preferences.getString(placesViewKey);
   const shown = shownAppId() ?? (await readShownAppId()) ?? first;
