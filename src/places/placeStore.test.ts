@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setApiBaseUrl } from '../../test/apiBaseUrl';
-import { ReceivedRequest, Reply, TestHttpServer, startTestHttpServer } from '../../test/httpServer';
+import { ReceivedRequest, TestHttpServer, startTestHttpServer } from '../../test/httpServer';
+import { au, markt, placesServer } from '../../test/placesServer';
 import { AppServer } from '../communication/AppServer';
 import { Location } from '../model/Location';
 import { appIdKey, settingsManager } from '../state/SettingsManager';
@@ -24,50 +25,9 @@ import {
 } from './placeStore';
 
 const first = 'aaaaaaaa-0000-4000-8000-000000000001';
-const markt = {
-  id: '12-kelbrunn-am-markt',
-  name: 'Am Markt',
-  isFinal: true,
-  childs: [],
-  fraktionen: [{ id: 12001, label: 'Restmüll', icon: 'restmuell' }],
-  parents: ['Landkreis Didazazo', 'Kelbrunn'],
-};
-const au = {
-  ...markt,
-  id: '12-au',
-  name: 'Au',
-  fraktionen: [{ id: 12002, label: 'Bio', icon: 'bio' }],
-};
-
-// The server's records by app id, as the routes keep them.
-let records: Map<string, Record<string, unknown>>;
-let deleteAnswer: Reply | null;
-
-function api(request: ReceivedRequest): Reply {
-  const record = /^\/user\/app_config\/([^/]+)$/.exec(request.path);
-  if (record && request.method === 'GET') {
-    const found = records.get(decodeURIComponent(record[1]!));
-    return found ? { body: found, contentType: 'application/json' } : { status: 404 };
-  }
-  if (record && request.method === 'DELETE') {
-    if (deleteAnswer) return deleteAnswer;
-    return records.delete(decodeURIComponent(record[1]!)) ? { status: 204 } : { status: 404 };
-  }
-  if (request.method === 'PUT' && request.path === '/user/app_config') {
-    const written = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
-    records.set(written.appId as string, written);
-    return { status: 200, body: written, contentType: 'application/json' };
-  }
-  const location = /^\/user\/locations(?:\/(.*))?$/.exec(request.path);
-  if (location) {
-    const node = [markt, au].find((n) => n.id === location[1]);
-    return {
-      body: node ?? { ...markt, id: '', name: 'Deutschland', isFinal: false },
-      contentType: 'application/json',
-    };
-  }
-  return { status: 404 };
-}
+const places = placesServer();
+const records = places.records;
+const api = (request: ReceivedRequest) => places.handle(request);
 
 let server: TestHttpServer;
 let restoreApiBaseUrl: () => void;
@@ -90,20 +50,16 @@ async function restart(): Promise<void> {
 }
 
 beforeEach(async () => {
-  records = new Map([
-    [
-      first,
-      {
-        appId: first,
-        fcmToken: 'token-1',
-        locationId: markt.id,
-        remindDaysBefore: 2,
-        remindHour: 19,
-        fractionIds: [12001],
-      },
-    ],
-  ]);
-  deleteAnswer = null;
+  records.clear();
+  records.set(first, {
+    appId: first,
+    fcmToken: 'token-1',
+    locationId: markt.id,
+    remindDaysBefore: 2,
+    remindHour: 19,
+    fractionIds: [12001],
+  });
+  places.deleteAnswer = null;
   server.requests.length = 0;
   await AsyncStorage.clear();
   await AsyncStorage.setItem(appIdKey, first);
@@ -217,12 +173,12 @@ describe('places on one device', () => {
 
   test('a delete the server refuses keeps the place; one it does not know is gone all the same', async () => {
     const second = await addAu();
-    deleteAnswer = { status: 500 };
+    places.deleteAnswer = { status: 500 };
     await expect(
       removeKeptPlace(second, new AppServer({ apiBaseUrl: server.url })),
     ).rejects.toThrow();
     expect(kept()).toEqual([first, second]);
-    deleteAnswer = { status: 404 };
+    places.deleteAnswer = { status: 404 };
     await removeKeptPlace(second, new AppServer({ apiBaseUrl: server.url }));
     expect(kept()).toEqual([first]);
   });
