@@ -58,6 +58,24 @@ describe('rate limits per client address', () => {
     expect(server.store.reports('da').visits).toBe(5);
   });
 
+  test('removing a record counts among the writes, the place search among the reads', async () => {
+    for (const n of [1, 2, 3, 4, 5]) server.store.putConfig(JSON.parse(record(`weg-${n}`)));
+    const removals = [];
+    for (const n of [1, 2, 3, 4, 5]) {
+      removals.push(
+        (await fetch(`${server.url}/user/app_config/weg-${n}`, { method: 'DELETE' })).status,
+      );
+    }
+    const searches = [];
+    for (let i = 0; i < 6; i++) {
+      searches.push((await fetch(`${server.url}/user/locations/search?q=markt`)).status);
+    }
+
+    expect(removals).toEqual([204, 204, 204, 204, 429]);
+    expect(server.store.getConfig('weg-5')).toBeDefined();
+    expect(searches).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
   test('the household routes count among the writes', async () => {
     server.store.putConfig(JSON.parse(record('da')));
     const today = new Date().toISOString().slice(0, 10);

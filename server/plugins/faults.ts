@@ -13,6 +13,7 @@ declare module 'fastify' {
 export type FaultEndpoint =
   | 'getAppConfig'
   | 'putAppConfig'
+  | 'deleteAppConfig'
   | 'locations'
   | 'visit'
   | 'version'
@@ -24,6 +25,7 @@ export type FaultEndpoint =
 export const faultEndpoints: readonly FaultEndpoint[] = [
   'getAppConfig',
   'putAppConfig',
+  'deleteAppConfig',
   'locations',
   'visit',
   'version',

@@ -7,6 +7,8 @@ import { placeSearchOf } from '../data/placeSearch';
 /** The tree of places, one node and its children at a time. */
 export const locationRoutes: FastifyPluginAsync = async (app) => {
   const tree = app.locations;
+  // Made with the routes, so that no request waits for it.
+  const search = placeSearchOf(tree);
 
   app.get('/user/locations', { config: { endpoint: 'locations' } }, async (_request, reply) =>
     reply.code(200).send(tree.toJson(tree.root)),
@@ -20,7 +22,7 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       if (q.trim().length < 2) throw httpError(400, 'Bitte gib mindestens 2 Zeichen ein.');
       if (under !== undefined && !tree.find(under))
         throw httpError(404, 'Diesen Ort gibt es nicht.');
-      return reply.code(200).send(placeSearchOf(tree).find(q, under));
+      return reply.code(200).send(search.find(q, under));
     },
   );
 

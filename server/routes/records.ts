@@ -62,6 +62,16 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // A place the device no longer keeps: nothing of its record stays behind.
+  app.delete<AppIdParams>(
+    '/user/app_config/:appId',
+    { config: { endpoint: 'deleteAppConfig' }, schema: { params: appIdParams } },
+    async (request, reply) => {
+      if (!(await store.deleteConfig(request.params.appId))) throw httpError(404, noRecord);
+      return reply.code(204).send();
+    },
+  );
+
   app.put<AppIdParams>(
     '/user/app_config/:appId/visit',
     { config: { endpoint: 'visit' }, schema: { params: appIdParams } },

@@ -418,6 +418,99 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     expect(await store.feedToken('andere-app')).not.toBe(renewed);
   });
 
+  describe('deleting a record', () => {
+    const at = new Date('2026-12-20T10:00:00Z');
+    const day = '2026-12-22';
+    const dueAt = '2026-12-21T17:00:00.000Z';
+    const weekOn = new Date(at.getTime() + 7 * 86_400_000);
+    const seenState: SeenState = {
+      seen: { locationId: '12-au', fractionIds: [12001], from: day, until: day, pickups: [] },
+      notice: null,
+    };
+
+    /** A record with something in every table that hangs on it, and a claimed push. */
+    async function filled(appId: string) {
+      await store.putConfig({ ...record, appId });
+      await store.recordVisit(appId, at);
+      await store.recordVersion(appId, '2.0.31', '4221', at);
+      await store.house.putSecondReminder(appId, { daysBefore: 0, hour: 6 });
+      await store.house.putRepeat(appId, day, new Date(dueAt));
+      await store.claimSends(
+        [{ key: { appId, pickupDate: day, dueAt }, state: 'claimed' }],
+        at,
+        at,
+      );
+      await store.seen.putSeenPickups(appId, seenState, null);
+      return store.feedToken(appId);
+    }
+    const left = async (appId: string) => ({
+      config: await store.getConfig(appId),
+      reports: await store.reports(appId),
+      household: await store.house.members(appId),
+      second: await store.house.secondReminder(appId),
+      repeats: await store.house.repeats([appId], new Date(0), weekOn),
+      done: await store.house.doneMarks([appId]),
+      sends: (await store.sendRows(new Date(0))).filter((row) => row.appId === appId),
+      seen: await store.seen.seenPickups(appId),
+    });
+    const nothing = {
+      config: undefined,
+      reports: { visits: 0, lastVisit: null, versionReports: 0, version: null, build: null },
+      household: undefined,
+      second: null,
+      repeats: [],
+      done: [],
+      sends: [],
+      seen: undefined,
+    };
+
+    test('takes all that hangs on it, and leaves the household to the others', async () => {
+      const feed = await filled(record.appId);
+      const otherFeed = await filled('mitbewohner');
+      await store.house.putCode('mitbewohner', 'K7QF2M9P', weekOn, at);
+      await store.house.join(record.appId, 'K7QF2M9P', at, 10);
+      await store.house.markDone(record.appId, day, at);
+      const others = await left('mitbewohner');
+
+      expect(await store.deleteConfig(record.appId)).toBe(true);
+      expect(await left(record.appId)).toEqual(nothing);
+      expect(await store.configOfFeedToken(feed!)).toBeUndefined();
+      // The household's done mark is the household's: it stays with the one left.
+      expect(await left('mitbewohner')).toEqual({ ...others, household: ['mitbewohner'] });
+      expect(others.done).toEqual([{ appId: 'mitbewohner', pickupDate: day }]);
+      expect((await store.configOfFeedToken(otherFeed!))?.appId).toBe('mitbewohner');
+      expect(await store.deleteConfig(record.appId)).toBe(false);
+      expect(await store.deleteConfig('unbekannt')).toBe(false);
+
+      // The same app id again is a new record that knows nothing of the old one.
+      await store.putConfig(record);
+      expect(await left(record.appId)).toEqual({
+        ...nothing,
+        config: expect.objectContaining({ appId: record.appId }),
+      });
+      expect(await store.feedToken(record.appId)).not.toBe(feed);
+    });
+
+    test.each([
+      ['alone, with done marks of its own', false],
+      ['the last member of its household', true],
+    ])('%s: its marks go with it', async (_case, inHousehold) => {
+      await filled(record.appId);
+      if (inHousehold) await store.house.putCode(record.appId, 'K7QF2M9P', weekOn, at);
+      await store.house.markDone(record.appId, day, at);
+
+      expect(await store.deleteConfig(record.appId)).toBe(true);
+      await store.putConfig(record);
+      expect(await left(record.appId)).toEqual({
+        ...nothing,
+        config: expect.objectContaining({ appId: record.appId }),
+      });
+      // A household's code opens nothing once its last member is gone.
+      const joined = await store.house.join('neu', 'K7QF2M9P', at, 10);
+      expect(joined).toEqual({ joined: false, why: 'invalid' });
+    });
+  });
+
   test('the pickups last seen are written compare-and-set, whole, and survive reopening', async () => {
     const state = (body: string | null): SeenState => ({
       seen: {

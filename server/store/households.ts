@@ -40,6 +40,8 @@ export interface HouseTable {
   codeValidUntil(appId: string, at: Date): Promise<Date | null>;
   /** False when the record belonged to no household. */
   leave(appId: string): Promise<boolean>;
+  /** The store's `deleteConfig`: the record and every row of it, in one transaction. */
+  deleteRecord(appId: string): Promise<boolean>;
   /** Marks the day done for the record's household (or the record alone); true when new. */
   markDone(appId: string, pickupDate: string, at: Date): Promise<boolean>;
   unmarkDone(appId: string, pickupDate: string): Promise<boolean>;
@@ -84,6 +86,16 @@ export interface Sql {
   /** Runs `work` in one transaction, one at a time; `work` uses the handle it is given. */
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
 }
+
+/** The tables whose rows belong to one record by its app id, besides its household's. */
+export const rowsOfARecord = [
+  'install_report',
+  'calendar_feed',
+  'second_reminder',
+  'reminder_repeat',
+  'sent',
+  'seen_pickups',
+] as const;
 
 export class Households implements HouseTable {
   /**
@@ -185,6 +197,18 @@ export class Households implements HouseTable {
 
   leave(appId: string): Promise<boolean> {
     return this._sql.transaction((sql) => this._leave(appId, sql));
+  }
+
+  /** The store's `deleteConfig`: the record and every row of it, in one transaction. */
+  deleteRecord(appId: string): Promise<boolean> {
+    return this._sql.transaction(async (sql) => {
+      await this._leave(appId, sql);
+      await sql.run('DELETE FROM done_mark WHERE owner = ?', [owner(undefined, appId)]);
+      for (const table of rowsOfARecord) {
+        await sql.run(`DELETE FROM ${table} WHERE app_id = ?`, [appId]);
+      }
+      return (await sql.run('DELETE FROM app_config WHERE app_id = ?', [appId])) === 1;
+    });
   }
 
   async markDone(appId: string, pickupDate: string, at: Date): Promise<boolean> {

@@ -112,6 +112,10 @@ export class PgStore implements Store {
     return sql.toConfig(rows[0]);
   }
 
+  deleteConfig(appId: string): Promise<boolean> {
+    return isStorableText(appId) ? this.house.deleteRecord(appId) : Promise.resolve(false);
+  }
+
   async recordVisit(appId: string, at: Date = new Date()): Promise<boolean> {
     if (!isStorableText(appId)) return false;
     return (await this._query(sql.visit([appId, at]))).rowCount === 1;

@@ -12,6 +12,7 @@ import {
   type AppIdRange,
   type ClaimState,
   type PickupsOf,
+  isStorableText,
   type ProblemLog,
   warnProcess,
   type Reports,
@@ -161,6 +162,10 @@ export class SqliteStore implements Store {
   }
 
   /** Counts a visit; false (and nothing recorded) for an app id without a record. */
+  deleteConfig(appId: string): Promise<boolean> {
+    return isStorableText(appId) ? this.house.deleteRecord(appId) : Promise.resolve(false);
+  }
+
   recordVisit(appId: string, at: Date = new Date()): boolean {
     if (!this._s.selectConfig.get(appId)) return false;
     this._s.visit.run({ appId, at: at.toISOString() });

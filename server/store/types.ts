@@ -25,6 +25,12 @@ export interface Store extends ReminderStore {
   pickupsOf(appId: string): Awaitable<PickupsOf | undefined>;
   /** Creates or replaces the record of the body's "appId"; throws InvalidRecordError, storing nothing. */
   putConfig(json: object, at?: Date): Awaitable<StoredConfig>;
+  /**
+   * Deletes the record and all that hangs on it (reports, feed token, household membership,
+   * second reminder, repeats, done marks of its own, pushes in flight, pickups seen), in one
+   * transaction; false for an app id without a record.
+   */
+  deleteConfig(appId: string): Awaitable<boolean>;
   /** Counts a visit; false (and nothing recorded) for an app id without a record. */
   recordVisit(appId: string, at?: Date): Awaitable<boolean>;
   /** Records the reported version; false (and nothing recorded) for an app id without a record. */

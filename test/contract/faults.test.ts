@@ -25,6 +25,7 @@ afterAll(() => server.close());
 const path: Record<FaultEndpoint, [string, string]> = {
   getAppConfig: ['GET', `/user/app_config/${appId}`],
   putAppConfig: ['PUT', '/user/app_config'],
+  deleteAppConfig: ['DELETE', `/user/app_config/${appId}`],
   locations: ['GET', '/user/locations/12-au'],
   visit: ['PUT', `/user/app_config/${appId}/visit`],
   version: ['PUT', `/user/app_config/${appId}/version`],
