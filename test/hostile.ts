@@ -667,6 +667,12 @@ export const locationMatchSample: fc.Arbitrary<Sample<LocationMatchPlain>> = wit
         parents: fc.oneof(absentOrNull, fc.constant('Kelbrunn'), fc.constant([1]), fc.constant({})),
       }),
     },
-    { weight: 1, arbitrary: notObject.map((json) => refused<LocationMatchPlain>(json)) },
+    {
+      weight: 1,
+      // An undefined element leaves the list in its text altogether.
+      arbitrary: notObject
+        .filter((json) => json !== undefined)
+        .map((json) => refused<LocationMatchPlain>(json)),
+    },
   ),
 );
