@@ -6,6 +6,5 @@ export {
   placeFirst,
   placesStore,
   readChosenPlace,
-  spreadToken,
 } from './placeStore';
 export { placesCountText } from './placeList';

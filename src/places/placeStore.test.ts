@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setApiBaseUrl } from '../../test/apiBaseUrl';
+import { untilReal } from '../../test/render';
 import { ReceivedRequest, TestHttpServer, startTestHttpServer } from '../../test/httpServer';
 import { au, markt, placesServer } from '../../test/placesServer';
 import { AppServer } from '../communication/AppServer';
@@ -186,13 +187,14 @@ describe('places on one device', () => {
   test('a new token is written to every place`s record', async () => {
     const second = await addAu();
     await choosePlace(first);
+    // What push set-up does with a new token: hand it to the settings manager.
     await settingsManager.setFcmToken('token-2');
-    await spreadToken('token-2', new AppServer({ apiBaseUrl: server.url }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([records.get(first)?.fcmToken, records.get(second)?.fcmToken]).toEqual([
-      'token-2',
-      'token-2',
-    ]);
+    await untilReal(() =>
+      expect([records.get(first)?.fcmToken, records.get(second)?.fcmToken]).toEqual([
+        'token-2',
+        'token-2',
+      ]),
+    );
     // A record that has it already is not written again.
     const writes = server.requests.filter((r) => r.method === 'PUT').length;
     await spreadToken('token-2', new AppServer({ apiBaseUrl: server.url }));

@@ -86,6 +86,14 @@ async function read(first: string): Promise<readonly Place[]> {
   if (!following.get()) {
     following.set(true);
     eventBus.subscribe(AppConfigChangedEvent, (event) => notePlaceLocation(event.appConfig));
+    // Push set-up hands the token to the shown record; the other places' records get it here.
+    const { deviceToken } = settingsManager;
+    const spread = () => {
+      const handed = deviceToken.get();
+      if (handed) void spreadToken(handed.token);
+    };
+    deviceToken.subscribe(spread);
+    spread();
   }
   notePlaceLocation(settingsManager.getAppConfig());
   return placesStore.get() ?? places;

@@ -4,7 +4,6 @@ import { errorText, Logger } from '../logging/Logger';
 import { maskToken } from '../model/maskToken';
 import { getPushClient } from '../platform/push';
 import type { PushClient, PushMessage } from '../platform/push';
-import { spreadToken } from '../places';
 import { settingsManager } from '../state/SettingsManager';
 import { takingAtLeast } from '../state/takingAtLeast';
 
@@ -37,11 +36,9 @@ function opened(message: PushMessage): void {
 }
 
 function handOver(token: string | null): void {
-  settingsManager.setFcmToken(token).then(
-    // Each place's record gets the device's token, so each place's reminders come.
-    () => spreadToken(token),
-    (error: unknown) => log.severe(errorText(error), error),
-  );
+  settingsManager.setFcmToken(token).catch((error: unknown) => {
+    log.severe(errorText(error), error);
+  });
 }
 
 function registerHandlers(push: PushClient): void {

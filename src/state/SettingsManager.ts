@@ -6,6 +6,7 @@ import { packageInfo } from '../config/packageInfo';
 import type { PackageInfo } from '../config/packageInfo';
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
 import { eventBus } from '../events/eventBus';
+import { createStore } from '../events/store';
 import { errorText, Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import type { Fraction } from '../model/Fraction';
@@ -105,6 +106,8 @@ export class SettingsManager {
   // Operations keep the state they began with, so work left over from before a reset cannot
   // fill the state that comes after it.
   private _state = newState();
+  /** The device's push token once push set-up has handed it over; other records may want it too. */
+  readonly deviceToken = createStore<{ readonly token: string | null } | undefined>(undefined);
 
   constructor() {
     setAppConfigSource(() => this.getAppConfig());
@@ -113,6 +116,7 @@ export class SettingsManager {
   /** For tests: the state of a new process, with the server client pointed at `apiBaseUrl`. */
   resetForTests(options?: { apiBaseUrl?: string; timeoutMs?: number }): void {
     this._state = newState(options);
+    this.deviceToken.set(undefined);
   }
 
   /**
@@ -269,6 +273,7 @@ export class SettingsManager {
     const appConfig = this._currentAppConfig();
     appConfig.setFcmToken(token);
     this._saveInBackground(appConfig);
+    this.deviceToken.set({ token });
     this._log.finest('end setFcmToken ' + maskToken(token));
   }
 
