@@ -3,6 +3,7 @@
 import type { Push } from '@tonarix/server';
 
 import { addCalendarDays, berlinTime } from '../server/data/berlinTime';
+import { expectNoSeriousViolations } from './axe';
 import { AppPage, Harness, Journey, assert, eventually } from './harness';
 import { entry, untilEntry } from './settingsEntries';
 
@@ -184,6 +185,7 @@ export const placesJourneys: Journey[] = [
       // The pickups tab shows the place chosen last, and switches.
       await app.page.getByRole('tab', { name: 'Abholungen' }).click();
       await untilChecked(app, 'Eltern');
+      await expectNoSeriousViolations(app.page, 'the pickups tab with two places');
       await radio(app, 'Au').click();
       await untilChecked(app, 'Au');
       await app.page.getByRole('tab', { name: 'Einstellungen' }).click();
@@ -200,12 +202,26 @@ export const placesJourneys: Journey[] = [
         named.every((place) => names.includes(place)),
         `each tile names one place: ${named}`,
       );
+      await expectNoSeriousViolations(app.page, '"Alle Orte"');
       // The choice is kept on the device.
       await app.page.reload();
       await untilChecked(app, 'Alle Orte');
 
+      // A menu entry for one place asks which; the place picked is shown from then on.
+      await app.page.getByRole('button', { name: 'Menü' }).click();
+      await app.page.getByRole('menuitem', { name: 'Was gehört wohin?' }).click();
+      await app.page.getByText('Für welchen Ort?').waitFor();
+      await expectNoSeriousViolations(app.page, 'the question for which place', ['region']);
+      await app.page.getByRole('button', { name: 'Eltern', exact: true }).click();
+      await app.page.getByRole('heading', { name: 'Was gehört wohin?' }).waitFor();
+      await app.page.getByRole('button', { name: 'Zurück' }).click();
+      await untilChecked(app, 'Alle Orte');
       await app.page.getByRole('tab', { name: 'Einstellungen' }).click();
+      await untilEntry(app, 'Ort', 'Am Markt, Kelbrunn');
+
       await entry(app, 'Orte').click();
+      await app.page.getByRole('heading', { name: 'Eltern' }).waitFor();
+      await expectNoSeriousViolations(app.page, 'the places page');
       await app.page.getByRole('button', { name: 'Entfernen: Eltern' }).click();
       await app.page
         .getByText('Ort „Eltern“ entfernen? Erinnerungen für diesen Ort kommen dann nicht mehr.')
