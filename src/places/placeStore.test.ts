@@ -6,7 +6,7 @@ import { ReceivedRequest, TestHttpServer, startTestHttpServer } from '../../test
 import { au, markt, placesServer } from '../../test/placesServer';
 import { AppServer } from '../communication/AppServer';
 import { Location } from '../model/Location';
-import { appIdKey, settingsManager } from '../state/SettingsManager';
+import { appIdKey, placeKey, settingsManager } from '../state/SettingsManager';
 import { PlaceLimitError } from './placeList';
 import {
   addNewPlace,
@@ -217,5 +217,13 @@ describe('places on one device', () => {
     await answerPlaceQuestion(first);
     expect(ran).toEqual([second, first]);
     expect(choiceStore.get()).toBe('all');
+  });
+
+  test('a place shown but not yet in the list, cut off while being added, is kept', async () => {
+    records.set('cut-off', { ...records.get(first), appId: 'cut-off', locationId: au.id });
+    await AsyncStorage.setItem(placeKey, 'cut-off');
+    await restart();
+    expect(shown()).toBe('cut-off');
+    expect((await loadPlaces()).map((p) => p.appId)).toEqual([first, 'cut-off']);
   });
 });

@@ -12,6 +12,7 @@ import {
   addPlace,
   allPlaces,
   keptChoice,
+  maxPlaces,
   Place,
   PlaceChoice,
   placeName,
@@ -78,9 +79,15 @@ export async function loadPlaces(): Promise<readonly Place[]> {
 }
 
 async function read(first: string): Promise<readonly Place[]> {
-  const places = readPlaces(await preferences.getString(placesKey), first);
+  let places = readPlaces(await preferences.getString(placesKey), first);
   const view = await preferences.getString(placesViewKey);
   const shown = shownAppId() ?? (await readShownAppId()) ?? first;
+  // A new place is shown before the list that holds it is written: one cut off between the two
+  // is kept now.
+  if (!places.some((p) => p.appId === shown) && places.length < maxPlaces) {
+    places = addPlace(places, { appId: shown, name: null, locationName: null });
+    void keep(places);
+  }
   placesStore.set(places);
   choiceStore.set(keptChoice(places, view === allPlaces ? allPlaces : shown));
   if (!following.get()) {
@@ -149,22 +156,22 @@ export async function renameKeptPlace(appId: string, name: string): Promise<void
 }
 
 /**
- * Deletes the place's record on the server, then forgets the place; the next one becomes the
- * first when the first goes, and the first one is shown when the shown one goes.
+ * When the shown place goes, shows the first one left (or the one chosen); then deletes the
+ * place's record on the server and forgets the place. The next one becomes the first when the
+ * first goes. A failed delete keeps the place.
  */
 export async function removeKeptPlace(appId: string, appServer = new AppServer()): Promise<void> {
   const places = await loadPlaces();
   const next = removePlace(places, appId);
+  const choice = keptChoice(next, choiceStore.get() ?? next[0]!.appId);
+  // Away from the place first, so that no start shows a record that is gone.
+  if (shownAppId() === appId) {
+    await settingsManager.showPlace(choice === allPlaces ? next[0]!.appId : choice);
+  }
   await appServer.deleteAppConfig(appId);
   if (places[0]!.appId === appId) await settingsManager.setInstallationAppId(next[0]!.appId);
   await keep(next);
-  const choice = keptChoice(next, choiceStore.get() ?? next[0]!.appId);
-  if (shownAppId() === appId) {
-    await keepView(choice);
-    await settingsManager.showPlace(choice === allPlaces ? next[0]!.appId : choice);
-  } else {
-    await keepView(choice);
-  }
+  await keepView(choice);
 }
 
 /** Writes a new push token to the records of the places not shown; the shown one has it. */
