@@ -68,6 +68,8 @@ module.exports = {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons.tsx',
         // The push adapter's stand-in, which tests steer; Firebase has no native side here.
         '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
+        // The widget adapter's plain form, which keeps what is written; the widgets draw nowhere.
+        '(^|/)platform/widget$': '<rootDir>/src/platform/widget.ts',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
