@@ -5,6 +5,8 @@ import { untilReal } from '../../test/render';
 import { ReceivedRequest, TestHttpServer, startTestHttpServer } from '../../test/httpServer';
 import { au, markt, placesServer } from '../../test/placesServer';
 import { AppServer } from '../communication/AppServer';
+import { eventBus } from '../events/eventBus';
+import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { Location } from '../model/Location';
 import { appIdKey, placeKey, settingsManager } from '../state/SettingsManager';
 import { PlaceLimitError } from './placeList';
@@ -225,5 +227,17 @@ describe('places on one device', () => {
     await restart();
     expect(shown()).toBe('cut-off');
     expect((await loadPlaces()).map((p) => p.appId)).toEqual([first, 'cut-off']);
+  });
+
+  test('a tap on the widget of a kept place shows that place', async () => {
+    const second = await addAu();
+    await chooseAllPlaces();
+    eventBus.publish(new ShowPickupsEvent(null, first));
+    await untilReal(() => expect([choiceStore.get(), shown()]).toEqual([first, first]));
+    // An app id that is no place of this device changes nothing.
+    eventBus.publish(new ShowPickupsEvent(null, 'somebody-else'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown()).toBe(first);
+    expect(kept()).toEqual([first, second]);
   });
 });

@@ -1,6 +1,7 @@
 import { AppServer } from '../communication/AppServer';
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
 import { eventBus } from '../events/eventBus';
+import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { errorText, Logger } from '../logging/Logger';
 import { AppConfig } from '../model/AppConfig';
 import type { Location } from '../model/Location';
@@ -93,6 +94,15 @@ async function read(first: string): Promise<readonly Place[]> {
   if (!following.get()) {
     following.set(true);
     eventBus.subscribe(AppConfigChangedEvent, (event) => notePlaceLocation(event.appConfig));
+    // A tap on the widget opens the pickups of the widget's place.
+    eventBus.subscribe(ShowPickupsEvent, ({ appId }) => {
+      const asked = appId !== null && placesStore.get()?.some((p) => p.appId === appId);
+      if (asked && (choiceStore.get() !== appId || shownAppId() !== appId)) {
+        choosePlace(appId).catch((error: unknown) =>
+          log.info('place not shown: ' + errorText(error)),
+        );
+      }
+    });
     // Push set-up hands the token to the shown record; the other places' records get it here.
     const { deviceToken } = settingsManager;
     const spread = () => {
