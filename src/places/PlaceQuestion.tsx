@@ -1,12 +1,9 @@
 import { Button, Portal } from 'react-native-paper';
 
-import { errorText, Logger } from '../logging/Logger';
 import { AlertDialog } from '../ui/AlertDialog';
 import { useStore } from '../ui/store';
 import { placeName } from './placeList';
-import { answerPlaceQuestion, placeQuestion, placesStore } from './placeStore';
-
-const log = Logger.get('Places');
+import { answerPlaceQuestion, logFailure, placeQuestion, placesStore } from './placeStore';
 
 /** "Für welchen Ort?": asked before a menu entry that works on one place, under "Alle Orte". */
 export function PlaceQuestion() {
@@ -14,9 +11,7 @@ export function PlaceQuestion() {
   const places = useStore(placesStore);
   if (!asked || !places) return null;
   const answer = (appId: string | null) =>
-    answerPlaceQuestion(appId).catch((error: unknown) =>
-      log.info('place not shown: ' + errorText(error)),
-    );
+    answerPlaceQuestion(appId).catch(logFailure('place not shown'));
   return (
     <Portal>
       <AlertDialog

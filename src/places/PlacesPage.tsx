@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Portal, Text, TextInput } from 'react-native-paper';
 
-import { errorText, Logger } from '../logging/Logger';
 import { AlertDialog } from '../ui/AlertDialog';
 import { BackAction } from '../ui/BackAction';
 import type { TonarixRoutes } from '../ui/routes';
@@ -13,9 +12,13 @@ import { useIfMounted } from '../ui/useIfMounted';
 import { useShortMessage } from '../ui/useShortMessage';
 import { TitleBarTitle, growingTitleBar } from '../ui/TitleBarTitle';
 import { canRemove, maxPlaces, Place, placeName, removeQuestion } from './placeList';
-import { loadPlaces, placesStore, removeKeptPlace, renameKeptPlace } from './placeStore';
-
-const log = Logger.get('PlacesState');
+import {
+  loadPlaces,
+  logFailure,
+  placesStore,
+  removeKeptPlace,
+  renameKeptPlace,
+} from './placeStore';
 
 export const removeFailedText = 'Der Ort konnte nicht entfernt werden.';
 export const limitText = `Mehr als ${maxPlaces} Orte gehen nicht.`;
@@ -34,9 +37,7 @@ function PlaceEntry({
   const name = placeName(place);
   const save = () => {
     if (renaming === null) return;
-    renameKeptPlace(place.appId, renaming).catch((error: unknown) =>
-      log.info('place not renamed: ' + errorText(error)),
-    );
+    renameKeptPlace(place.appId, renaming).catch(logFailure('place not renamed'));
     setRenaming(null);
   };
   return (
@@ -113,7 +114,7 @@ export function PlacesPage() {
 
   useFocusEffect(
     useCallback(() => {
-      loadPlaces().catch((error: unknown) => log.info('places not read: ' + errorText(error)));
+      loadPlaces().catch(logFailure('places not read'));
     }, []),
   );
 
@@ -123,7 +124,7 @@ export function PlacesPage() {
     removeKeptPlace(place.appId)
       .catch(
         ifMounted((error: unknown) => {
-          log.info('place not removed: ' + errorText(error));
+          logFailure('place not removed')(error);
           showMessage(removeFailedText);
         }),
       )

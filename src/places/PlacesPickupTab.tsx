@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppServer } from '../communication/AppServer';
-import { errorText, Logger } from '../logging/Logger';
 import type { TrashItem } from '../model/TrashItem';
 import { Spinner } from '../ui/Spinner';
 import { useStore } from '../ui/store';
@@ -15,11 +14,10 @@ import {
   choosePlace,
   choiceStore,
   loadPlaces,
+  logFailure,
   noteLocationNames,
   placesStore,
 } from './placeStore';
-
-const log = Logger.get('Places');
 
 /** Which place the pickups tab shows, with the others and "Alle Orte" beside it. */
 export function PlaceSwitch({
@@ -97,7 +95,7 @@ function AllPlacesList({
         setPickups(loaded);
         noteLocationNames(seen);
       }),
-      (error: unknown) => log.info('pickups of all places not loaded: ' + errorText(error)),
+      logFailure('pickups of all places not loaded'),
     );
   }, [appServer, ids, ifMounted]);
   if (!pickups) {
@@ -125,12 +123,12 @@ export function PlacesPickupTab({
   const places = useStore(placesStore);
   const choice = useStore(choiceStore);
   useEffect(() => {
-    loadPlaces().catch((error: unknown) => log.info('places not read: ' + errorText(error)));
+    loadPlaces().catch(logFailure('places not read'));
   }, []);
   const several = places !== undefined && places.length > 1 && choice !== undefined;
   const choose = (next: PlaceChoice) => {
     const done = next === allPlaces ? chooseAllPlaces() : choosePlace(next);
-    done.catch((error: unknown) => log.info('place not chosen: ' + errorText(error)));
+    done.catch(logFailure('place not chosen'));
   };
   return (
     <View style={styles.page}>

@@ -3,7 +3,7 @@ import {
   allPlaces,
   keptChoice,
   Place,
-  PlaceLimitError,
+  placeLimitText,
   placeName,
   placesCountText,
   readPlaces,
@@ -69,7 +69,7 @@ describe('changing the list', () => {
     let list: Place[] = [place('first')];
     for (const id of ['b', 'c', 'd', 'e']) list = addPlace(list, place(id));
     expect(ids(list)).toEqual(['first', 'b', 'c', 'd', 'e']);
-    expect(() => addPlace(list, place('f'))).toThrow(PlaceLimitError);
+    expect(() => addPlace(list, place('f'))).toThrow(placeLimitText);
     expect(() => addPlace([place('first')], place('first'))).toThrow();
   });
 

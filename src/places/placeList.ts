@@ -15,6 +15,9 @@ export type PlaceChoice = 'all' | string;
 
 export const allPlaces = 'all';
 
+/** Why a sixth place is refused. */
+export const placeLimitText = `at most ${maxPlaces} places`;
+
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
@@ -50,13 +53,9 @@ export function writePlaces(places: readonly Place[]): string {
   );
 }
 
-export class PlaceLimitError extends Error {
-  override name = 'PlaceLimitError';
-}
-
 /** The list with `place` at its end; more than five fail. */
 export function addPlace(places: readonly Place[], place: Place): Place[] {
-  if (places.length >= maxPlaces) throw new PlaceLimitError(`at most ${maxPlaces} places`);
+  if (places.length >= maxPlaces) throw new Error(placeLimitText);
   if (places.some((p) => p.appId === place.appId)) throw new Error('place is kept already');
   return [...places, place];
 }

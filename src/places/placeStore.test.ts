@@ -9,7 +9,7 @@ import { eventBus } from '../events/eventBus';
 import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { Location } from '../model/Location';
 import { appIdKey, placeKey, settingsManager } from '../state/SettingsManager';
-import { PlaceLimitError } from './placeList';
+import { placeLimitText } from './placeList';
 import {
   addNewPlace,
   chooseAllPlaces,
@@ -116,7 +116,7 @@ describe('places on one device', () => {
 
     server.handle(api);
     for (let i = 0; i < 4; i++) await addAu();
-    await expect(addAu()).rejects.toBeInstanceOf(PlaceLimitError);
+    await expect(addAu()).rejects.toThrow(placeLimitText);
     expect(kept()).toHaveLength(5);
     expect(records.size).toBe(5);
   });

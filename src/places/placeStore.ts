@@ -31,6 +31,12 @@ export const placesViewKey = 'placesView';
 
 const log = Logger.get('Places');
 
+/** For a `catch` of the places' work: what did not happen, and why, at INFO. */
+export const logFailure =
+  (what: string) =>
+  (error: unknown): void =>
+    log.info(what + ': ' + errorText(error));
+
 /** The places once read; undefined before. */
 export const placesStore = createStore<readonly Place[] | undefined>(undefined);
 /** What the pickups tab shows; undefined before the places are read. */
@@ -47,14 +53,12 @@ const ownLocationName = (config: AppConfig): string | null =>
 
 /** Keeps the name of a record's location beside its place, for lists drawn without loading it. */
 export function notePlaceLocation(config: AppConfig | undefined): void {
-  const places = placesStore.get();
-  if (!places || !config?.appId) return;
-  const next = withLocationName(places, config.appId, ownLocationName(config));
-  if (next !== places) void keep(next);
+  if (config?.appId)
+    noteLocationNames([{ appId: config.appId, locationName: ownLocationName(config) }]);
 }
 
 /** Keeps the location names that a load of several places' records found. */
-export function noteLocationNames(seen: readonly Place[]): void {
+export function noteLocationNames(seen: readonly Pick<Place, 'appId' | 'locationName'>[]): void {
   let places = placesStore.get();
   if (!places) return;
   for (const { appId, locationName } of seen)
@@ -98,9 +102,7 @@ async function read(first: string): Promise<readonly Place[]> {
     eventBus.subscribe(ShowPickupsEvent, ({ appId }) => {
       const asked = appId !== null && placesStore.get()?.some((p) => p.appId === appId);
       if (asked && (choiceStore.get() !== appId || shownAppId() !== appId)) {
-        choosePlace(appId).catch((error: unknown) =>
-          log.info('place not shown: ' + errorText(error)),
-        );
+        choosePlace(appId).catch(logFailure('place not shown'));
       }
     });
     // Push set-up hands the token to the shown record; the other places' records get it here.
@@ -119,7 +121,7 @@ async function read(first: string): Promise<readonly Place[]> {
 function keep(places: readonly Place[]): Promise<void> {
   placesStore.set(places);
   const done = changes.get().then(() => preferences.setString(placesKey, writePlaces(places)));
-  changes.set(done.catch((error: unknown) => log.info('places not kept: ' + errorText(error))));
+  changes.set(done.catch(logFailure('places not kept')));
   return done;
 }
 
@@ -201,7 +203,7 @@ export async function spreadToken(
           record.setFcmToken(token);
           await appServer.saveAppConfig(record);
         } catch (error) {
-          log.info('token not written to a place: ' + errorText(error));
+          logFailure('token not written to a place')(error);
         }
       }),
   );
