@@ -11,6 +11,7 @@ import { mainPageJourneys } from './mainPage';
 import { monthViewJourneys } from './monthView';
 import { reminderCheckJourneys } from './reminderCheck';
 import { offlineJourneys } from './offline';
+import { placesJourneys } from './places';
 import { settingsJourneys } from './settings';
 import { shareJourneys } from './share';
 import { startUpJourneys } from './startUp';
@@ -29,6 +30,7 @@ export const journeys: Journey[] = [
   ...shareJourneys,
   ...guideJourneys,
   ...householdJourneys,
+  ...placesJourneys,
   ...offlineJourneys,
   ...layoutJourneys,
   ...guardJourneys,

@@ -639,3 +639,40 @@ export function bodyOf<T>(sample: fc.Arbitrary<Sample<T>>): fc.Arbitrary<Body<T>
     },
   );
 }
+
+/** A found place as the search answers it, in plain form. */
+export interface LocationMatchPlain {
+  id: string;
+  name: string;
+  parents: string[];
+}
+
+const validLocationMatch: fc.Arbitrary<Sample<LocationMatchPlain>> = fc
+  .record({
+    id: hostileText(),
+    name: hostileText(),
+    parents: fc.array(hostileText(12), { maxLength: 4 }),
+  })
+  .map((match) => ok(match, match));
+
+export const locationMatchSample: fc.Arbitrary<Sample<LocationMatchPlain>> = withExtras(
+  fc.oneof(
+    { weight: 3, arbitrary: validLocationMatch },
+    {
+      weight: 1,
+      arbitrary: spoiled(validLocationMatch, {
+        // Every member is needed: a match without an id or a name cannot be chosen.
+        id: fc.oneof(notText, absentOrNull),
+        name: fc.oneof(notText, absentOrNull),
+        parents: fc.oneof(absentOrNull, fc.constant('Kelbrunn'), fc.constant([1]), fc.constant({})),
+      }),
+    },
+    {
+      weight: 1,
+      // An undefined element leaves the list in its text altogether.
+      arbitrary: notObject
+        .filter((json) => json !== undefined)
+        .map((json) => refused<LocationMatchPlain>(json)),
+    },
+  ),
+);

@@ -6,6 +6,7 @@ export const calendarMenuEntries: readonly MenuEntry[] = [
     label: 'Kalender abonnieren',
     value: 'calendar',
     needsServer: true,
+    placeBound: true,
     run: ({ navigate }) => subscribeCalendar(() => navigate('/calendar')),
   },
 ];

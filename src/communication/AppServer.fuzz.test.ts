@@ -727,3 +727,23 @@ test(
     },
   ),
 );
+
+test(
+  'deleteAppConfig',
+  property('deleteAppConfig', idArbitrary, async (id) => {
+    const other = { appId: 'someone-else', remindHour: 3, fractionIds: [35001] };
+    const othersRecord = server.store.getConfig(other.appId) ?? server.store.putConfig(other);
+    const stored = id !== '' && storeRecordFor(id);
+    const deleted = await judged(
+      async () => {
+        await client.deleteAppConfig(id);
+        return true;
+      },
+      // An id the server would not keep may be refused as well as be gone already.
+      { fails: id === '' || unsendable(id) ? true : stored ? false : undefined },
+    );
+    if (deleted) expect(server.store.getConfig(id)).toBeFalsy();
+    // No id, however built, reaches another record.
+    expect(server.store.getConfig(other.appId)).toEqual(othersRecord);
+  }),
+);

@@ -15,6 +15,7 @@ import {
 } from '../model/Household';
 import { parseDayNumber } from '../model/dates';
 import { Location } from '../model/Location';
+import { LocationMatch, locationMatchesFromJson } from '../model/LocationMatch';
 import { Message } from '../model/Message';
 import { TrashItem } from '../model/TrashItem';
 import { CommunicationError, Exception, InvalidCodeError } from './CommunicationError';
@@ -157,6 +158,28 @@ export class AppServer {
         return null;
       }
       return Location.fromJson(parseJsonObject(response.text()));
+    });
+  }
+
+  /**
+   * Final places whose names match every word of `query`, at most 20, within the node `under`
+   * when one is given. The server refuses queries under 2 characters.
+   */
+  async searchLocations(query: string, under?: string): Promise<LocationMatch[]> {
+    return this._communicate(async () => {
+      let path = '/user/locations/search?q=' + encodeURIComponent(query);
+      if (under) path += '&under=' + encodeURIComponent(under);
+      const response = await this._send({ method: 'GET', path });
+      if (response.status !== 200) throw new Error('location search: status ' + response.status);
+      return locationMatchesFromJson(JSON.parse(response.text()));
+    });
+  }
+
+  /** Deletes the record and all that hangs on it; a record the server does not know is gone too. */
+  async deleteAppConfig(appId: string | null): Promise<void> {
+    return this._communicate(async () => {
+      const response = await this._send({ method: 'DELETE', path: this._recordPath(appId, '') });
+      if (response.status !== 404) expectSuccess(response, 'delete record');
     });
   }
 

@@ -6,6 +6,7 @@ export const guideMenuEntries: readonly MenuEntry[] = [
     label: 'Was gehört wohin?',
     value: 'guide',
     needsServer: true,
+    placeBound: true,
     run: ({ navigate }) => navigate('/guide'),
   },
 ];

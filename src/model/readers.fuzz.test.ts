@@ -14,6 +14,7 @@ import {
   jsonText,
   listSample,
   localTime,
+  locationMatchSample,
   locationPlain,
   locationSample,
   messagePlain,
@@ -28,6 +29,7 @@ import { AppConfig } from './AppConfig';
 import { parseDate, parseDateTime } from './dates';
 import { Fraction } from './Fraction';
 import { Location } from './Location';
+import { locationMatchesFromJson } from './LocationMatch';
 import { Message } from './Message';
 import { TrashItem } from './TrashItem';
 
@@ -88,6 +90,15 @@ const readers: Reader<unknown>[] = [
     messageSample,
     (json) => messagePlain(Message.fromJson(json)),
     [sampleOf({ createdAt: '2021-2-30T10:00:00' }, refused)],
+  ],
+  [
+    'the search answer',
+    listSample(locationMatchSample),
+    (json) => locationMatchesFromJson(json).map((match) => ({ ...match })),
+    [
+      sampleOf(asJson('{"matches":[]}'), refused),
+      sampleOf(asJson(`[{"id":"a","name":"b","parents":${deepList(10_000)}}]`), refused),
+    ],
   ],
   [
     'a list of pickups',

@@ -4,7 +4,7 @@ import type { AppConfig } from '../model/AppConfig';
 import type { Message } from '../model/Message';
 import type { TrashItem } from '../model/TrashItem';
 import { preferences } from '../platform/preferences';
-import { appIdKey } from '../state/SettingsManager';
+import { readShownAppId } from '../state/SettingsManager';
 import { createStore } from '../ui/store';
 import {
   copyKey,
@@ -56,7 +56,7 @@ export function keepMessages(config: AppConfig, messages: readonly Message[]): P
 export async function findOfflineCopy(): Promise<OfflineCopy | null> {
   try {
     await queue.get();
-    const appId = await preferences.getString(appIdKey);
+    const appId = await readShownAppId();
     if (!appId) return null;
     return readCopy(parseStored(await preferences.getString(copyKey(appId)), appId));
   } catch (error) {

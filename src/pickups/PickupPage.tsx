@@ -177,12 +177,17 @@ export function PickupViews({
   );
 }
 
-/** The tiles of filtered pickups, or the information tile when there are none. */
+/**
+ * The tiles of filtered pickups, or the information tile when there are none; `places` names
+ * each pickup's place, index by index, where the list holds several places.
+ */
 export function PickupList({
   items,
+  places,
   wanted = null,
 }: {
   items: readonly TrashItem[] | undefined;
+  places?: readonly string[];
   /** A day to scroll to: the first entry on it or after it comes to the top. */
   wanted?: { day: number } | null;
 }) {
@@ -210,7 +215,9 @@ export function PickupList({
       style={styles.list}
       data={entries}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <ListItemWidget item={item} today={today} />}
+      renderItem={({ item, index }) => (
+        <ListItemWidget item={item} today={today} place={places?.[index]} />
+      )}
       ItemSeparatorComponent={Separator}
       initialNumToRender={tilesToFill(entries, height - aboveTheList)}
       maxToRenderPerBatch={10}

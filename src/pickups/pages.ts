@@ -1,1 +1,1 @@
-export { PickupScreen, PickupViews } from './PickupPage';
+export { PickupList, PickupScreen, PickupViews } from './PickupPage';

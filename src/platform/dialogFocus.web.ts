@@ -63,11 +63,16 @@ function listen() {
 // Installed with the module, so the opener of the first dialog is known too.
 if (typeof document !== 'undefined') listen();
 
-/** Its first field, else its title, else the dialog itself. */
+/**
+ * Its first field, else its title, else the dialog itself. A search field offers a shortcut
+ * beside the page's own content, so the page starts at its title instead.
+ */
 function focusStart(node: HTMLElement) {
   if (node.contains(document.activeElement)) return;
   const start =
-    node.querySelector<HTMLElement>('input:not([type="checkbox"]), textarea') ??
+    node.querySelector<HTMLElement>(
+      'input:not([type="checkbox"]):not([type="search"]), textarea',
+    ) ??
     node.querySelector<HTMLElement>('[role="heading"], h1, h2, h3') ??
     node;
   if (start.tabIndex < 0 && !start.hasAttribute('tabindex')) start.setAttribute('tabindex', '-1');

@@ -6,6 +6,7 @@ export const reminderMenuEntries: readonly MenuEntry[] = [
     label: 'Erinnerung testen',
     value: 'remindercheck',
     needsServer: true,
+    placeBound: true,
     run: () => void runReminderCheck(),
   },
 ];

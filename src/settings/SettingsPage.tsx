@@ -13,6 +13,7 @@ import { AppServer } from '../communication/AppServer';
 import { errorText, Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import type { Household, SecondReminder } from '../model/Household';
+import { loadPlaces, placesCountText, placesStore } from '../places';
 import { settingsManager } from '../state/SettingsManager';
 import {
   fractionSubtitle,
@@ -28,7 +29,7 @@ import { listItemText } from '../ui/listItemText';
 import { List } from '../ui/paperList';
 import type { TonarixRoutes } from '../ui/routes';
 import { shareApp } from '../ui/share';
-import { createStore } from '../ui/store';
+import { createStore, useStore } from '../ui/store';
 import { useIfMounted } from '../ui/useIfMounted';
 import { useShortMessage } from '../ui/useShortMessage';
 
@@ -196,6 +197,10 @@ export function SettingsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<TonarixRoutes>>();
   const { state, messageArea } = useSettingsState();
   const { config, logger } = state;
+  const places = useStore(placesStore);
+  useEffect(() => {
+    loadPlaces().catch((error: unknown) => logger.info('places not read: ' + errorText(error)));
+  }, [logger]);
 
   const buildLocationTile = () => {
     logger.finest('buildLocationTile. appConfig = ' + (config ? config.toString() : 'null'));
@@ -248,6 +253,15 @@ export function SettingsPage() {
     />
   );
 
+  const buildPlacesTile = () => (
+    <SettingsEntry
+      title="Orte"
+      subtitle={places ? placesCountText(places.length) : '--'}
+      icon="home"
+      onPress={() => navigation.navigate('/settings/places')}
+    />
+  );
+
   const buildShareTile = () => (
     <Card style={styles.card}>
       <Card.Actions style={styles.cardRow}>
@@ -275,6 +289,8 @@ export function SettingsPage() {
         {buildSecondReminderTile()}
         <Divider />
         {buildHouseholdTile()}
+        <Divider />
+        {buildPlacesTile()}
         <Divider />
         {buildShareTile()}
       </ScrollView>

@@ -8,6 +8,7 @@ import { ChangeReminderDialogPage, FractionPage, LocationPage } from '../setting
 import { GuidePage } from '../guide/pages';
 import { HouseholdPage } from '../household/pages';
 import { InfoDialog } from './InfoDialog';
+import { PlacesPage } from '../places/pages';
 import { MainPage } from './MainPage';
 import { NavigatorFrame } from '../ui/NavigatorFrame';
 import { TonarixRoutes } from '../ui/routes';
@@ -48,6 +49,7 @@ export function AppNavigator({ home }: { home: () => ReactNode }) {
         <Stack.Screen name="/home" component={MainPage} />
         <Stack.Screen name="/settings/location" component={LocationPage} />
         <Stack.Screen name="/settings/fraction" component={FractionPage} />
+        <Stack.Screen name="/settings/places" component={PlacesPage} />
         <Stack.Screen name="/settings/household" component={HouseholdPage} />
         <Stack.Screen name="/guide" component={GuidePage} />
         <Stack.Screen

@@ -26,6 +26,8 @@ import { widgetLink } from '../widget';
 import { bottomBarPadding, MainTabs } from './MainTabs';
 import { MainTitleBar } from './MainTitleBar';
 import { menuEntries } from './menu';
+import { placeFirst } from '../places';
+import { PlaceQuestion } from '../places/pages';
 import { useTabController } from './useTabController';
 
 const log = Logger.get('TonarixState');
@@ -94,8 +96,10 @@ function useMainState() {
     (value: string) => {
       const entry = menuEntries.find((e) => e.value === value);
       if (!entry) return;
+      const run = () => entry.run({ navigate: (route) => navigation.navigate(route), showMessage });
       if (offline && entry.needsServer) showMessage(offlineUnavailableText);
-      else entry.run({ navigate: (route) => navigation.navigate(route), showMessage });
+      else if (entry.placeBound) placeFirst(run);
+      else run();
     },
     [offline, navigation, showMessage],
   );
@@ -118,6 +122,7 @@ export function MainPage() {
         <View style={styles.page} testID="main-page">
           <MainTitleBar config={config} brand={brand} onSelected={onSelected} />
           <OfflineBanner />
+          <PlaceQuestion />
           <MainTabs width={width} insets={insets.top + insets.bottom} bindTabs={bindTabs} />
           <View
             role="contentinfo"

@@ -10,7 +10,8 @@ import { Text, useTheme } from 'react-native-paper';
 import { NewsPage } from '../news/pages';
 import { useOffline } from '../offline';
 import { OfflineNewsPage, OfflinePickupScreen, OfflineSettingsPage } from './OfflinePages';
-import { PickupScreen } from '../pickups/pages';
+import { PickupList, PickupScreen } from '../pickups/pages';
+import { PlacesPickupTab } from '../places/pages';
 import { SettingsPage } from '../settings/pages';
 import type { TabBinding } from './useTabController';
 
@@ -33,7 +34,13 @@ function WhileSelected({ children }: { children: ReactNode }) {
 }
 
 const PickupTab = () => (
-  <WhileSelected>{useOffline() ? <OfflinePickupScreen /> : <PickupScreen />}</WhileSelected>
+  <WhileSelected>
+    {useOffline() ? (
+      <OfflinePickupScreen />
+    ) : (
+      <PlacesPickupTab pickups={<PickupScreen />} PickupList={PickupList} />
+    )}
+  </WhileSelected>
 );
 const NewsTab = () => (
   <WhileSelected>{useOffline() ? <OfflineNewsPage /> : <NewsPage />}</WhileSelected>

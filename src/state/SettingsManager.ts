@@ -6,6 +6,7 @@ import { packageInfo } from '../config/packageInfo';
 import type { PackageInfo } from '../config/packageInfo';
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
 import { eventBus } from '../events/eventBus';
+import { createStore } from '../events/store';
 import { errorText, Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import type { Fraction } from '../model/Fraction';
@@ -16,9 +17,17 @@ import { preferences } from '../platform/preferences';
 import { newUuid } from '../platform/uuid';
 import { takingAtLeast } from './takingAtLeast';
 
-/** The preferences entry of the app id. */
+/** The preferences entry of the app id: the installation's first place. */
 export const appIdKey = 'appid';
+/** The preferences entry of the app id whose record is shown, when it is not the first place's. */
+export const placeKey = 'place';
 const minimumLoadMs = 700;
+
+/** The app id of the place shown last, as the device keeps it; null before the first start. */
+export async function readShownAppId(): Promise<string | null> {
+  const place = await preferences.getString(placeKey);
+  return place ? place : preferences.getString(appIdKey);
+}
 
 // The partner districts: the district's name, its operator's mandator key and its brand.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -42,6 +51,12 @@ const brands: readonly { district: string; mandatorKey: number; image: ImageSour
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+function expectSaved(response: HttpResponse): void {
+  if (response.status < 200 || response.status > 299) {
+    throw new Error('record not saved: status ' + response.status);
+  }
+}
+
 export class NoAppConfigError extends Error {
   override name = 'NoAppConfigError';
 
@@ -54,6 +69,8 @@ interface State {
   appConfig: AppConfig | undefined;
   readonly appServer: AppServer;
   appIdInMemory: string | null;
+  /** The shown place's app id once read; '' stands for the first place. */
+  placeInMemory: string | null;
   appIdQueue: Promise<unknown>;
   household: KeptHousehold | null;
 }
@@ -75,6 +92,7 @@ const newState = (options?: { apiBaseUrl?: string; timeoutMs?: number }): State 
   appConfig: undefined,
   appServer: new AppServer(options),
   appIdInMemory: null,
+  placeInMemory: null,
   appIdQueue: Promise.resolve(),
   household: null,
 });
@@ -88,6 +106,8 @@ export class SettingsManager {
   // Operations keep the state they began with, so work left over from before a reset cannot
   // fill the state that comes after it.
   private _state = newState();
+  /** The device's push token once push set-up has handed it over; other records may want it too. */
+  readonly deviceToken = createStore<{ readonly token: string | null } | undefined>(undefined);
 
   constructor() {
     setAppConfigSource(() => this.getAppConfig());
@@ -96,6 +116,7 @@ export class SettingsManager {
   /** For tests: the state of a new process, with the server client pointed at `apiBaseUrl`. */
   resetForTests(options?: { apiBaseUrl?: string; timeoutMs?: number }): void {
     this._state = newState(options);
+    this.deviceToken.set(undefined);
   }
 
   /**
@@ -176,6 +197,43 @@ export class SettingsManager {
     state.household = keptHousehold(appId, null);
   }
 
+  /** The installation's own app id, the first place's, made on the first start. */
+  async installationAppId(): Promise<string> {
+    const state = this._state;
+    await this._getAppId();
+    return state.appIdInMemory ?? '';
+  }
+
+  /** Makes `appId` the installation's first place, when the first one is removed. */
+  async setInstallationAppId(appId: string): Promise<void> {
+    const state = this._state;
+    await this._getAppId();
+    state.appIdInMemory = appId;
+    await preferences.setString(appIdKey, appId);
+  }
+
+  /**
+   * Shows the record of `appId` from now on, here and at the next start: loads it and announces
+   * it, as a reload does. A `fresh` record is a new place's: it is saved and taken as it is.
+   */
+  async showPlace(appId: string, fresh?: AppConfig): Promise<void> {
+    const state = this._state;
+    const first = await this.installationAppId();
+    if (fresh) {
+      fresh.appId = appId;
+      // Saved before it is shown: a place whose record did not come to exist is never kept.
+      expectSaved(await state.appServer.saveAppConfig(fresh));
+    }
+    state.placeInMemory = appId === first ? '' : appId;
+    await preferences.setString(placeKey, state.placeInMemory);
+    if (!fresh) {
+      await this._loadAndKeepAppId();
+      return;
+    }
+    state.appConfig = fresh;
+    eventBus.publish(new AppConfigChangedEvent(fresh));
+  }
+
   getPackageInfo(): PackageInfo {
     return packageInfo();
   }
@@ -215,6 +273,7 @@ export class SettingsManager {
     const appConfig = this._currentAppConfig();
     appConfig.setFcmToken(token);
     this._saveInBackground(appConfig);
+    this.deviceToken.set({ token });
     this._log.finest('end setFcmToken ' + maskToken(token));
   }
 
@@ -257,6 +316,12 @@ export class SettingsManager {
   }
 
   private async _readOrCreateAppId(state: State): Promise<string> {
+    const first = await this._readOrCreateFirstAppId(state);
+    state.placeInMemory ??= (await preferences.getString(placeKey)) ?? '';
+    return state.placeInMemory === '' ? first : state.placeInMemory;
+  }
+
+  private async _readOrCreateFirstAppId(state: State): Promise<string> {
     const value = state.appIdInMemory ?? (await preferences.getString(appIdKey));
     this._log.finest('_getAppId: appid: ' + value);
     if (value === null || value === '') {

@@ -12,5 +12,7 @@ export interface MenuEntry {
   readonly value: string;
   /** Offline, the entry says that it is not available instead of running. */
   readonly needsServer: boolean;
+  /** It works on one place's record: with every place shown at once, the user picks one first. */
+  readonly placeBound?: boolean;
   run(actions: MenuActions): void;
 }

@@ -5,7 +5,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type TonarixRoutes = {
   '/': undefined;
   '/home': undefined;
-  '/settings/location': undefined;
+  /** With `newPlace`, the place chosen becomes a new place of its own, then its bins follow. */
+  '/settings/location': { newPlace: true } | undefined;
+  /** The places kept on the device. */
+  '/settings/places': undefined;
   '/settings/fraction': undefined;
   /** Make, join or leave a household. */
   '/settings/household': undefined;
@@ -36,6 +39,7 @@ export const webLinking: LinkingOptions<TonarixRoutes> = {
       '/': '',
       '/home': 'home',
       '/settings/location': 'settings/location',
+      '/settings/places': 'settings/places',
       '/settings/fraction': 'settings/fraction',
       '/settings/household': 'settings/household',
       '/settings/reminder': 'settings/reminder',

@@ -11,10 +11,13 @@ import { TrashItemWidget } from './TrashItemWidget';
 export const ListItemWidget = memo(function ListItemWidget({
   item,
   today,
+  place,
 }: {
   item: TrashItem;
   /** The moment the list was drawn for, the same for every tile. */
   today: Date;
+  /** The pickup's place, in a list of several places' pickups. */
+  place?: string;
 }) {
   switch (tileKind(item)) {
     case 'system':
@@ -24,6 +27,6 @@ export const ListItemWidget = memo(function ListItemWidget({
     case 'dataFailure':
       return <DataFailureWidget />;
     case 'pickup':
-      return <TrashItemWidget item={item} today={today} />;
+      return <TrashItemWidget item={item} today={today} place={place} />;
   }
 });

@@ -12,7 +12,16 @@ import { dayText, movedFromText, pickupHeadline } from '../../model/tileTexts';
  * One pickup: the bin's picture, then weekday and date, the day text and the bin's name, and for
  * a moved pickup the day it was moved from.
  */
-export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date }) {
+export function TrashItemWidget({
+  item,
+  today,
+  place,
+}: {
+  item: TrashItem;
+  today: Date;
+  /** The place's name, where the list holds the pickups of several places. */
+  place?: string;
+}) {
   const label = item.fraction.label ?? '';
   const inDays = item.inDays(today);
   const moved = movedFromText(item);
@@ -30,6 +39,11 @@ export function TrashItemWidget({ item, today }: { item: TrashItem; today: Date 
         <VariantText variant="bodySmall" style={styles.label}>
           {label}
         </VariantText>
+        {place !== undefined && (
+          <VariantText variant="labelLarge" style={styles.label}>
+            {place}
+          </VariantText>
+        )}
         {moved !== null && <MovedFromLine text={moved} />}
         <DoneButton item={item} inDays={inDays} />
       </View>

@@ -1,0 +1,3 @@
+export { PlacesPage } from './PlacesPage';
+export { PlacesPickupTab } from './PlacesPickupTab';
+export { PlaceQuestion } from './PlaceQuestion';
