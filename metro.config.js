@@ -60,6 +60,10 @@ const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-nativ
 // TextInput imports both kinds.
 const paperTextInput = path.join('react-native-paper', 'lib', 'module', 'components', 'TextInput');
 const flatTextInput = path.join(__dirname, 'src/ui/paperFlatTextInputStandIn.ts');
+// React Navigation's header on web (10 kB with its search bar): every screen has
+// `headerShown: false`, the pages draw their own title bars.
+const navigationElements = path.join('@react-navigation', 'elements', 'lib', 'module');
+const navigationHeader = path.join(__dirname, 'src/ui/navigationHeaderStandIn.ts');
 // React Native Web's prefixer (inline-style-prefixer with css-in-js-utils, 11 kB) in place of a
 // small one that adds only the -webkit- names Safari still needs.
 const webPrefixer = path.join('react-native-web', 'dist', 'modules', 'prefixStyles');
@@ -79,6 +83,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     if (moduleName === './TextInputFlat' && path.dirname(origin).endsWith(paperTextInput)) {
       return { type: 'sourceFile', filePath: flatTextInput };
+    }
+    if (moduleName === './Header/Header.js' && path.dirname(origin).endsWith(navigationElements)) {
+      return { type: 'sourceFile', filePath: navigationHeader };
     }
     if (path.dirname(origin).endsWith(webAnimated)) {
       if (moduleName === './components/AnimatedSectionList') {

@@ -45,3 +45,16 @@ test('every text field is outlined', () => {
   }
   expect(notOutlined).toEqual([]);
 });
+
+// The web build leaves React Navigation's header out too (metro.config.js): every screen hides it.
+test("no screen shows React Navigation's header", () => {
+  const shown: string[] = [];
+  for (const path of files(src)) {
+    const text = readFileSync(path, 'utf8');
+    for (const [option] of text.matchAll(/\bheaderShown\s*:\s*[\w.]+/g)) {
+      if (!/:\s*false$/.test(option)) shown.push(`${option} (${relative(src, path)})`);
+    }
+  }
+  expect(shown).toEqual([]);
+  expect(readFileSync(join(src, 'shell/AppNavigator.tsx'), 'utf8')).toMatch(/headerShown: false/);
+});
