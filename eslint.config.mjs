@@ -16,6 +16,7 @@ const features = [
   'calendar',
   'reminders',
   'offline',
+  'webApp',
 ];
 const sharedLayers = [
   'model',

@@ -1,5 +1,5 @@
 // The web build as a web app: a German page, a manifest that makes it installable, compressed
-// first visits and repeat visits that fetch only the page and the API.
+// first visits and repeat visits that fetch only the API, the page coming from the service worker.
 import { Journey, assert } from './harness';
 import { recordTraffic } from './traffic';
 
@@ -61,7 +61,7 @@ const germanAndInstallable: Journey = {
 };
 
 const repeatVisit: Journey = {
-  name: 'a first visit comes compressed; a repeat visit fetches only the page and the API',
+  name: 'a first visit comes compressed; a repeat visit fetches only the API',
   async run(harness) {
     const app = await harness.newPage({ watched: [mainText] });
     const traffic = await recordTraffic(app.page);
@@ -80,6 +80,7 @@ const repeatVisit: Journey = {
     // What the page still loads after its text shows (pictures) is cached only once it arrived;
     // on a busy machine the navigation below could otherwise cut it off.
     await app.page.waitForLoadState('networkidle');
+    await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     traffic.clear();
     // A new visit, not a reload: a reload asks the server about every file again.
     await app.page.goto('about:blank');
@@ -87,13 +88,15 @@ const repeatVisit: Journey = {
     await app.page.getByText(mainText).first().waitFor();
     const again = traffic.fetched();
     const fromServer = again.filter((f) => !f.fromCache).map((f) => new URL(f.url).pathname);
-    const others = fromServer.filter((path) => path !== '/' && !path.startsWith('/user/'));
+    // The browser asks whether the worker changed; nothing else but the API reaches the server.
+    const others = fromServer.filter((path) => path !== '/sw.js' && !path.startsWith('/user/'));
     assert(others.length === 0, `the repeat visit fetched ${others.join(', ')}`);
-    assert(
-      again.some((f) => f.url === bundle.url && f.fromCache),
-      'the script did not come from the cache',
-    );
-    assert(fromServer.includes('/'), 'the page itself was not asked for again');
+    for (const url of [harness.server.url + '/', bundle.url]) {
+      assert(
+        again.some((f) => f.url === url && f.fromWorker),
+        `${url} did not come from the service worker`,
+      );
+    }
   },
 };
 

@@ -1,0 +1,26 @@
+import { Snackbar } from 'react-native-paper';
+
+import { useStore } from '../ui/store';
+import { reloadWithUpdate, updateWaiting } from './webApp';
+
+export const updateText = 'Neue Version verfügbar.';
+
+/** Says that a new version waits, with the means to take it now; it stays until answered. */
+export function UpdateNotice() {
+  const waiting = useStore(updateWaiting);
+  return (
+    <Snackbar
+      visible={waiting}
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={() => updateWaiting.set(false)}
+      action={{
+        label: 'Neu laden',
+        accessibilityRole: 'button',
+        accessibilityLabel: 'Neu laden',
+        onPress: reloadWithUpdate,
+      }}
+    >
+      {updateText}
+    </Snackbar>
+  );
+}
