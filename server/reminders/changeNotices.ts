@@ -2,7 +2,13 @@
 import { berlinDay, berlinTime, isoDay } from '../data/berlinTime';
 import { changeBody, changesSince, seeWindow, seenText, type CalendarPickup } from './changes';
 import type { LocationTree, PlaceNode } from '../data/locations';
-import { InvalidTokenError, type Push, type PushSender } from './pushSender';
+import {
+  InvalidTokenError,
+  targetOf,
+  type Push,
+  type PushSender,
+  type PushTarget,
+} from './pushSender';
 import type { PendingNotice, SeenPickups, SeenRow, SeenTable, SeenWrite } from '../store/seenTypes';
 import type { Awaitable, StoredConfig } from '../store/types';
 
@@ -86,7 +92,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     seen: SeenPickups,
     notice: PendingNotice,
     version: number,
-    token: string,
+    target: PushTarget,
   ): Promise<NoticeOutcome> => {
     const claimed = { ...notice, claimedAt: now.toISOString() };
     if (!(await store.seen.putSeenPickups(record.appId, { seen, notice: claimed }, version))) {
@@ -94,7 +100,12 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     }
     const settle = (after: PendingNotice | null) =>
       store.seen.putSeenPickups(record.appId, { seen, notice: after }, version + 1);
-    const push: Push = { token, title: notice.title, body: notice.body, data: { type: 'change' } };
+    const push: Push = {
+      ...target,
+      title: notice.title,
+      body: notice.body,
+      data: { type: 'change' },
+    };
     try {
       await sender.send(push);
       await settle(null);
@@ -105,14 +116,16 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
         return 'failed';
       }
       await settle(null);
-      await store.clearFcmToken(record.appId, token, now);
+      if (target.token !== '') await store.clearFcmToken(record.appId, target.token, now);
       return 'token-cleared';
     }
   };
 
   const placeOf = (record: StoredConfig) => {
-    const { fcmToken, locationId, fractionIds } = record;
-    if (!fcmToken || locationId === null || fractionIds.length === 0) return undefined;
+    const { locationId, fractionIds } = record;
+    if (!targetOf(record, record.webPush) || locationId === null || fractionIds.length === 0) {
+      return undefined;
+    }
     const place = tree.find(locationId);
     return place?.isFinal ? place : undefined;
   };
@@ -124,7 +137,8 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
     row: SeenRow | undefined,
     note: (write: SeenWrite) => Awaitable<unknown>,
   ): Promise<NoticeOutcome> => {
-    const { appId, fcmToken, fractionIds } = record;
+    const { appId, fractionIds } = record;
+    const target = targetOf(record, record.webPush)!;
     // A notice from an earlier pass that is not out yet goes first; this pass adds no other.
     const pending = row?.state.notice;
     if (row && pending) {
@@ -135,7 +149,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
       if (pending.claimedAt && now.getTime() - Date.parse(pending.claimedAt) < options.leaseMs) {
         return 'none';
       }
-      return claimAndDeliver(record, row.state.seen, pending, row.version, fcmToken!);
+      return claimAndDeliver(record, row.state.seen, pending, row.version, target);
     }
 
     const { seen, text, movedFrom, labels } = windowOf(place, fractionIds);
@@ -158,7 +172,7 @@ export function changeNoticeCheck(options: ChangeNoticeOptions, now: Date): Noti
       createdAt: now.toISOString(),
       claimedAt: null,
     };
-    return claimAndDeliver(record, seen, notice, row.version, fcmToken!);
+    return claimAndDeliver(record, seen, notice, row.version, target);
   };
 
   const noteNow = (write: SeenWrite) =>

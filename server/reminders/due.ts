@@ -11,7 +11,7 @@ import {
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { pickupsFor, reminderHorizon, type PickupJson } from '../data/schedule';
 import type { SendKey, StoredConfig } from '../store/types';
-import type { Push } from './pushSender';
+import { targetOf, type Push } from './pushSender';
 
 export interface DueReminder {
   key: SendKey;
@@ -144,11 +144,12 @@ export function reminderPlanner(
 
   /** What the record asks for, when it asks for reminders at a place that there is. */
   const wishOf = (record: StoredConfig) => {
-    const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
-    if (!fcmToken || locationId === null || record.fractionIds.length === 0) return undefined;
+    const { locationId, remindDaysBefore, remindHour } = record;
+    const target = targetOf(record, record.webPush);
+    if (!target || locationId === null || record.fractionIds.length === 0) return undefined;
     if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) return undefined;
     const place = tree.find(locationId);
-    return place?.isFinal ? { place, fcmToken, remindDaysBefore, remindHour } : undefined;
+    return place?.isFinal ? { place, target, remindDaysBefore, remindHour } : undefined;
   };
 
   const prepare = (record: StoredConfig) => {
@@ -183,7 +184,7 @@ export function reminderPlanner(
   const planOne = (record: StoredConfig, found: DueReminder[]) => {
     const wish = wishOf(record);
     if (!wish) return;
-    const { place, fcmToken, remindDaysBefore, remindHour } = wish;
+    const { place, target, remindDaysBefore, remindHour } = wish;
     let choice: string | undefined;
     for (let dayIndex = 0; dayIndex < days.length; dayIndex++) {
       const { due, iso } = dueAt(dayIndex, remindHour);
@@ -196,7 +197,7 @@ export function reminderPlanner(
         key: { appId: record.appId, pickupDate: data.date, dueAt: iso },
         due,
         push: {
-          token: fcmToken,
+          ...target,
           title,
           body,
           data: { ...data },

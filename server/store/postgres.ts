@@ -30,6 +30,8 @@ import { pgCounters, type Counters } from './counters';
 import type { HouseTable } from './households';
 import { pgHouseholds } from './householdStores';
 import { migratePostgres } from './postgresSchema';
+import { pgWebPush } from './webPushTable';
+import type { SubscriptionTable } from '../webPush/subscriptions';
 import { PgSeenPickups, retryDeadlock } from './seenPickups';
 import * as sql from './postgresQueries';
 
@@ -43,6 +45,7 @@ export class PgStore implements Store {
   readonly seen: PgSeenPickups;
   readonly house: HouseTable;
   readonly counters: Counters;
+  readonly webPush: SubscriptionTable;
   // Each statement answers after a round trip; the work of other pages fills those waits.
   readonly pagesAtOnce = 3;
   onProblem: ProblemLog = warnProcess;
@@ -57,6 +60,7 @@ export class PgStore implements Store {
     this.seen = new PgSeenPickups(_pool);
     this.house = pgHouseholds(_pool);
     this.counters = pgCounters(_pool);
+    this.webPush = pgWebPush(_pool);
   }
 
   /** Connects, migrates and answers the store; `url` is a postgres:// connection address. */
@@ -161,12 +165,16 @@ export class PgStore implements Store {
     after: string,
     limit: number,
   ): Promise<(StoredConfig | UnreadableRecord)[]> {
-    const { rows } = await this._query<{ appId: string; id: string; record: unknown }>(
-      sql.selectWithToken([after, limit]),
-    );
-    return rows.map(({ appId, id, record }) =>
-      readStoredRecord(appId, typeof record === 'object' ? { ...record, id } : record),
-    );
+    const { rows } = await this._query<{
+      appId: string;
+      id: string;
+      record: unknown;
+      webPush: boolean;
+    }>(sql.selectWithToken([after, limit]));
+    return rows.map(({ appId, id, record, webPush }) => {
+      const read = readStoredRecord(appId, typeof record === 'object' ? { ...record, id } : record);
+      return webPush && !('unreadable' in read) ? { ...read, webPush: true } : read;
+    });
   }
 
   async sendRows(dueFrom: Date, appIds?: AppIdRange): Promise<SendRow[]> {

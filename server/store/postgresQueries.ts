@@ -103,18 +103,28 @@ export const selectPickupsOf = q(
    FROM app_config c LEFT JOIN install_report r ON r.app_id = c.app_id
    WHERE c.app_id = $1`,
 );
-// Keyset pages along the partial index of records with a token.
+// The app ids of a page: those with a token (along the partial index) and those with a browser
+// subscription, each keyset-paged along its own index.
 export const selectWithToken = q(
   'select-with-token',
-  `SELECT app_id AS "appId", id, record FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
-   ORDER BY app_id LIMIT $2`,
+  `SELECT c.app_id AS "appId", c.id, c.record, w.app_id IS NOT NULL AS "webPush"
+   FROM app_config c LEFT JOIN web_push_subscription w ON w.app_id = c.app_id
+   WHERE c.app_id IN (SELECT app_id FROM (
+       (SELECT app_id FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+        ORDER BY app_id LIMIT $2)
+       UNION (SELECT app_id FROM web_push_subscription WHERE app_id > $1 ORDER BY app_id LIMIT $2)
+     ) ids ORDER BY app_id LIMIT $2)
+   ORDER BY c.app_id`,
 );
-// The end of a page without its records, from the index alone.
+// The end of a page without its records, from the indexes alone.
 export const selectPageEnd = q(
   'select-page-end',
   `SELECT count(*) AS count, max(app_id) AS last FROM (
-     SELECT app_id FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
-     ORDER BY app_id LIMIT $2
+     SELECT app_id FROM (
+       (SELECT app_id FROM app_config WHERE app_id > $1 AND record->>'fcmToken' IS NOT NULL
+        ORDER BY app_id LIMIT $2)
+       UNION (SELECT app_id FROM web_push_subscription WHERE app_id > $1 ORDER BY app_id LIMIT $2)
+     ) ids ORDER BY app_id LIMIT $2
    ) page`,
 );
 export const selectSent = q(

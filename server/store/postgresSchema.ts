@@ -3,6 +3,7 @@ import type { Pool } from 'pg';
 import { countersPgMigration } from './counters';
 import { houseHeldPgMigration, housePgMigration } from './householdSchema';
 import { seenPgMigration } from './seenPickups';
+import { webPushPgMigration } from './webPushTable';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
 export const pgMigrations: string[][] = [
@@ -59,6 +60,7 @@ export const pgMigrations: string[][] = [
   ],
   countersPgMigration,
   houseHeldPgMigration,
+  webPushPgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

@@ -31,6 +31,8 @@ import type { HouseTable } from './households';
 import { sqliteHouseholds } from './householdStores';
 import { SqliteSeenPickups } from './seenPickups';
 import { migrateSqlite } from './sqliteSchema';
+import { sqliteWebPush } from './webPushTable';
+import type { SubscriptionTable } from '../webPush/subscriptions';
 import { claimRow, settleRow, sqliteStatements, type SqliteStatements } from './sqliteStatements';
 
 /** SQLite's own limit of the log, in pages, for when the connection checkpoints itself. */
@@ -46,6 +48,7 @@ export class SqliteStore implements Store {
   readonly seen: SqliteSeenPickups;
   readonly house: HouseTable;
   readonly counters: Counters;
+  readonly webPush: SubscriptionTable;
   onProblem: ProblemLog = warnProcess;
   private readonly _db: Database.Database;
   private readonly _checkpoints: BackgroundCheckpoints | undefined;
@@ -87,6 +90,7 @@ export class SqliteStore implements Store {
     this.seen = new SqliteSeenPickups(this._db);
     this.house = sqliteHouseholds(this._db);
     this.counters = sqliteCounters(this._db);
+    this.webPush = sqliteWebPush(this._db);
 
     this._s = sqliteStatements(this._db);
   }
@@ -201,14 +205,15 @@ export class SqliteStore implements Store {
   }
 
   reminderRecords(after: string, limit: number): (StoredConfig | UnreadableRecord)[] {
-    return this._s.selectWithToken.all(after, limit).map(({ appId, record }) => {
+    return this._s.selectWithToken.all(after, limit).map(({ appId, record, webPush }) => {
       let json: unknown;
       try {
         json = JSON.parse(record);
       } catch {
         return { appId, unreadable: 'no JSON' };
       }
-      return readStoredRecord(appId, json);
+      const read = readStoredRecord(appId, json);
+      return webPush && !('unreadable' in read) ? { ...read, webPush: true } : read;
     });
   }
 

@@ -123,11 +123,16 @@ export function sqliteStatements(db: Database.Database) {
   });
   // Keyset pages along the primary key: each page costs the same, however many come before it.
   // A text that is no JSON comes too (to be skipped and told of): json_extract would fail on it.
-  const selectWithToken = db.prepare<[string, number], { appId: string; record: string }>(
-    `SELECT app_id AS appId, record FROM app_config
-     WHERE app_id > ? AND CASE WHEN json_valid(record)
-       THEN json_extract(record, '$.fcmToken') IS NOT NULL ELSE 1 END
-     ORDER BY app_id LIMIT ?`,
+  // With a browser subscription a record takes reminders without a token too.
+  const selectWithToken = db.prepare<
+    [string, number],
+    { appId: string; record: string; webPush: number }
+  >(
+    `SELECT c.app_id AS appId, c.record, w.app_id IS NOT NULL AS webPush FROM app_config c
+     LEFT JOIN web_push_subscription w ON w.app_id = c.app_id
+     WHERE c.app_id > ? AND (w.app_id IS NOT NULL OR CASE WHEN json_valid(c.record)
+       THEN json_extract(c.record, '$.fcmToken') IS NOT NULL ELSE 1 END)
+     ORDER BY c.app_id LIMIT ?`,
   );
   const selectSent = db.prepare<[string], SendRow>(
     `SELECT app_id AS appId, pickup_date AS pickupDate, due_at AS dueAt, state, attempts,

@@ -41,7 +41,6 @@ interface WorkerScope {
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
     openWindow(url: string): Promise<WindowClient | null>;
-    claim(): Promise<void>;
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -86,6 +85,7 @@ scope.addEventListener('install', (event) => {
   );
 });
 
+// Pages already open stay with what they loaded; the next start is served from here.
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -96,8 +96,7 @@ scope.addEventListener('activate', (event) => {
             .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
             .map((name) => caches.delete(name)),
         ),
-      )
-      .then(() => scope.clients.claim()),
+      ),
   );
 });
 
