@@ -3,9 +3,32 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { noRecord, noStore } from '../plugins/answers';
-import { httpError } from '../plugins/errors';
+import { httpError, schemaErrors } from '../plugins/errors';
 import { appIdParams } from '../plugins/schemas';
-import { readSubscription } from '../webPush/subscriptions';
+import {
+  maxEndpointLength,
+  readSubscription,
+  subscriptionTexts as texts,
+} from '../webPush/subscriptions';
+
+// The shape at the edge; the address and the keys are read further by readSubscription.
+const subscriptionBody = {
+  type: 'object',
+  required: ['endpoint', 'keys'],
+  description: texts.shape,
+  properties: {
+    endpoint: { type: 'string', maxLength: maxEndpointLength, description: texts.endpoint },
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      description: texts.shape,
+      properties: {
+        p256dh: { type: 'string', description: texts.p256dh },
+        auth: { type: 'string', description: texts.auth },
+      },
+    },
+  },
+} as const;
 
 export interface WebPushRouteOptions {
   /** The VAPID public key, base64url, as browsers take it for `applicationServerKey`. */
@@ -26,7 +49,10 @@ export const webPushRoutes: FastifyPluginAsync<WebPushRouteOptions> = async (app
 
   app.put<AppIdParams & { Body: unknown }>(
     path,
-    { schema: { params: appIdParams } },
+    {
+      schema: { params: appIdParams, body: subscriptionBody },
+      schemaErrorFormatter: schemaErrors(),
+    },
     async (request, reply) => {
       const subscription = readSubscription(request.body, options.allowLoopback);
       if ('refused' in subscription) throw httpError(400, subscription.refused);

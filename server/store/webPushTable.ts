@@ -53,7 +53,7 @@ const sqlite = {
   get: 'SELECT endpoint, p256dh, auth FROM web_push_subscription WHERE app_id = ?',
   // Only beside a record that exists.
   put: `INSERT INTO web_push_subscription (app_id, endpoint, p256dh, auth, updated_at)
-    SELECT app_id, ?2, ?3, ?4, ?5 FROM app_config WHERE app_id = ?1
+    SELECT app_id, @endpoint, @p256dh, @auth, @at FROM app_config WHERE app_id = @appId
     ON CONFLICT (app_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
       auth = excluded.auth, updated_at = excluded.updated_at`,
   remove: 'DELETE FROM web_push_subscription WHERE app_id = ?',
@@ -79,7 +79,9 @@ const pg = {
 export function sqliteWebPush(db: Database.Database): SubscriptionTable {
   const s = sqlite;
   const get = db.prepare<[string], Row>(s.get);
-  const put = db.prepare<[string, string, string, string, string]>(s.put);
+  const put = db.prepare<
+    [{ appId: string; endpoint: string; p256dh: string; auth: string; at: string }]
+  >(s.put);
   const remove = db.prepare<[string]>(s.remove);
   const removeEndpoint = db.prepare<[string, string]>(s.removeEndpoint);
   const keys = db.prepare<[], KeyRow>(s.keys);
@@ -87,7 +89,7 @@ export function sqliteWebPush(db: Database.Database): SubscriptionTable {
   return {
     get: (appId) => subscriptionOf(get.get(appId)),
     put: (appId, { endpoint, keys: { p256dh, auth } }, at) =>
-      put.run(appId, endpoint, p256dh, auth, at.toISOString()).changes === 1,
+      put.run({ appId, endpoint, p256dh, auth, at: at.toISOString() }).changes === 1,
     remove: (appId, endpoint) =>
       (endpoint === undefined ? remove.run(appId) : removeEndpoint.run(appId, endpoint)).changes >
       0,
