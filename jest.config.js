@@ -75,6 +75,8 @@ module.exports = {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons.tsx',
         // The push adapter's stand-in, which tests steer; Firebase has no native side here.
         '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
+        // And the browser's Web Push, which the phones lack.
+        '(^|/)platform/webPush$': '<rootDir>/src/platform/webPush.ts',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
