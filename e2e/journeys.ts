@@ -15,6 +15,7 @@ import { settingsJourneys } from './settings';
 import { shareJourneys } from './share';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
+import { webPushJourneys } from './webPush';
 
 /** Every browser journey, in the order they run. */
 export const journeys: Journey[] = [
@@ -25,6 +26,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,
+  ...webPushJourneys,
   ...keyboardJourneys,
   ...shareJourneys,
   ...guideJourneys,

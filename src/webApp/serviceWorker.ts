@@ -154,11 +154,12 @@ async function openPickups(): Promise<void> {
 scope.addEventListener('notificationclick', (event) => {
   const { action, notification } = event;
   notification.close();
-  event.waitUntil(
+  const work =
     action === ''
       ? openPickups()
       : answer(action, notification.data).catch((error: unknown) =>
           console.info(`reminder action ${action} not sent: ${String(error)}`),
-        ),
-  );
+        );
+  // Only the browser's own events can be waited for; one made by a script runs all the same.
+  if (event.isTrusted) event.waitUntil(work);
 });
