@@ -1,6 +1,9 @@
 // The web build as a web app: a German page, a manifest that makes it installable, compressed
 // first visits and repeat visits that fetch only the API, the page coming from the service worker.
-import { Journey, assert } from './harness';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Journey, assert, eventually } from './harness';
 import { recordTraffic } from './traffic';
 
 const mainText = 'Abholungen';
@@ -100,4 +103,53 @@ const repeatVisit: Journey = {
   },
 };
 
-export const webAppJourneys: Journey[] = [germanAndInstallable, repeatVisit];
+const updateText = 'Neue Version verfügbar.';
+
+const newVersion: Journey = {
+  name: 'a new version waits for the next start, and "Neu laden" takes it now',
+  async run(harness) {
+    const app = await harness.newPage({ watched: [mainText, updateText] });
+    const { page } = app;
+    await page.goto(harness.server.url);
+    await page.getByText(mainText).first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const workerUrl = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active?.scriptURL ?? null;
+      });
+
+    // A new export: another worker under the same name.
+    const file = join(harness.webRoot, 'sw.js');
+    const before = readFileSync(file);
+    appendFileSync(file, '\n// a new export\n');
+    try {
+      await page.goto('about:blank');
+      await page.goto(harness.server.url);
+      await page.getByText(mainText).first().waitFor();
+      const notice = page.getByText(updateText);
+      await notice.waitFor({ timeout: 20_000 });
+      // The page goes on with the version it loaded until asked.
+      const controller = () =>
+        page.evaluate(() => navigator.serviceWorker.controller?.state ?? null);
+      assert((await controller()) === 'activated', 'the page lost its worker');
+      await page.getByRole('button', { name: 'Neu laden' }).click();
+      await page.waitForEvent('load');
+      await page.getByText(mainText).first().waitFor();
+      await eventually('the new worker in charge', async () => {
+        const waiting = await page.evaluate(async () =>
+          Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+        );
+        return !waiting && (await workerUrl()) !== null;
+      });
+      assert(
+        !(await page.getByText(updateText).isVisible()),
+        'the notice came back after the reload',
+      );
+    } finally {
+      writeFileSync(file, before);
+    }
+  },
+};
+
+export const webAppJourneys: Journey[] = [germanAndInstallable, repeatVisit, newVersion];
