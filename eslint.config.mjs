@@ -178,10 +178,11 @@ export default tseslint.config(
       ],
     },
   },
-  // The layering: records import nothing of ours, the client only the layers below it.
+  // The layering: records import nothing of ours but the store helper, the client only the layers
+  // below it.
   ...[
-    ['src/model/**', []],
-    ['src/logging/**', ['model/dates$']],
+    ['src/model/**', ['events/store$']],
+    ['src/logging/**', ['model/dates$', 'events/store$']],
     ['src/events/**', ['logging/', 'model/']],
     ['src/config/**', []],
     ['src/communication/**', ['model/', 'logging/', 'events/', 'config(/|$)']],

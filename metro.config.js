@@ -56,6 +56,10 @@ const webProcessColor = require.resolve('react-native-web/dist/exports/processCo
 // nothing in the app uses, and its stand-in for tests, which an export never picks.
 const animatedSectionList = path.join(__dirname, 'src/ui/animatedSectionListStandIn.ts');
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+// Paper's flat text field on web (7 kB): every text field of the app is outlined, and Paper's
+// TextInput imports both kinds.
+const paperTextInput = path.join('react-native-paper', 'lib', 'module', 'components', 'TextInput');
+const flatTextInput = path.join(__dirname, 'src/ui/paperFlatTextInputStandIn.ts');
 // React Native Web's prefixer (inline-style-prefixer with css-in-js-utils, 11 kB) in place of a
 // small one that adds only the -webkit- names Safari still needs.
 const webPrefixer = path.join('react-native-web', 'dist', 'modules', 'prefixStyles');
@@ -72,6 +76,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
         moduleName,
         platform,
       );
+    }
+    if (moduleName === './TextInputFlat' && path.dirname(origin).endsWith(paperTextInput)) {
+      return { type: 'sourceFile', filePath: flatTextInput };
     }
     if (path.dirname(origin).endsWith(webAnimated)) {
       if (moduleName === './components/AnimatedSectionList') {

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { packageInfo } from '../config/packageInfo';
 import { ErrorEvent } from '../events/ErrorEvent';
 import { eventBus } from '../events/eventBus';
+import { createStore } from '../events/store';
 import { Logger } from '../logging/Logger';
 import { AppConfig } from '../model/AppConfig';
 import { GuideEntry } from '../model/GuideEntry';
@@ -50,12 +51,13 @@ const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
 
 type AppConfigSource = () => AppConfig | null | undefined;
 
-// Registered by the settings manager; a direct import would make the two modules import each other.
-let appConfigSource: AppConfigSource | null = null;
+// Where the pickup fetch finds the current record for its version report: the settings manager,
+// which uses this client, registers itself here.
+const appConfigSource = createStore<AppConfigSource | null>(null);
 
 /** Tells the pickup fetch where to find the current record for its version report. */
 export function setAppConfigSource(source: AppConfigSource): void {
-  appConfigSource = source;
+  appConfigSource.set(source);
 }
 
 /**
@@ -412,7 +414,7 @@ export class AppServer {
   private _reportVersion(): void {
     let current: AppConfig | null | undefined;
     try {
-      current = appConfigSource?.();
+      current = appConfigSource.get()?.();
     } catch (error) {
       this._log.severeFailure(error);
       return;

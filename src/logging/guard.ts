@@ -1,3 +1,4 @@
+import { createStore } from '../events/store';
 import { errorText, Logger, stackTraceOf } from './Logger';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -22,16 +23,16 @@ const guarded = new WeakSet<object>();
 
 // Metro's loader of a code file first looks for the file's modules as if they were there, reports
 // their absence as an uncaught error, and only then loads the file: no failure of the app.
-let askingForCodeFile = false;
+const askingForCodeFile = createStore(false);
 const absentModule = /^Requiring unknown module /;
 
 /** Runs `ask`, which asks for a code file by `import()`; the loader's first look is not logged. */
 export function askingForCode<T>(ask: () => T): T {
-  askingForCodeFile = true;
+  askingForCodeFile.set(true);
   try {
     return ask();
   } finally {
-    askingForCodeFile = false;
+    askingForCodeFile.set(false);
   }
 }
 
@@ -53,7 +54,8 @@ export function installGuard(target: GuardTarget = globalThis as GuardTarget): v
   if (ErrorUtils) {
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler((error, isFatal) => {
-      if (askingForCodeFile && error instanceof Error && absentModule.test(error.message)) return;
+      if (askingForCodeFile.get() && error instanceof Error && absentModule.test(error.message))
+        return;
       logFailure('uncaught error', error);
       previous?.(error, isFatal);
     });

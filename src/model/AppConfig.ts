@@ -1,3 +1,4 @@
+import { createStore } from '../events/store';
 import { Fraction } from './Fraction';
 import { intList, intOrNull, notAnObject, readRecord, textOrNull, type JsonObject } from './json';
 import { Location } from './Location';
@@ -16,11 +17,11 @@ export interface AppConfigArgs {
 
 // The running operating system, named by the app at start: the records know no platform layer.
 // Plain Node (tests, tools) and the browser run as "web".
-let runningOs = 'web';
+const runningOs = createStore('web');
 
 /** Names the running operating system, in lower case, for every record built from then on. */
 export function setRunningOs(name: string): void {
-  runningOs = name;
+  runningOs.set(name);
 }
 
 export class AppConfig {
@@ -32,7 +33,7 @@ export class AppConfig {
   locationId: string | null;
   remindDaysBefore: number | null;
   remindHour: number | null;
-  readonly os: string = runningOs;
+  readonly os: string = runningOs.get();
   fractionIds: number[] | null;
 
   // The defaults apply only to a key left out: an explicit null stays null.

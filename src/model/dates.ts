@@ -91,9 +91,7 @@ function invalid(text: string): Error {
 // most of its days need only their last two digits read.
 // Its first and last day, "yyyy-MM-01" and "yyyy-MM-dd": a text of ten characters between them
 // starts with "yyyy-MM-", and its ninth character is a digit that no day exceeds.
-let firstOfMonth = '';
-let lastOfMonth = '';
-let dayZeroOfMonth = 0; // the day number of the day before the 1st
+const lastMonth = { first: '', last: '', dayZero: 0 }; // dayZero: the day before the 1st
 
 /**
  * The server's own form "yyyy-MM-dd" of a day from 1 January 1000 on, in straight-line code: no
@@ -130,18 +128,18 @@ function canonicalDayNumber(text: string): number {
   const days = daysInMonth(year, month);
   if (day < 1 || day > days) return NaN;
   const prefix = text.slice(0, 8);
-  firstOfMonth = prefix + '01';
-  lastOfMonth = prefix + days;
-  dayZeroOfMonth = daysFromCivil(year, month, 1) - 1;
-  return dayZeroOfMonth + day;
+  lastMonth.first = prefix + '01';
+  lastMonth.last = prefix + days;
+  lastMonth.dayZero = daysFromCivil(year, month, 1) - 1;
+  return lastMonth.dayZero + day;
 }
 
 /** "y-M-d" to its day counted from 1 January 1970, without making a Date. */
 export function parseDayNumber(text: string): number {
   // A day of the month read last: two comparisons of texts (no call) and its last digit to test.
-  if (text.length === 10 && text >= firstOfMonth && text <= lastOfMonth) {
+  if (text.length === 10 && text >= lastMonth.first && text <= lastMonth.last) {
     const d1 = text.charCodeAt(9) - 48;
-    if (d1 >>> 0 <= 9) return dayZeroOfMonth + (text.charCodeAt(8) - 48) * 10 + d1;
+    if (d1 >>> 0 <= 9) return lastMonth.dayZero + (text.charCodeAt(8) - 48) * 10 + d1;
   }
   const canonical = canonicalDayNumber(text);
   if (canonical === canonical) return canonical; // not NaN

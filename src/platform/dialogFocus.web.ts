@@ -14,10 +14,12 @@ interface Held {
 const held: Held[] = [];
 // The last elements that had the focus: a page that opens hides its opener before it is set up,
 // and a field of its own may have taken the focus already.
-let recent: Element[] = [];
+const recent: Element[] = [];
 
 function noteFocus(event: FocusEvent) {
-  if (event.target instanceof Element) recent = [event.target, ...recent].slice(0, 4);
+  if (!(event.target instanceof Element)) return;
+  recent.unshift(event.target);
+  if (recent.length > 4) recent.length = 4;
 }
 
 const shown = (element: Element) => element.getClientRects().length > 0;
@@ -52,11 +54,7 @@ function onKeyDown(event: KeyboardEvent) {
   }
 }
 
-let listening = false;
-
 function listen() {
-  if (listening) return;
-  listening = true;
   document.addEventListener('focusin', noteFocus, true);
   // Before the fields, which keep their keys from bubbling.
   document.addEventListener('keydown', onKeyDown, true);

@@ -1,6 +1,5 @@
 // The export names the later pages' file in the page (a meta tag); the dev server does not.
 const named = 'meta[name="tonarix-later-code"]';
-let asked = false;
 
 /**
  * Starts fetching the later pages' file without running it: run at once, it would hold up the
@@ -9,8 +8,8 @@ let asked = false;
  */
 export function fetchLaterCodeAhead(): void {
   const url = document.querySelector(named)?.getAttribute('content');
-  if (!url || asked) return;
-  asked = true;
+  // Asked once: the link it leaves behind says so.
+  if (!url || document.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';

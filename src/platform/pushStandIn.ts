@@ -1,3 +1,4 @@
+import { createStore } from '../events/store';
 import type { PushClient, PushMessage } from './pushClient';
 
 type Listener<T> = (value: T) => void;
@@ -58,55 +59,55 @@ function newStandIn(): { state: StandInState; client: PushClient } {
   return { state, client };
 }
 
-let current = newStandIn();
+const current = createStore(newStandIn());
 
 export function getPushClient(): PushClient {
-  return current.client;
+  return current.get().client;
 }
 
 /** How tests steer the stand-in. */
 export const pushStandIn = {
   /** A fresh client, as in a new process: no listeners, no token, default settings. */
   reset(): void {
-    current = newStandIn();
+    current.set(newStandIn());
   },
   /** What `getToken` delivers from now on. */
   setToken(token: string | null): void {
-    current.state.token = token;
-    current.state.tokenFailure = null;
+    current.get().state.token = token;
+    current.get().state.tokenFailure = null;
   },
   /** Makes `getToken` fail with this error. */
   failGetToken(error: Error): void {
-    current.state.tokenFailure = error;
+    current.get().state.tokenFailure = error;
   },
   setInitialNotification(message: PushMessage | null): void {
-    current.state.initialNotification = message;
+    current.get().state.initialNotification = message;
   },
   /** What the permission request grants. */
   setSettings(settings: object): void {
-    current.state.settings = settings;
+    current.get().state.settings = settings;
   },
   /** Whether notifications are switched on for the app. */
   setPermitted(permitted: boolean): void {
-    current.state.permitted = permitted;
+    current.get().state.permitted = permitted;
   },
   /** The user never answers the permission request. */
   holdPermissionAnswer(): void {
-    current.state.permissionAnswered = false;
+    current.get().state.permissionAnswered = false;
   },
   /** The service announces a new or refreshed token. */
   announceToken(token: string): void {
-    notify(current.state.tokenListeners, token);
+    notify(current.get().state.tokenListeners, token);
   },
   /** A message arrives while the app is in the foreground. */
   receiveMessage(message: PushMessage): void {
-    notify(current.state.messageListeners, message);
+    notify(current.get().state.messageListeners, message);
   },
   /** The user taps a notification while the app is in the background. */
   openNotification(message: PushMessage): void {
-    notify(current.state.openedListeners, message);
+    notify(current.get().state.openedListeners, message);
   },
   get permissionRequests(): number {
-    return current.state.permissionRequests;
+    return current.get().state.permissionRequests;
   },
 };

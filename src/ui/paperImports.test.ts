@@ -33,3 +33,15 @@ test('every value imported from react-native-paper has a module of its own', () 
   }
   expect(unmapped).toEqual([]);
 });
+
+// The web build leaves Paper's flat text field out (metro.config.js), and flat is Paper's default.
+test('every text field is outlined', () => {
+  const notOutlined: string[] = [];
+  for (const path of files(src)) {
+    const text = readFileSync(path, 'utf8');
+    for (const [element] of text.matchAll(/<TextInput\b(?:=>|[^>])*>/g)) {
+      if (!/\bmode="outlined"/.test(element)) notOutlined.push(relative(src, path));
+    }
+  }
+  expect(notOutlined).toEqual([]);
+});
