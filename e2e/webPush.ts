@@ -89,6 +89,11 @@ const webPushes: Journey = {
       await page.getByRole('region', { name: 'Abholungen' }).waitFor({ timeout: 20_000 });
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       const cdp = await context.newCDPSession(page);
+      // What the worker says, for the report of a failed journey.
+      const workerLines: string[] = [];
+      cdp.on('ServiceWorker.workerErrorReported', ({ errorMessage }) =>
+        workerLines.push(errorMessage.errorMessage),
+      );
       const registrationId = await registrationOf(cdp, origin + '/');
 
       await page.getByRole('button', { name: 'Menü' }).click();
@@ -123,7 +128,11 @@ const webPushes: Journey = {
       await deliver(0);
       const test = await eventually('the test notification', async () =>
         (await shown()).find((n) => n.body === 'So sieht deine Erinnerung aus.'),
-      );
+      ).catch(async (error: Error) => {
+        throw new Error(
+          `${error.message}; shown: ${JSON.stringify(await shown())}, registration ${registrationId}, worker errors ${JSON.stringify(workerLines)}, received ${JSON.stringify(browser.received.map((p) => p.payload))}`,
+        );
+      });
       assert(
         test.title === 'Tonarix' && test.icon.endsWith('/icons/icon-192.png'),
         JSON.stringify(test),

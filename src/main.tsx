@@ -19,7 +19,6 @@ import { MD3DarkTheme, MD3LightTheme } from './ui/paperThemes';
 import { NavigationFrame } from './ui/NavigationFrame';
 import type { TonarixRoutes } from './ui/routes';
 import { scaledTheme } from './ui/scaledTheme';
-import { startWebApp } from './webApp';
 
 /**
  * The outer app frame: the toolkit's default light or dark theme, as the system's scheme says,
@@ -69,6 +68,5 @@ export function main(): void {
   installGuard();
   setRunningOs(osName());
   reportRefusedAddresses();
-  startWebApp();
   registerRootComponent(Root);
 }

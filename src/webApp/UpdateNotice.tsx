@@ -1,13 +1,18 @@
+import { useEffect } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { useStore } from '../ui/store';
-import { reloadWithUpdate, updateWaiting } from './webApp';
+import { reloadWithUpdate, startWebApp, updateWaiting } from './webApp';
 
 export const updateText = 'Neue Version verfügbar.';
 
-/** Says that a new version waits, with the means to take it now; it stays until answered. */
+/**
+ * Says that a new version waits, with the means to take it now; it stays until answered. It comes
+ * with the pages after start-up and starts the service worker then, out of the start-up's way.
+ */
 export function UpdateNotice() {
   const waiting = useStore(updateWaiting);
+  useEffect(() => startWebApp(), []);
   return (
     <Snackbar
       visible={waiting}
