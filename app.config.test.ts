@@ -131,6 +131,7 @@ describe('a production prebuild', () => {
     expect(info.UIBackgroundModes).toEqual(['remote-notification']);
     expect(plist.parse(await file('ios/Tonarix/Tonarix.entitlements'))).toEqual({
       'aps-environment': 'production',
+      'com.apple.security.application-groups': ['group.de.tonarix.app'],
     });
   });
 
@@ -148,6 +149,67 @@ describe('a production prebuild', () => {
       'ios.useFrameworks': 'dynamic',
     });
     expect(output).not.toContain('Push is not configured');
+  });
+
+  test('iOS carries the widget extension in two sizes, sharing an App Group with the app', async () => {
+    const project = await file('ios/Tonarix.xcodeproj/project.pbxproj');
+    expect(project).toContain('ExpoWidgetsTarget.appex in Embed Foundation Extensions');
+    expect(project).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "de\.tonarix\.app\.ExpoWidgetsTarget";/);
+    expect(project).toContain(
+      'CODE_SIGN_ENTITLEMENTS = "ExpoWidgetsTarget/ExpoWidgetsTarget.entitlements";',
+    );
+    expect(plist.parse(await file('ios/ExpoWidgetsTarget/ExpoWidgetsTarget.entitlements'))).toEqual(
+      {
+        'com.apple.security.application-groups': ['group.de.tonarix.app'],
+      },
+    );
+    expect(plist.parse(await file('ios/Tonarix/Info.plist')).ExpoWidgetsAppGroupIdentifier).toBe(
+      'group.de.tonarix.app',
+    );
+    const widget = await file('ios/ExpoWidgetsTarget/NaechsteAbholung.swift');
+    expect(widget).toContain('.supportedFamilies([.systemSmall, .systemMedium])');
+    expect(widget).toContain('Nächste Abholung');
+    // The small Android widget has no iOS form: iOS's one widget has both sizes.
+    expect(await file('ios/ExpoWidgetsTarget/index.swift')).not.toContain('NaechsteAbholungKlein');
+  });
+
+  test.each([
+    ['NaechsteAbholung', 'naechste_abholung', 'Nächste Abholung', 4],
+    ['NaechsteAbholungKlein', 'naechste_abholung_klein', 'Nächste Abholung (klein)', 2],
+  ])(
+    'Android registers the widget %s with its metadata, drawn anew each half hour',
+    async (name, resource, label, cells) => {
+      const manifest = await file('android/app/src/main/AndroidManifest.xml');
+      const receiver = new RegExp(
+        `<receiver android:name="\\.${name}Provider" android:exported="true" android:label="@string/${resource}_display_name">[^]*?</receiver>`,
+      ).exec(manifest)?.[0];
+      expect(receiver).toContain(
+        '<action android:name="android.appwidget.action.APPWIDGET_UPDATE"/>',
+      );
+      expect(receiver).toContain(
+        `<meta-data android:name="android.appwidget.provider" android:resource="@xml/${resource}_info"/>`,
+      );
+      const info = await file(`android/app/src/main/res/xml/${resource}_info.xml`);
+      expect(info).toContain('android:updatePeriodMillis="1800000"');
+      expect(info).toContain(`android:targetCellWidth="${cells}"`);
+      expect(await file('android/app/src/main/res/values/expo_widgets.xml')).toContain(
+        `<string name="${resource}_display_name">${label}</string>`,
+      );
+      const provider = await file(`android/app/src/main/java/de/tonarix/app/${name}Provider.kt`);
+      expect(provider).toContain(`class ${name}Provider : ExpoWidgetsAppWidgetProvider("${name}")`);
+      // A tap's link opens the app; anything else goes to the library.
+      expect(provider).toMatch(
+        /target\.startsWith\("tonarix:\/\/"\)[^]*startActivity\([^]*return\s+}\s+super\.onReceive\(context, intent\)/,
+      );
+    },
+  );
+
+  test("both platforms open the app's tonarix:// links", async () => {
+    const info = plist.parse(await file('ios/Tonarix/Info.plist'));
+    expect(info.CFBundleURLTypes[0].CFBundleURLSchemes).toContain('tonarix');
+    expect(await file('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<data android:scheme="tonarix"/>',
+    );
   });
 
   test('both platforms carry the version, build number and ids', async () => {

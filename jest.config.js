@@ -77,6 +77,8 @@ module.exports = {
         '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
         // And the browser's Web Push, which the phones lack.
         '(^|/)platform/webPush$': '<rootDir>/src/platform/webPush.ts',
+        // The widget adapter's plain form, which keeps what is written; the widgets draw nowhere.
+        '(^|/)platform/widget$': '<rootDir>/src/platform/widget.ts',
       },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [

@@ -10,6 +10,7 @@ import { brandGreen } from '../scripts/drawAppImages';
 import { withPush } from './withPush';
 import { withReminderChannel } from './withReminderChannel';
 import { withTrustedCertificate } from './withTrustedCertificate';
+import { widgetSettings, withWidgetUpdates } from './withWidgets';
 
 export const certificatePath = join('assets', 'certificates', 'isrg_root_x1.pem');
 
@@ -44,6 +45,8 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
     version: settings.version,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
+    // The widget's taps open tonarix://abholungen links.
+    scheme: 'tonarix',
     icon: image('icon.png'),
     ios: {
       bundleIdentifier: settings.iosBundleIdentifier,
@@ -82,6 +85,7 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
       ],
       // Firebase's iOS SDK comes as Swift packages, which need dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      ['expo-widgets', widgetSettings(settings.iosBundleIdentifier)],
     ],
   };
 
@@ -108,5 +112,6 @@ export function appConfig(env: Environment, projectRoot: string): ExpoConfig {
     variant: settings.variant,
   });
   config = withReminderChannel(config);
+  config = withWidgetUpdates(config);
   return config;
 }

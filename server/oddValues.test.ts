@@ -41,7 +41,7 @@ describeStores('odd stored values and half-closed clients', (makeKind) => {
     async (token) => {
       const record = { id: 'r', appId: 'alt', fcmToken: token, locationId: null, fractionIds: [] };
       await kind.exec(
-        'INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $5)',
         ['alt', 'r', JSON.stringify(record), new Date(), new Date()],
       );
       const response = await fetch(`${server.url}/user/app_config/alt/testpush`, { method: 'PUT' });

@@ -2,7 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
+import type Database from 'better-sqlite3';
+
 import { startAppServer, type RunningAppServer } from './index';
+import type { SeenState } from './store/seenTypes';
+import { SqliteStore } from './store/sqlite';
 
 describe('the local app server', () => {
   let server: RunningAppServer;
@@ -70,8 +74,6 @@ test('SQL is written only as fixed text for prepared statements, never built fro
     }
   }
   const source = (name: string) => sources.find(([file]) => file === name)![1];
-  const prepared = source(join('store', 'sqliteStatements.ts')).match(/\.prepare\b/g) ?? [];
-  expect(prepared.length).toBeGreaterThan(10);
   // The tables of both stores are set up from lists of fixed texts too.
   for (const [file, list] of [
     [join('store', 'sqliteSchema.ts'), 'sqliteMigrations'],
@@ -83,12 +85,51 @@ test('SQL is written only as fixed text for prepared statements, never built fro
     expect(tables).toMatch(/CREATE TABLE/);
     expect(tables).not.toContain('${');
   }
-  // PostgreSQL's queries are named fixed texts with $n parameters.
-  const queries = [
-    ...source(join('store', 'postgresQueries.ts')).matchAll(
-      /\bq\(\s*'[^']+',\s*(`[^`]*`|'[^']*')/g,
-    ),
-  ];
-  expect(queries.length).toBeGreaterThan(10);
-  for (const [, text] of queries) expect(text).not.toContain('${');
+});
+
+test('values reach the database only as parameters, never in the text of a statement', async () => {
+  const store = new SqliteStore(':memory:');
+  const db = (store as unknown as { _db: Database.Database })._db;
+  const texts: string[] = [];
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((text: string) => {
+    texts.push(text);
+    return prepare(text);
+  }) as typeof db.prepare;
+  const value = "x'); DROP TABLE app_config; --";
+  const at = new Date('2026-12-20T17:00:00Z');
+  const key = { appId: value, pickupDate: value, dueAt: value };
+  try {
+    store.putConfig({ appId: 'a', fcmToken: value, locationId: value, os: value, fractionIds: [] });
+    store.putConfig({ appId: value, fcmToken: value, locationId: value, fractionIds: [1] });
+    for (const appId of ['a', value]) {
+      store.getConfig(appId);
+      store.pickupsOf(appId);
+      store.recordVisit(appId);
+      store.recordVersion(appId, value, value);
+      store.configOfFeedToken(store.feedToken(appId)!);
+      store.renewFeedToken(appId);
+      store.clearFcmToken(appId, value);
+    }
+    store.reminderRecords(value, 10);
+    store.claimSends([{ key, state: 'claimed' }], at, at);
+    store.settleSends([{ key, state: 'retry', nextAttemptAt: at }], at);
+    store.sendRows(at, { first: value, last: value });
+    await store.house.putCode(value, value, at, at);
+    await store.house.join('a', value, at, 10);
+    await store.house.markDone(value, value, at);
+    await store.house.doneMarks([value]);
+    await store.house.repeats([value], at, at);
+    store.seen.putSeenPickupsOf([{ appId: value, state: seenState(value), version: null }]);
+    store.seen.seenPickupsOf([value]);
+  } finally {
+    store.close();
+  }
+  expect(texts.length).toBeGreaterThan(20);
+  expect(texts.filter((text) => text.includes('DROP'))).toEqual([]);
+});
+
+const seenState = (text: string): SeenState => ({
+  seen: { locationId: text, fractionIds: [], from: text, until: text, pickups: [] },
+  notice: null,
 });

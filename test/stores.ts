@@ -16,7 +16,7 @@ export interface StoreKind {
   name: 'SQLite' | 'PostgreSQL';
   /** A store on the kind's database; each call opens another on the same one. */
   open(): Promise<Store>;
-  /** Raw SQL with `?` placeholders on the database, past every check of the stores. */
+  /** Raw SQL with `$1`, `$2`, … placeholders on the database, past every check of the stores. */
   exec(sql: string, values?: unknown[]): Promise<void>;
   cleanUp(): Promise<void>;
 }
@@ -31,7 +31,8 @@ export async function sqliteKind(): Promise<StoreKind> {
     async exec(sql, values = []) {
       const db = raw();
       try {
-        db.prepare(sql).run(...values.map((v) => (v instanceof Date ? v.toISOString() : v)));
+        const named = values.map((v, i) => [i + 1, v instanceof Date ? v.toISOString() : v]);
+        db.prepare(sql).run(Object.fromEntries(named));
       } finally {
         db.close();
       }
@@ -49,11 +50,7 @@ export async function postgresKind(): Promise<StoreKind> {
     name: 'PostgreSQL',
     open: () => PgStore.open(database.url),
     async exec(sql, values = []) {
-      let n = 0;
-      await pool.query(
-        sql.replace(/\?/g, () => `$${++n}`),
-        values,
-      );
+      await pool.query(sql, values);
     },
     async cleanUp() {
       await pool.end();

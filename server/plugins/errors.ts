@@ -7,7 +7,10 @@ import type {
 } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { RetryLaterError } from '../store/sql';
 import { appIdRule } from './schemas';
+
+export { RetryLaterError } from '../store/sql';
 
 export const bodyLimit = 64 * 1024;
 
@@ -23,19 +26,6 @@ const storageFullCodes = new Set(['SQLITE_FULL', '53100']);
 
 const isStorageFull = (error: { code?: unknown }) =>
   typeof error.code === 'string' && storageFullCodes.has(error.code);
-
-/** A failure that passes: answered 503 with `Retry-After`, never 500. */
-export class RetryLaterError extends Error {
-  override name = 'RetryLaterError';
-  readonly statusCode = 503;
-  constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
 
 /** A refusal worded for the client: answered as it is, whatever its status, and not logged. */
 export class HttpError extends Error {

@@ -52,14 +52,14 @@ describeStores('a pass over stored rows that do not read as records', (makeKind)
       const appId = poisonedIds[i];
       const record = row(appId);
       await kind.exec(
-        'INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $5)',
         [appId, appId, typeof record === 'string' ? record : JSON.stringify(record), at, at],
       );
     }
     // A repeat whose time does not read as one (SQLite keeps times as text).
     if (kind.name === 'SQLite') {
       await kind.exec(
-        'INSERT INTO reminder_repeat (app_id, pickup_date, due_at) VALUES (?, ?, ?)',
+        'INSERT INTO reminder_repeat (app_id, pickup_date, due_at) VALUES ($1, $2, $3)',
         [appIdOf(7), '2026-10-24', '2026-10-23T16:00 Uhr'],
       );
     }

@@ -4,7 +4,7 @@ import { describePostgres, freshDatabase } from '../../test/postgres';
 import { startAppServer, type RunningAppServer } from '../index';
 import { RetryLaterError } from '../plugins/errors';
 import { PgStore } from '../store/postgres';
-import { withRetries } from '../store/householdStores';
+import { withRetries } from '../store/sql';
 import { maxMembers } from './household';
 
 const failure = (code: string) => Object.assign(new Error(code), { code });

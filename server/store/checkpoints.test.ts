@@ -25,11 +25,13 @@ test('what the log gathers reaches the database file without the store’s own c
     }
     // The store's connection leaves the log alone: the file holds only the schema yet.
     expect(statSync(file).size).toBe(empty);
+    // A checkpoint under way has copied part of the log: the file grows while it runs.
+    const copied = empty + 2000 * 150;
     const until = Date.now() + 10 * checkpointEveryMs;
-    while (statSync(file).size === empty && Date.now() < until) {
+    while (statSync(file).size <= copied && Date.now() < until) {
       await new Promise((done) => setTimeout(done, 50));
     }
-    expect(statSync(file).size).toBeGreaterThan(empty + 2000 * 150);
+    expect(statSync(file).size).toBeGreaterThan(copied);
     expect(store.getConfig('app-1999')?.fcmToken).toMatch(/^token-1999-/);
   } finally {
     store.close();

@@ -21,7 +21,7 @@ interface Kind {
   open(): Promise<Store>;
   /** A database holding only the schema of the version before the current one. */
   atPreviousVersion(): Promise<void>;
-  /** Runs raw SQL on the test database (for a record written by the older schema). */
+  /** Runs raw SQL with `$1`, `$2`, … on the test database (for a record written by the older schema). */
   exec(sql: string, values: unknown[]): Promise<void>;
   cleanUp(): Promise<void>;
 }
@@ -38,7 +38,7 @@ function sqliteKind(): Kind {
     },
     async exec(sql, values) {
       const db = new Database(file);
-      db.prepare(sql).run(...values);
+      db.prepare(sql).run(Object.fromEntries(values.map((value, i) => [i + 1, value])));
       db.close();
     },
     async cleanUp() {
@@ -54,12 +54,7 @@ async function postgresKind(): Promise<Kind> {
     open: () => PgStore.open(database.url),
     atPreviousVersion: () => migratePostgres(pool, pgMigrations.slice(0, -1)),
     async exec(sql, values) {
-      // The two schemas differ in placeholders only.
-      let n = 0;
-      await pool.query(
-        sql.replace(/\?/g, () => `$${++n}`),
-        values,
-      );
+      await pool.query(sql, values);
     },
     async cleanUp() {
       await pool.end();
@@ -446,7 +441,7 @@ function storeContract(name: string, makeKind: () => Promise<Kind>): void {
     const old = { ...record, id: '0f0e0d0c-0b0a-4909-8807-060504030201' };
     const { id, ...withoutId } = old;
     await kind.exec(
-      `INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO app_config (app_id, id, record, created_at, updated_at) VALUES ($1, $2, $3, $4, $5)`,
       [
         old.appId,
         id,

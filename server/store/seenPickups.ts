@@ -1,7 +1,5 @@
 // What the reminder passes last saw of each record's coming pickups, for the change notices.
-import type Database from 'better-sqlite3';
-import type { Pool } from 'pg';
-
+import { all, run, transaction, type Mode, type Out, type SqlAdapter } from './sql';
 import type { SeenRow, SeenState, SeenTable, SeenWrite } from './seenTypes';
 
 // The state is written and read whole, as JSON; `version` makes every write compare-and-set.
@@ -21,162 +19,120 @@ export const seenPgMigration = [
    )`,
 ];
 
-export class SqliteSeenPickups implements SeenTable {
-  private readonly _select: Database.Statement<[string], { state: string; version: number }>;
-  private readonly _selectMany: Database.Statement<
-    [string],
-    { appId: string; state: string; version: number }
-  >;
-  private readonly _insert: Database.Statement<[string, string]>;
-  private readonly _update: Database.Statement<[string, string, number]>;
-  private readonly _putMany: (writes: SeenWrite[]) => number;
-
-  constructor(db: Database.Database) {
-    this._select = db.prepare('SELECT state, version FROM seen_pickups WHERE app_id = ?');
-    this._selectMany = db.prepare(
-      `SELECT app_id AS appId, state, version FROM seen_pickups
-       WHERE app_id IN (SELECT value FROM json_each(?))`,
-    );
-    this._insert = db.prepare(
-      `INSERT INTO seen_pickups (app_id, state, version) VALUES (?, ?, 1)
-       ON CONFLICT (app_id) DO NOTHING`,
-    );
-    this._update = db.prepare(
-      `UPDATE seen_pickups SET state = ?, version = version + 1
-       WHERE app_id = ? AND version = ?`,
-    );
-    // A page's notes in one commit. Records that saw the same share one look: its text is made once.
-    this._putMany = db.transaction((writes: SeenWrite[]) => {
-      const texts = new Map<SeenState['seen'], string>();
-      let written = 0;
-      for (const { appId, state, version } of writes) {
-        let seen = texts.get(state.seen);
-        if (seen === undefined) {
-          seen = JSON.stringify(state.seen);
-          texts.set(state.seen, seen);
-        }
-        const text = `{"seen":${seen},"notice":${JSON.stringify(state.notice)}}`;
-        if (this._write(appId, text, version)) written++;
-      }
-      return written;
-    });
-  }
-
-  seenPickups(appId: string): SeenRow | undefined {
-    const row = this._select.get(appId);
-    return row && { state: JSON.parse(row.state) as SeenState, version: row.version };
-  }
-
-  putSeenPickups(appId: string, state: SeenState, version: number | null): boolean {
-    return this._write(appId, JSON.stringify(state), version);
-  }
-
-  private _write(appId: string, text: string, version: number | null): boolean {
-    const result =
-      version === null ? this._insert.run(appId, text) : this._update.run(text, appId, version);
-    return result.changes === 1;
-  }
-
-  seenPickupsOf(appIds: string[]): Map<string, SeenRow> {
-    const found = new Map<string, SeenRow>();
-    for (const { appId, state, version } of this._selectMany.all(JSON.stringify(appIds))) {
-      try {
-        found.set(appId, { state: JSON.parse(state) as SeenState, version });
-      } catch {
-        // A row that is no JSON is left out: that record's notices wait, the page's go on.
-      }
+/**
+ * A page's writes as two JSON lists, the rows to insert and those to update. Records that saw the
+ * same share one look's text; each state goes as its JSON text, which SQLite stores as it is.
+ */
+function writeLists(writes: SeenWrite[]): { inserts: string[]; updates: string[] } {
+  // Each look's text once, already escaped as a part of the state's text.
+  const texts = new Map<SeenState['seen'], string>();
+  const inner = (text: string) => JSON.stringify(text).slice(1, -1);
+  const lists = { inserts: [] as string[], updates: [] as string[] };
+  for (const { appId, state, version } of writes) {
+    let seen = texts.get(state.seen);
+    if (seen === undefined) {
+      seen = inner(JSON.stringify(state.seen));
+      texts.set(state.seen, seen);
     }
-    return found;
+    const notice = state.notice === null ? 'null' : inner(JSON.stringify(state.notice));
+    const stateText = `"{\\"seen\\":${seen},\\"notice\\":${notice}}"`;
+    const item = `{"appId":${JSON.stringify(appId)},"version":${version},"state":${stateText}}`;
+    (version === null ? lists.inserts : lists.updates).push(item);
   }
-
-  putSeenPickupsOf(writes: SeenWrite[]): number {
-    return this._putMany(writes);
-  }
+  return lists;
 }
 
-export class PgSeenPickups implements SeenTable {
-  constructor(private readonly _pool: Pool) {}
+export class SeenPickups<M extends Mode = Mode> implements SeenTable {
+  private readonly _s;
 
-  async seenPickups(appId: string): Promise<SeenRow | undefined> {
-    const { rows } = await this._pool.query<SeenRow>({
-      name: 'seen-select',
-      text: 'SELECT state, version FROM seen_pickups WHERE app_id = $1',
-      values: [appId],
-    });
-    return rows[0];
+  constructor(private readonly _sql: SqlAdapter<M>) {
+    const d = _sql.dialect;
+    const written = d.rows('$1', 'w', { appId: 'text', state: 'text', version: 'int' });
+    this._s = {
+      select: 'SELECT state, version FROM seen_pickups WHERE app_id = $1',
+      selectMany: `SELECT app_id AS "appId", state, version FROM seen_pickups
+        WHERE app_id IN (SELECT value FROM ${d.texts('$1')} r)`,
+      insert: `INSERT INTO seen_pickups (app_id, state, version) VALUES ($1, $2, 1)
+        ON CONFLICT (app_id) DO NOTHING`,
+      update: `UPDATE seen_pickups SET state = $2, version = version + 1
+        WHERE app_id = $1 AND version = $3`,
+      // Instances that write the same page at once take its rows in the order of app ids, so that
+      // neither waits for a row that the other holds while it waits.
+      lockMany: d.forUpdate
+        ? `SELECT app_id FROM seen_pickups WHERE app_id IN (SELECT "appId" FROM ${written})
+           ORDER BY app_id${d.forUpdate}`
+        : undefined,
+      updateMany: `UPDATE seen_pickups SET state = ${d.json('w.state')}, version = seen_pickups.version + 1
+        FROM ${written}
+        WHERE w."appId" = seen_pickups.app_id AND w.version = seen_pickups.version`,
+      insertMany: `INSERT INTO seen_pickups (app_id, state, version)
+        SELECT w."appId", ${d.json('w.state')}, 1 FROM ${written} ORDER BY 1
+        ON CONFLICT (app_id) DO NOTHING`,
+    };
   }
 
-  async putSeenPickups(appId: string, state: SeenState, version: number | null): Promise<boolean> {
-    const text = JSON.stringify(state);
-    const { rowCount } = await this._pool.query(
-      version === null
-        ? {
-            name: 'seen-insert',
-            text: `INSERT INTO seen_pickups (app_id, state, version) VALUES ($1, $2, 1)
-                   ON CONFLICT (app_id) DO NOTHING`,
-            values: [appId, text],
-          }
-        : {
-            name: 'seen-update',
-            text: `UPDATE seen_pickups SET state = $2, version = version + 1
-                   WHERE app_id = $1 AND version = $3`,
-            values: [appId, text, version],
-          },
+  seenPickups(appId: string): Out<M, SeenRow | undefined> {
+    const s = this._s;
+    return this._sql.perform(
+      (function* () {
+        const [row] = yield* all<{ state: string; version: number }>(s.select, [appId]);
+        return row && { state: JSON.parse(row.state) as SeenState, version: row.version };
+      })(),
     );
-    return rowCount === 1;
   }
 
-  async seenPickupsOf(appIds: string[]): Promise<Map<string, SeenRow>> {
-    const { rows } = await this._pool.query<SeenRow & { appId: string }>({
-      name: 'seen-select-many',
-      text: 'SELECT app_id AS "appId", state, version FROM seen_pickups WHERE app_id = ANY($1)',
-      values: [appIds],
-    });
-    return new Map(rows.map(({ appId, state, version }) => [appId, { state, version }]));
+  putSeenPickups(appId: string, state: SeenState, version: number | null): Out<M, boolean> {
+    const s = this._s;
+    const text = JSON.stringify(state);
+    return this._sql.perform(
+      (function* () {
+        const changed =
+          version === null
+            ? yield* run(s.insert, [appId, text])
+            : yield* run(s.update, [appId, text, version]);
+        return changed === 1;
+      })(),
+    );
   }
 
-  async putSeenPickupsOf(writes: SeenWrite[]): Promise<number> {
-    const { rows } = await retryDeadlock(() =>
-      this._pool.query<{ written: string }>({
-        name: 'seen-put-many',
-        text: putMany,
-        values: [JSON.stringify(writes)],
+  seenPickupsOf(appIds: string[]): Out<M, Map<string, SeenRow>> {
+    const s = this._s;
+    return this._sql.perform(
+      (function* () {
+        const found = new Map<string, SeenRow>();
+        if (appIds.length === 0) return found;
+        type Row = { appId: string; state: string; version: number };
+        for (const row of yield* all<Row>(s.selectMany, [JSON.stringify(appIds)])) {
+          try {
+            found.set(row.appId, {
+              state: JSON.parse(row.state) as SeenState,
+              version: row.version,
+            });
+          } catch {
+            // A row that is no JSON is left out: that record's notices wait, the page's go on.
+          }
+        }
+        return found;
+      })(),
+    );
+  }
+
+  /** A page's notes in one commit, each compare-and-set on its own. */
+  putSeenPickupsOf(writes: SeenWrite[]): Out<M, number> {
+    const s = this._s;
+    const { inserts, updates } = writeLists(writes);
+    const updated = [`[${updates.join(',')}]`];
+    const inserted = [`[${inserts.join(',')}]`];
+    return this._sql.perform(
+      transaction(function* () {
+        let written = 0;
+        if (updates.length > 0) {
+          if (s.lockMany) yield* all(s.lockMany, updated);
+          written += yield* run(s.updateMany, updated);
+        }
+        if (inserts.length > 0) written += yield* run(s.insertMany, inserted);
+        return written;
       }),
     );
-    return Number(rows[0].written);
-  }
-}
-
-// Each row as `putSeenPickups` writes it. Instances that write the same page at once take the rows
-// in the order of app ids, so that neither waits for a row that the other holds while it waits.
-const putMany = `
-  WITH w AS (
-    SELECT * FROM jsonb_to_recordset($1::jsonb) AS w ("appId" TEXT, state JSONB, version INTEGER)
-  ),
-  held AS (
-    SELECT s.app_id FROM seen_pickups s JOIN w ON w."appId" = s.app_id AND w.version = s.version
-    ORDER BY s.app_id FOR UPDATE OF s
-  ),
-  updated AS (
-    UPDATE seen_pickups s SET state = w.state, version = s.version + 1
-    FROM w, held WHERE held.app_id = s.app_id AND w."appId" = s.app_id AND w.version = s.version
-    RETURNING 1
-  ),
-  inserted AS (
-    INSERT INTO seen_pickups (app_id, state, version)
-    SELECT "appId", state, 1 FROM w WHERE version IS NULL ORDER BY "appId"
-    ON CONFLICT (app_id) DO NOTHING
-    RETURNING 1
-  )
-  SELECT (SELECT count(*) FROM updated) + (SELECT count(*) FROM inserted) AS written`;
-
-/** Runs a statement again when PostgreSQL broke a deadlock by ending it: nothing of it was written. */
-export async function retryDeadlock<T>(run: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run();
-    } catch (error) {
-      if ((error as { code?: unknown }).code !== '40P01' || attempt === 5) throw error;
-    }
   }
 }

@@ -1,9 +1,15 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { renderWithFrame, settleReal, untilReal, untilSettled } from '../../test/render';
 import { loadRecord, pickupJson } from '../../test/screens';
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
 import { eventBus } from '../events/eventBus';
+import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
+import { widgetStandIn } from '../platform/widget';
+import { resetPickupViewForTests } from './PickupViewSwitch';
+import { TrashItem } from '../model/TrashItem';
+import type { WidgetProps } from '../widget/widgetProps';
 import { PickupScreen } from './PickupPage';
 import { loadPickupsAhead, takePickupsAhead } from './pickupLoad';
 import { localAppServerForFile } from '../../test/localAppServer';
@@ -134,6 +140,33 @@ describe('the pickup list', () => {
     eventBus.publish(new AppConfigChangedEvent(record));
     await untilReal(() => expect(screen.getByText('übermorgen')).toBeTruthy());
     expect(screen.queryByText('morgen')).toBeNull();
+    await untilSettled();
+  });
+});
+
+describe("the widget's part", () => {
+  afterEach(resetPickupViewForTests);
+
+  test('each load writes the widget; a day asked for by its link shows in the list', async () => {
+    await loadRecord(server, { fractionIds: [12001] });
+    answerPickups([0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20].map((day) => pickupJson(day, 12001)));
+    widgetStandIn.written.length = 0;
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    renderWithFrame(<PickupScreen />);
+    await untilReal(() => expect(screen.getByText('heute')).toBeTruthy());
+    const [widget] = widgetStandIn.written.at(-1) ?? [];
+    const { entries } = widget.snapshot as WidgetProps;
+    // A week of states, each with the next three pickup days.
+    expect(entries.map(({ content }) => content.days.length)).toEqual([3, 3, 3, 3, 3, 3, 3, 3]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Monat' }));
+    expect(screen.queryByTestId('pickup-list')).toBeNull();
+    const today = TrashItem.today();
+    await act(async () => eventBus.publish(new ShowPickupsEvent(today + 9)));
+    expect(screen.getByTestId('pickup-list')).toBeTruthy();
+    // The first entry on the day or after it: the pickup in ten days, the sixth.
+    expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ index: 5 });
+    scrolled.mockRestore();
     await untilSettled();
   });
 });

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AppServer } from '../communication/AppServer';
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
+import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { errorText, Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import type { Fraction } from '../model/Fraction';
@@ -153,6 +154,13 @@ export function PickupViews({
   bins: readonly Fraction[];
 }) {
   const [view, setView] = usePickupView();
+  // A day asked for from outside (the widget) is shown in the list.
+  const [wantedDay, setWantedDay] = useState<{ day: number } | null>(null);
+  useEventSubscription(ShowPickupsEvent, (event) => {
+    if (event.day === null) return;
+    setView('list');
+    setWantedDay({ day: event.day });
+  });
   return (
     <View style={styles.page}>
       <PickupViewSwitch value={view} onChange={setView} />
@@ -163,14 +171,21 @@ export function PickupViews({
       ) : view === 'month' ? (
         <MonthView items={items ?? []} dataEnd={dataEnd} bins={bins} />
       ) : (
-        <PickupList items={items} />
+        <PickupList items={items} wanted={wantedDay} />
       )}
     </View>
   );
 }
 
 /** The tiles of filtered pickups, or the information tile when there are none. */
-export function PickupList({ items }: { items: readonly TrashItem[] | undefined }) {
+export function PickupList({
+  items,
+  wanted = null,
+}: {
+  items: readonly TrashItem[] | undefined;
+  /** A day to scroll to: the first entry on it or after it comes to the top. */
+  wanted?: { day: number } | null;
+}) {
   // One "today" for all tiles of a list, rather than a clock reading per tile.
   const { entries, today } = useMemo(
     () => ({ entries: listEntries(items ?? []), today: new Date() }),
@@ -178,8 +193,15 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
   );
   const { height } = useWindowDimensions();
   const scrolling = useFocusableWhenScrolling();
+  const list = useRef<FlatList<TrashItem>>(null);
+  useEffect(() => {
+    if (!wanted || !items) return;
+    const index = entries.findIndex((item) => item.day >= wanted.day);
+    if (index >= 0) list.current?.scrollToIndex({ index, animated: false });
+  }, [entries, items, wanted]);
   return (
     <FlatList
+      ref={list}
       testID="pickup-list"
       // Tiles without controls: the list itself takes the keyboard focus, so it can be scrolled.
       {...scrolling}
@@ -193,6 +215,11 @@ export function PickupList({ items }: { items: readonly TrashItem[] | undefined 
       initialNumToRender={tilesToFill(entries, height - aboveTheList)}
       maxToRenderPerBatch={10}
       windowSize={7}
+      // Tiles further down than drawn: near them first, then to the tile once it is drawn.
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+        setTimeout(() => list.current?.scrollToIndex({ index, animated: false }), 50);
+      }}
     />
   );
 }

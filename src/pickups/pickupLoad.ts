@@ -8,6 +8,7 @@ import { keepMessages, keepPickups } from '../offline';
 import { filterPickups } from '../model/pickupList';
 import { settingsManager } from '../state/SettingsManager';
 import { createStore } from '../ui/store';
+import { widgetAfterFailedLoad, widgetAfterLoad } from '../widget';
 
 const log = Logger.get('PickupLoad');
 
@@ -30,10 +31,13 @@ export async function loadTrashItems(
   appServer: AppServer,
   record: () => AppConfig | undefined,
 ): Promise<PickupView> {
-  const { items: list, dataEnd } = await appServer.fetchPickups(record()?.appId ?? null);
+  const { items: list, dataEnd } = await appServer
+    .fetchPickups(record()?.appId ?? null)
+    .catch(widgetAfterFailedLoad);
   const current = record();
   if (!current) throw new Error('no configuration record');
   void keepPickups(current, list, dataEnd);
+  widgetAfterLoad(current, list);
   if (!current.hasNoLocation()) {
     appServer.fetchMessages(current.appId).then(
       (messages) => keepMessages(current, messages),

@@ -22,6 +22,7 @@ jest.mock('expo-notifications', () => ({
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
 const onResponse = jest.fn<Promise<string | null>, [unknown]>();
+const onBackgroundMessage = jest.fn(async (_data: Record<string, unknown> | undefined) => {});
 
 function register(os: 'android' | 'ios') {
   jest.replaceProperty(Platform, 'OS', os);
@@ -30,6 +31,7 @@ function register(os: 'android' | 'ios') {
     channelId: reminderChannelId,
     notificationFor: reminderNotification,
     onResponse,
+    onBackgroundMessage,
   });
 }
 
@@ -89,7 +91,7 @@ test('a task that reports an error, or a failing handler, ends quietly', async (
   expect(onResponse.mock.calls).toEqual([[response]]);
 });
 
-test('a reminder data message is shown under its tag on the reminders channel; other messages are not', async () => {
+test('a reminder data message is shown under its tag on the reminders channel; other messages are not; every one goes on to the app after', async () => {
   register('android');
   const [[, handler]] = jest.mocked(setBackgroundMessageHandler).mock.calls;
   const data = {
@@ -115,4 +117,8 @@ test('a reminder data message is shown under its tag on the reminders channel; o
       },
     ],
   ]);
+  expect(onBackgroundMessage.mock.calls).toEqual([[data], [{ type: 'done', date: '2026-12-22' }]]);
+  expect(
+    jest.mocked(Notifications.scheduleNotificationAsync).mock.invocationCallOrder[0],
+  ).toBeLessThan(onBackgroundMessage.mock.invocationCallOrder[0]);
 });

@@ -27,14 +27,17 @@ export function registerReminderNotifications(hooks: ReminderNotificationHooks):
   );
   if (Platform.OS === 'android') {
     setBackgroundMessageHandler(getMessaging(), async (message) => {
-      const content = hooks.notificationFor(message.data as Record<string, unknown> | undefined);
-      if (!content) return;
+      const data = message.data as Record<string, unknown> | undefined;
+      const content = hooks.notificationFor(data);
+      // Shown first: the message's other work must not hold the reminder back.
+      if (!content) return hooks.onBackgroundMessage(data);
       const { identifier, ...shown } = content;
       await Notifications.scheduleNotificationAsync({
         ...(identifier === undefined ? {} : { identifier }),
         content: { ...shown, data: { ...shown.data } },
         trigger: { channelId: hooks.channelId },
       });
+      await hooks.onBackgroundMessage(data);
     });
   }
   const answer = async (payload: unknown) => {

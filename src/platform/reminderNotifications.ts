@@ -9,6 +9,8 @@ export interface ReminderNotificationHooks {
     }[];
   };
   readonly channelId: string;
+  /** Every data message that arrives in the background, reminder or not. */
+  onBackgroundMessage(data: Record<string, unknown> | undefined): Promise<void>;
   /** The notification to show for a data message, or null for one that is no reminder. */
   notificationFor(data: Record<string, unknown> | undefined): {
     identifier?: string;

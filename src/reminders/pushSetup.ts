@@ -6,6 +6,7 @@ import { getPushClient } from '../platform/push';
 import type { PushClient, PushMessage } from '../platform/push';
 import { settingsManager } from '../state/SettingsManager';
 import { takingAtLeast } from '../state/takingAtLeast';
+import { refreshWidget } from '../widget';
 
 const minimumSetupMs = 700;
 
@@ -44,6 +45,8 @@ function handOver(token: string | null): void {
 function registerHandlers(push: PushClient): void {
   push.onMessage((message) => {
     log.info('onMessage: ' + textOf(message));
+    // A reminder or a change while the app is open: the widget loads anew, as in the background.
+    void refreshWidget();
   });
   push.getInitialNotification().then(
     (message) => {

@@ -114,6 +114,8 @@ export function reminderResponseOf(payload: unknown): ReminderResponse | null {
 export function reminderResponder(
   appId: () => Promise<string | null>,
   appServer: () => AppServer = () => new AppServer(),
+  /** After a done mark that the server took: the widget shows the day done. */
+  afterDone: () => Promise<void> = async () => undefined,
 ): (payload: unknown) => Promise<string | null> {
   const answered = new Set<string>();
   return async (payload) => {
@@ -138,6 +140,7 @@ export function reminderResponder(
     );
     // One that did not get through stays shown, to be tapped again.
     if (!sent) answered.delete(key);
+    else if (response.actionIdentifier === 'done') await afterDone().catch(() => undefined);
     return sent ? response.notificationId : null;
   };
 }

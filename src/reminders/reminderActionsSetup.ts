@@ -7,6 +7,7 @@ import {
   reminderResponder,
 } from './reminderActions';
 import { appIdKey } from '../state/SettingsManager';
+import { refreshWidget } from '../widget';
 
 /**
  * The reminder's "Erledigt" and "Später" on the phone; the app id comes from the device's
@@ -17,6 +18,8 @@ export function setUpReminderActions(): void {
     category: reminderCategory,
     channelId: reminderChannelId,
     notificationFor: reminderNotification,
-    onResponse: reminderResponder(() => preferences.getString(appIdKey)),
+    onResponse: reminderResponder(() => preferences.getString(appIdKey), undefined, refreshWidget),
+    // A reminder or a change: the widget loads the pickups anew.
+    onBackgroundMessage: () => refreshWidget(),
   });
 }

@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfigChangedEvent } from '../events/AppConfigChangedEvent';
+import { eventBus } from '../events/eventBus';
 import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import { offlineUnavailableText, useOffline } from '../offline';
 import { OfflineBanner } from './OfflinePages';
+import { onAppLink } from '../platform/appLinks';
 import { ReminderCheckDialog } from '../reminders/pages';
 import { settingsManager } from '../state/SettingsManager';
 import { faintGrey } from '../ui/faintGrey';
@@ -20,6 +22,7 @@ import { useEventSubscription } from '../ui/useEventSubscription';
 import { useIfMounted } from '../ui/useIfMounted';
 import { useOnce } from '../ui/useOnce';
 import { PageMessage, useShortMessage } from '../ui/useShortMessage';
+import { widgetLink } from '../widget';
 import { bottomBarPadding, MainTabs } from './MainTabs';
 import { MainTitleBar } from './MainTitleBar';
 import { menuEntries } from './menu';
@@ -53,6 +56,15 @@ function useMainState() {
     redraw();
   });
   useEventSubscription(ShowPickupsEvent, () => tabController.animateTo(0));
+  // A tap on the widget: the pickups tab, on the tapped day.
+  useEffect(
+    () =>
+      onAppLink((url) => {
+        const link = widgetLink(url);
+        if (link) eventBus.publish(new ShowPickupsEvent(link.day, link.appId));
+      }),
+    [],
+  );
 
   const _reloadAppConfig = useCallback(async () => {
     config.current = undefined;
