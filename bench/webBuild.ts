@@ -128,7 +128,8 @@ async function webBuildFigures() {
       figure(
         'web JS',
         app / megabyte,
-        1.035,
+        // 1.035 until the browser got Web Push (6 kB of the app's own code; the worker is apart).
+        1.04,
         'MB',
         `fonts ${kb(fonts)}; the service worker ${kb(worker)} beside it`,
       ),
