@@ -124,15 +124,28 @@ const webPushes: Journey = {
             actions: ((n as { actions?: { action: string }[] }).actions ?? []).map((a) => a.action),
           }));
         }) as Promise<Shown[]>;
+      // A push that the protocol hands to a worker still starting can be lost: it is handed on
+      // again, up to three times, as a push service would retry.
+      const deliverUntilShown = async (index: number, match: (n: Shown) => boolean) => {
+        for (let attempt = 1; ; attempt++) {
+          await deliver(index);
+          try {
+            return await eventually(
+              `push ${index} shown`,
+              async () => (await shown()).find(match),
+              5_000,
+            );
+          } catch (error) {
+            if (attempt < 3) continue;
+            throw new Error(
+              `${(error as Error).message}; shown: ${JSON.stringify(await shown())}, registration ${registrationId}, worker errors ${JSON.stringify(workerLines)}, received ${JSON.stringify(browser.received.map((p) => p.payload))}`,
+              { cause: error },
+            );
+          }
+        }
+      };
 
-      await deliver(0);
-      const test = await eventually('the test notification', async () =>
-        (await shown()).find((n) => n.body === 'So sieht deine Erinnerung aus.'),
-      ).catch(async (error: Error) => {
-        throw new Error(
-          `${error.message}; shown: ${JSON.stringify(await shown())}, registration ${registrationId}, worker errors ${JSON.stringify(workerLines)}, received ${JSON.stringify(browser.received.map((p) => p.payload))}`,
-        );
-      });
+      const test = await deliverUntilShown(0, (n) => n.body === 'So sieht deine Erinnerung aus.');
       assert(
         test.title === 'Tonarix' && test.icon.endsWith('/icons/icon-192.png'),
         JSON.stringify(test),
@@ -144,12 +157,9 @@ const webPushes: Journey = {
         method: 'PUT',
         body: JSON.stringify({ now: due.toISOString() }),
       });
-      await deliver(1);
-      const reminder = await eventually('the reminder notification', async () =>
-        (await shown()).find((n) => n.body.startsWith('Morgen (Mittwoch, 12.5.2027)')),
-      ).catch(async (error: Error) => {
-        throw new Error(`${error.message}; shown: ${JSON.stringify(await shown())}`);
-      });
+      const reminder = await deliverUntilShown(1, (n) =>
+        n.body.startsWith('Morgen (Mittwoch, 12.5.2027)'),
+      );
       assert(reminder.tag === browser.received[1].payload.tag, `tag ${reminder.tag}`);
       assert(
         JSON.stringify(reminder.actions) === JSON.stringify(['done', 'later']),
