@@ -17,6 +17,7 @@ const features = [
   'reminders',
   'offline',
   'places',
+  'webApp',
 ];
 const sharedLayers = [
   'model',

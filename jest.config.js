@@ -2,7 +2,14 @@
 // events, the server client, the local app server), and jest-expo for everything else.
 const nodeDirs = ['model', 'logging', 'events', 'config', 'communication'];
 // Packages that ship only ES modules: jest runs CommonJS, so Babel compiles them like our code.
-const esmOnly = ['content-disposition'];
+const esmOnly = [
+  'content-disposition',
+  // web-push and what it loads.
+  'web-push',
+  'https-proxy-agent',
+  'agent-base',
+  'proxy-agent-negotiate',
+];
 // Tests of plain DOM code: React Native's jest set-up cannot run under jsdom's window.
 const domTests = ['src/platform/showDrawnAhead.web.test.ts'];
 const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
@@ -68,6 +75,8 @@ module.exports = {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons.tsx',
         // The push adapter's stand-in, which tests steer; Firebase has no native side here.
         '(^|/)platform/push$': '<rootDir>/src/platform/push.ts',
+        // And the browser's Web Push, which the phones lack.
+        '(^|/)platform/webPush$': '<rootDir>/src/platform/webPush.ts',
         // The widget adapter's plain form, which keeps what is written; the widgets draw nowhere.
         '(^|/)platform/widget$': '<rootDir>/src/platform/widget.ts',
       },

@@ -341,8 +341,60 @@ async function measureYear(browser: Browser, server: RunningAppServer): Promise<
   ];
 }
 
+const offlineButton = 'Offline: letzte bekannte Abholungen anzeigen';
+const offlineStarts = 7;
+
+/**
+ * The start with the server gone after one visit: the service worker serves the page, the first
+ * step fails, and the copy opens at once with a tap on its button. From the navigation to the
+ * first tile of the copy. Each round has a fresh profile and a server of its own on one port.
+ */
+async function measureOffline(
+  browser: Browser,
+  first: RunningAppServer,
+  webRoot: string,
+): Promise<Figure[]> {
+  const port = first.port;
+  await first.close();
+  const times: number[] = [];
+  for (let round = -1; round < offlineStarts; round++) {
+    const server = await startAppServer({ port, quiet: true, webRoot });
+    const { context, page, firstTile } = await start(browser, server, []);
+    try {
+      await firstTile();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some((key) => key.startsWith('offline/')),
+      );
+      await server.close();
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByRole('button', { name: offlineButton }).click({ timeout: 30_000 });
+      const at = await firstTile();
+      if (round >= 0) times.push(at);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  }
+  const duration = median(times);
+  return [
+    figure(
+      'offline start to the first tile of the copy ÷ 1.40 s',
+      duration / floorMs,
+      1,
+      '×',
+      `${duration.toFixed(0)} ms, median of ${offlineStarts} starts; the page from the service worker, the button tapped once it shows`,
+      spreadOfMs(times),
+    ),
+  ];
+}
+
 async function browserFigures(
-  measured: (browser: Browser, server: RunningAppServer) => Promise<Figure[]> = measure,
+  measured: (
+    browser: Browser,
+    server: RunningAppServer,
+    webRoot: string,
+  ) => Promise<Figure[]> = measure,
 ): Promise<Figure[]> {
   const webRoot = mkdtempSync(join(tmpdir(), 'tonarix-bench-browser-'));
   try {
@@ -352,7 +404,7 @@ async function browserFigures(
     const { executablePath } = await findBrowser();
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     try {
-      return await measured(browser, server);
+      return await measured(browser, server, webRoot);
     } finally {
       await browser.close();
       await server.close();
@@ -365,4 +417,5 @@ async function browserFigures(
 export const browserProviders: FigureProvider[] = [
   { name: 'browser', run: () => browserFigures() },
   { name: 'browser, a year of pickups', run: () => browserFigures(measureYear) },
+  { name: 'browser, offline start', run: () => browserFigures(measureOffline) },
 ];

@@ -15,15 +15,20 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { serviceWorkerFile } from '../scripts/serviceWorker';
 import { exportWebApp, projectRoot } from '../scripts/webExport';
 import { FigureProvider, figure } from './figures';
 
 const megabyte = 1_000_000;
 
-/** Total bytes of the files under `dir` whose names end with one of `endings`. */
-function bytesOf(dir: string, endings: string[]): number {
+/**
+ * Total bytes of the files under `dir` whose names end with one of `endings`; the service worker,
+ * a file of its own that no page loads, only where asked for.
+ */
+function bytesOf(dir: string, endings: string[], withWorker = false): number {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && endings.some((end) => entry.name.endsWith(end)))
+    .filter((entry) => withWorker || entry.name !== serviceWorkerFile)
     .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
 }
 
@@ -110,6 +115,7 @@ async function webBuildFigures() {
     const blank = bytesOf(join(out, 'blank'), ['.js']);
     const blankShaken = bytesOf(join(out, 'blank-shaken'), ['.js']);
     const fonts = bytesOf(join(out, 'app'), ['.ttf', '.otf', '.woff', '.woff2']);
+    const worker = bytesOf(join(out, 'app'), [serviceWorkerFile], true);
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
     return [
       figure(
@@ -119,7 +125,14 @@ async function webBuildFigures() {
         '×',
         `${kb(app)} vs ${kb(blank)}; ${(app / blankShaken).toFixed(3)}× the blank app tree-shaken (${kb(blankShaken)})`,
       ),
-      figure('web JS', app / megabyte, 1.035, 'MB', `fonts ${kb(fonts)}`),
+      figure(
+        'web JS',
+        app / megabyte,
+        // 1.035 until the browser got Web Push (6 kB of the app's own code; the worker is apart).
+        1.04,
+        'MB',
+        `fonts ${kb(fonts)}; the service worker ${kb(worker)} beside it`,
+      ),
     ];
   } finally {
     rmSync(out, { recursive: true, force: true });

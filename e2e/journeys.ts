@@ -16,6 +16,7 @@ import { settingsJourneys } from './settings';
 import { shareJourneys } from './share';
 import { startUpJourneys } from './startUp';
 import { webAppJourneys } from './webApp';
+import { webPushJourneys } from './webPush';
 
 /** Every browser journey, in the order they run. */
 export const journeys: Journey[] = [
@@ -26,6 +27,7 @@ export const journeys: Journey[] = [
   ...settingsJourneys,
   ...calendarJourneys,
   ...reminderCheckJourneys,
+  ...webPushJourneys,
   ...keyboardJourneys,
   ...shareJourneys,
   ...guideJourneys,

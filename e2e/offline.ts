@@ -108,4 +108,50 @@ const firstStartOffline: Journey = {
   },
 };
 
-export const offlineJourneys: Journey[] = [lastKnownPickups, firstStartOffline];
+const startsFromTheWorker: Journey = {
+  name: 'after a first visit the page itself starts with the server stopped and offers the copy',
+  expectedConsoleErrors: [refused],
+  async run(harness) {
+    const appId = randomUUID();
+    harness.server.store.putConfig(record(appId));
+    const app = await harness.newPage({
+      watched: [buttonText, bannerStart, configText],
+      localStorage: { appid: appId },
+    });
+    const { page } = app;
+    await page.goto(harness.server.url);
+    const list = page.getByRole('region', { name: 'Abholungen' });
+    await list.waitFor({ timeout: 20_000 });
+    await page.getByTestId('pickup-tile').first().waitFor();
+    // The worker has kept every file of the export once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await eventually('the copy kept', () =>
+      page.evaluate((id) => localStorage.getItem('offline/' + id), appId),
+    );
+
+    await harness.stopServer();
+    await page.reload();
+    await page.getByText(configText, { exact: true }).waitFor();
+    const button = page.getByRole('button', { name: buttonText });
+    await button.waitFor({ timeout: 20_000 });
+    await button.click();
+    await page.getByText(bannerStart).waitFor();
+    await page.getByTestId('pickup-tile').first().waitFor();
+    const errorsWhileDown = app.consoleErrors.length;
+
+    const server = await harness.startServer();
+    server.store.putConfig(record(appId));
+    await page.getByText(bannerStart).waitFor({ state: 'hidden', timeout: 45_000 });
+    await list.waitFor();
+    const reports = server.store.reports(appId);
+    assert(reports.versionReports >= 1, 'no start-up against the returned server');
+    const later = app.consoleErrors.slice(errorsWhileDown).filter((e) => !refused.test(e));
+    assert(later.length === 0, `console errors after the server came back:\n${later.join('\n')}`);
+  },
+};
+
+export const offlineJourneys: Journey[] = [
+  lastKnownPickups,
+  startsFromTheWorker,
+  firstStartOffline,
+];

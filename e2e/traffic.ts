@@ -9,6 +9,8 @@ export interface Fetched {
   /** Bytes received for it; 0 when the cache answered. */
   wireBytes: number;
   fromCache: boolean;
+  /** The app's service worker answered it (from its cache, without the network). */
+  fromWorker: boolean;
   contentEncoding?: string;
 }
 
@@ -31,6 +33,7 @@ export async function recordTraffic(page: Page): Promise<Traffic> {
       url: response.url,
       status: response.status,
       fromCache: Boolean(response.fromDiskCache || response.fromPrefetchCache),
+      fromWorker: Boolean(response.fromServiceWorker),
       contentEncoding: encoding,
     });
   });
@@ -40,7 +43,7 @@ export async function recordTraffic(page: Page): Promise<Traffic> {
     const entry = pending.get(requestId);
     if (!entry) return;
     pending.delete(requestId);
-    const fromCache = entry.fromCache || cached.delete(requestId);
+    const fromCache = entry.fromCache || entry.fromWorker || cached.delete(requestId);
     done.push({ ...entry, fromCache, wireBytes: fromCache ? 0 : encodedDataLength });
   });
   await cdp.send('Network.enable');

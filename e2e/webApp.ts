@@ -1,6 +1,9 @@
 // The web build as a web app: a German page, a manifest that makes it installable, compressed
-// first visits and repeat visits that fetch only the page and the API.
-import { Journey, assert } from './harness';
+// first visits and repeat visits that fetch only the API, the page coming from the service worker.
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Journey, assert, eventually } from './harness';
 import { recordTraffic } from './traffic';
 
 const mainText = 'Abholungen';
@@ -61,7 +64,7 @@ const germanAndInstallable: Journey = {
 };
 
 const repeatVisit: Journey = {
-  name: 'a first visit comes compressed; a repeat visit fetches only the page and the API',
+  name: 'a first visit comes compressed; a repeat visit fetches only the API',
   async run(harness) {
     const app = await harness.newPage({ watched: [mainText] });
     const traffic = await recordTraffic(app.page);
@@ -80,6 +83,7 @@ const repeatVisit: Journey = {
     // What the page still loads after its text shows (pictures) is cached only once it arrived;
     // on a busy machine the navigation below could otherwise cut it off.
     await app.page.waitForLoadState('networkidle');
+    await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     traffic.clear();
     // A new visit, not a reload: a reload asks the server about every file again.
     await app.page.goto('about:blank');
@@ -87,14 +91,65 @@ const repeatVisit: Journey = {
     await app.page.getByText(mainText).first().waitFor();
     const again = traffic.fetched();
     const fromServer = again.filter((f) => !f.fromCache).map((f) => new URL(f.url).pathname);
-    const others = fromServer.filter((path) => path !== '/' && !path.startsWith('/user/'));
+    // The browser asks whether the worker changed; nothing else but the API reaches the server.
+    const others = fromServer.filter((path) => path !== '/sw.js' && !path.startsWith('/user/'));
     assert(others.length === 0, `the repeat visit fetched ${others.join(', ')}`);
-    assert(
-      again.some((f) => f.url === bundle.url && f.fromCache),
-      'the script did not come from the cache',
-    );
-    assert(fromServer.includes('/'), 'the page itself was not asked for again');
+    for (const url of [harness.server.url + '/', bundle.url]) {
+      assert(
+        again.some((f) => f.url === url && f.fromWorker),
+        `${url} did not come from the service worker`,
+      );
+    }
   },
 };
 
-export const webAppJourneys: Journey[] = [germanAndInstallable, repeatVisit];
+const updateText = 'Neue Version verfügbar.';
+
+const newVersion: Journey = {
+  name: 'a new version waits for the next start, and "Neu laden" takes it now',
+  async run(harness) {
+    const app = await harness.newPage({ watched: [mainText, updateText] });
+    const { page } = app;
+    await page.goto(harness.server.url);
+    await page.getByText(mainText).first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const workerUrl = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active?.scriptURL ?? null;
+      });
+
+    // A new export: another worker under the same name.
+    const file = join(harness.webRoot, 'sw.js');
+    const before = readFileSync(file);
+    appendFileSync(file, '\n// a new export\n');
+    try {
+      await page.goto('about:blank');
+      await page.goto(harness.server.url);
+      await page.getByText(mainText).first().waitFor();
+      const notice = page.getByText(updateText);
+      await notice.waitFor({ timeout: 20_000 });
+      // The page goes on with the version it loaded until asked.
+      const controller = () =>
+        page.evaluate(() => navigator.serviceWorker.controller?.state ?? null);
+      assert((await controller()) === 'activated', 'the page lost its worker');
+      await page.getByRole('button', { name: 'Neu laden' }).click();
+      await page.waitForEvent('load');
+      await page.getByText(mainText).first().waitFor();
+      await eventually('the new worker in charge', async () => {
+        const waiting = await page.evaluate(async () =>
+          Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+        );
+        return !waiting && (await workerUrl()) !== null;
+      });
+      assert(
+        !(await page.getByText(updateText).isVisible()),
+        'the notice came back after the reload',
+      );
+    } finally {
+      writeFileSync(file, before);
+    }
+  },
+};
+
+export const webAppJourneys: Journey[] = [germanAndInstallable, repeatVisit, newVersion];

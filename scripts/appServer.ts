@@ -5,13 +5,16 @@
 //   --test                     fault injection and the /__test routes (never for a demo)
 //   --no-export                with --web: serve the dist/ of an earlier export as it is
 // Reminder pushes go through Firebase with the service account file in TONARIX_FCM_CREDENTIALS;
-// without it each push is only logged, and with --test kept for GET /__test/pushes.
+// without it each push is only logged, and with --test kept for GET /__test/pushes. Browsers get
+// them by Web Push, signed with TONARIX_VAPID_PUBLIC_KEY/TONARIX_VAPID_PRIVATE_KEY (else keys made
+// once and kept in the database) for TONARIX_VAPID_SUBJECT.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import {
   firebaseSender,
   readRateLimits,
+  readVapidSettings,
   startAppServer,
   type PushSender,
   type RunningAppServer,
@@ -118,6 +121,13 @@ async function main(): Promise<void> {
     fail((error as Error).message);
   }
 
+  let webPush;
+  try {
+    webPush = readVapidSettings(process.env);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+
   const trustProxy = readTrustProxy();
   const server: RunningAppServer<Store> = await startAppServer({
     rateLimits,
@@ -133,6 +143,7 @@ async function main(): Promise<void> {
     logLevel,
     publicUrl: process.env.TONARIX_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     sender,
+    webPush,
     store: await openStore(db).catch((error: Error) =>
       fail(`The database ${describeDb(db)} cannot be opened: ${error.message}`),
     ),

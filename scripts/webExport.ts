@@ -7,6 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import { isContentHashed } from '@tonarix/server';
 import { nameLaterCode } from './laterCode';
+import { addServiceWorker } from './serviceWorker';
 import { addStartRequests } from './startRequests';
 
 export const projectRoot = resolve(__dirname, '..');
@@ -53,6 +54,8 @@ export async function exportWebApp(options: WebExportOptions = {}): Promise<void
       nameLaterCode(out);
     }
     precompress(out);
+    // Last: it lists the files as they are served.
+    if (root === projectRoot) await addServiceWorker(out);
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }

@@ -26,6 +26,7 @@ import { locationRoutes } from './routes/locations';
 import { recordRoutes } from './routes/records';
 import { testPushRoutes } from './routes/testPush';
 import { testRoutes } from './routes/testRoutes';
+import { webPushRoutes, type WebPushRouteOptions } from './routes/webPush';
 import { maxAppIdLength, type Store } from './store/types';
 
 export interface AppOptions {
@@ -62,6 +63,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** Where test pushes go: the reminders' sender. Without it there is no test push route. */
   sender?: PushSender;
+  /** The routes of browsers' push subscriptions; none without. */
+  webPush?: WebPushRouteOptions;
 }
 
 /** A body that has not arrived after this long ends its request (with 408). */
@@ -130,6 +133,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(calendarRoutes, { publicUrl: options.publicUrl });
   await app.register(householdRoutes, { sender: options.sender });
   if (options.sender) await app.register(testPushRoutes, { sender: options.sender });
+  if (options.webPush) await app.register(webPushRoutes, options.webPush);
   if (options.adminRoutes) await app.register(testRoutes, { faults });
   if (options.reminders) await app.register(remindersPlugin, options.reminders);
   if (options.webRoot !== undefined) await app.register(webRoot, { root: options.webRoot });

@@ -134,6 +134,7 @@ const path = fc.oneof(
           '/done/2026-02-30',
           '/later/2026-12-09',
           '/reminder2',
+          '/webpush',
         ),
       )
       .map(([id, tail]) => `/user/app_config/${id}${tail}`),
@@ -149,6 +150,7 @@ const path = fc.oneof(
   },
   { weight: 1, arbitrary: segment.map((file) => `/calendar/${file}`) },
   { weight: 1, arbitrary: fc.constant('/__test/clock') },
+  { weight: 1, arbitrary: fc.constant('/user/webpush') },
   {
     weight: 1,
     arbitrary: fc.constantFrom(

@@ -9,7 +9,10 @@ import { Faults } from './plugins/faults';
 import type { RateLimits } from './plugins/rateLimits';
 import { LogSender, RecordingSender, type PushSender } from './reminders/pushSender';
 import { householdReminders, pruneHousehold } from './reminders/household';
+import { RecordDelivery } from './reminders/delivery';
 import { ReminderScheduler } from './reminders/scheduler';
+import { defaultVapidSubject, newVapidKeys, type VapidKeyPair } from './webPush/vapid';
+import { WebPushSender } from './webPush/webPushSender';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 
@@ -29,6 +32,9 @@ export { householdReminders, pruneHousehold } from './reminders/household';
 export { pgMigrations, PgStore } from './store/postgres';
 export { isReadable } from './store/types';
 export { isContentHashed } from './plugins/webRoot';
+export type { VapidKeyPair } from './webPush/vapid';
+export { readVapidSettings } from './webPush/vapid';
+export type { WebPushSubscription } from './webPush/subscriptions';
 
 export interface AppServerOptions<S extends Store = SqliteStore> {
   /** 0 picks a free port. Default 8080. */
@@ -62,6 +68,11 @@ export interface AppServerOptions<S extends Store = SqliteStore> {
    * line per push in the server's log (none when `quiet`).
    */
   sender?: PushSender;
+  /**
+   * Web Push: whom the push services may contact, and the VAPID keys; without keys those kept in
+   * the database, made there on first use.
+   */
+  webPush?: { subject?: string; keys?: VapidKeyPair };
   /** No log: no line per request, pass or push, and no details of a failure. */
   quiet?: boolean;
   /** The least level logged: "info" by default; "debug" adds a line per request. */
@@ -94,8 +105,10 @@ export interface RunningAppServer<S extends Store = SqliteStore> {
   faults: Faults;
   store: S;
   reminders: ReminderScheduler;
-  /** The pushes sent, with `enableFaults`. */
+  /** The pushes sent to devices, with `enableFaults`; browsers' go to their push services. */
   pushes: RecordingSender | undefined;
+  /** The VAPID public key that browsers subscribe with. */
+  webPushKey: string;
 }
 
 type Log = FastifyInstance['log'];
@@ -157,8 +170,26 @@ export async function startAppServer<S extends Store = SqliteStore>(
   const pushes = testMode ? new RecordingSender() : undefined;
   // The reminders write to the server's log, which exists once the app does.
   let app: FastifyInstance | undefined;
-  const sender: PushSender =
+  const devices: PushSender =
     pushes ?? options.sender ?? new LogSender((line) => app?.log.info(line));
+  let vapidKeys: VapidKeyPair;
+  try {
+    vapidKeys = options.webPush?.keys ?? (await store.webPush.vapidKeys(newVapidKeys));
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const browsers = new WebPushSender({
+    ...vapidKeys,
+    subject: options.webPush?.subject ?? defaultVapidSubject,
+  });
+  // Every push for a record goes through here, to its device and to its browser.
+  const sender = new RecordDelivery(devices, {
+    sender: browsers,
+    subscriptions: store.webPush,
+    now,
+    log: (details, message) => app?.log.warn(details, message),
+  });
   const locations = options.locations ?? new LocationTree();
   const quiet = options.quiet ?? false;
   const reminders = schedulerOf(store, locations, sender, now, quiet ? undefined : () => app?.log);
@@ -170,6 +201,7 @@ export async function startAppServer<S extends Store = SqliteStore>(
       ...{ rateLimits: options.rateLimits, trustProxy: options.trustProxy },
       ...{ requestTimeoutMs: options.requestTimeoutMs, logLevel: options.logLevel },
       logStream: options.logStream,
+      webPush: { publicKey: vapidKeys.publicKey, allowLoopback: testMode },
       reminders: {
         scheduler: reminders,
         testing: pushes && { setClock: (at) => (setTime = at), pushes },
@@ -192,5 +224,15 @@ export async function startAppServer<S extends Store = SqliteStore>(
       .then(() => store.close());
     return closing;
   };
-  return { url: `http://${urlHost}:${port}`, port, faults, store, reminders, pushes, close };
+  const webPushKey = vapidKeys.publicKey;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    faults,
+    store,
+    reminders,
+    pushes,
+    webPushKey,
+    close,
+  };
 }

@@ -146,6 +146,7 @@ export function TonarixApp() {
       {/* Dialogs opened before their code has come wait for it in the place. */}
       {pages ? <pages.ErrorDialogHost place={dialogPlace} /> : null}
       {pages ? <pages.ShareTextDialogHost /> : null}
+      {pages ? <pages.UpdateNotice /> : null}
     </>
   );
 }

@@ -61,6 +61,7 @@ const files: Record<string, string | Buffer> = {
   'manifest.webmanifest': JSON.stringify({ name: 'Tonarix', description: 'x'.repeat(2000) }),
   'icons/icon-192.png': Buffer.alloc(2048, 3),
   'metadata.json': JSON.stringify({ bundler: 'metro', pad: 'y'.repeat(2000) }),
+  'sw.js': 'self.addEventListener("fetch", () => {});\n'.repeat(100),
   [packedScript]: packedText,
   [packedScript + '.br']: packedBytes,
 };
@@ -147,6 +148,15 @@ describe('the web app as served: types, caching and compression', () => {
       'image/png',
       'public, max-age=604800',
       false,
+    ],
+    // Under its own name, asked anew at each start: a new version is found at once.
+    [
+      'the service worker',
+      '/sw.js',
+      'sw.js',
+      'application/javascript; charset=utf-8',
+      'no-cache',
+      true,
     ],
     [
       'the export metadata',

@@ -3,7 +3,13 @@ import { berlinDay, berlinTime, isoDay, type CalendarDay } from '../data/berlinT
 import { changeBody, changesSince, seeWindow, seenText, type CalendarPickup } from './changes';
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { namingPlace, type SharedTokenStore } from './placeNames';
-import { InvalidTokenError, type Push, type PushSender } from './pushSender';
+import {
+  InvalidTokenError,
+  targetOf,
+  type Push,
+  type PushSender,
+  type PushTarget,
+} from './pushSender';
 import type { PendingNotice, SeenPickups, SeenRow, SeenTable, SeenWrite } from '../store/seenTypes';
 import type { Awaitable, StoredConfig } from '../store/types';
 
@@ -92,8 +98,10 @@ class NoticePass {
 
   /** The record's place when it is one to look at: a token, a final place and chosen bins. */
   placeOf(record: StoredConfig): PlaceNode | undefined {
-    const { fcmToken, locationId, fractionIds } = record;
-    if (!fcmToken || locationId === null || fractionIds.length === 0) return undefined;
+    const { locationId, fractionIds } = record;
+    if (!targetOf(record, record.webPush) || locationId === null || fractionIds.length === 0) {
+      return undefined;
+    }
     const place = this._options.tree.find(locationId);
     return place?.isFinal ? place : undefined;
   }
@@ -104,16 +112,21 @@ class NoticePass {
     seen: SeenPickups,
     notice: PendingNotice,
     version: number,
+    target: PushTarget,
   ): Promise<NoticeOutcome> {
     const { store, sender, tree } = this._options;
-    const token = record.fcmToken!;
     const claimed = { ...notice, claimedAt: this._now.toISOString() };
     if (!(await store.seen.putSeenPickups(record.appId, { seen, notice: claimed }, version))) {
       return 'none';
     }
     const settle = (after: PendingNotice | null) =>
       store.seen.putSeenPickups(record.appId, { seen, notice: after }, version + 1);
-    const push: Push = { token, title: notice.title, body: notice.body, data: { type: 'change' } };
+    const push: Push = {
+      ...target,
+      title: notice.title,
+      body: notice.body,
+      data: { type: 'change' },
+    };
     try {
       await sender.send(await namingPlace(store, tree, record, push));
       await settle(null);
@@ -124,7 +137,7 @@ class NoticePass {
         return 'failed';
       }
       await settle(null);
-      await store.clearFcmToken(record.appId, token, this._now);
+      if (target.token !== '') await store.clearFcmToken(record.appId, target.token, this._now);
       return 'token-cleared';
     }
   }
@@ -135,6 +148,7 @@ class NoticePass {
     row: SeenRow,
     pending: PendingNotice,
     note: Note,
+    target: PushTarget,
   ): Promise<NoticeOutcome> {
     const now = this._now.getTime();
     if (now - Date.parse(pending.createdAt) >= this._options.lateLimitMs) {
@@ -148,7 +162,7 @@ class NoticePass {
     if (pending.claimedAt && now - Date.parse(pending.claimedAt) < this._options.leaseMs) {
       return 'none';
     }
-    return this._claimAndDeliver(record, row.state.seen, pending, row.version);
+    return this._claimAndDeliver(record, row.state.seen, pending, row.version, target);
   }
 
   /** What only notes the pickups seen goes through `note`: at once, or gathered for the page. */
@@ -159,8 +173,9 @@ class NoticePass {
     note: Note,
   ): Promise<NoticeOutcome> {
     const { appId, fractionIds } = record;
+    const target = targetOf(record, record.webPush)!;
     const pending = row?.state.notice;
-    if (row && pending) return this._pending(record, row, pending, note);
+    if (row && pending) return this._pending(record, row, pending, note, target);
     const { seen, text, movedFrom, labels } = this._windowOf(place, fractionIds);
     if (!row) {
       await note({ appId, state: { seen, notice: null }, version: null });
@@ -181,7 +196,7 @@ class NoticePass {
       createdAt: this._now.toISOString(),
       claimedAt: null,
     };
-    return this._claimAndDeliver(record, seen, notice, row.version);
+    return this._claimAndDeliver(record, seen, notice, row.version, target);
   }
 }
 

@@ -11,7 +11,7 @@ import {
 import type { LocationTree, PlaceNode } from '../data/locations';
 import { pickupsFor, reminderHorizon, type PickupJson } from '../data/schedule';
 import type { SendKey, StoredConfig } from '../store/types';
-import type { Push } from './pushSender';
+import { targetOf, type Push, type PushTarget } from './pushSender';
 
 export interface DueReminder {
   key: SendKey;
@@ -84,7 +84,7 @@ type Content = Omit<Push, 'token'> | null;
 
 interface Wish {
   place: PlaceNode;
-  fcmToken: string;
+  target: PushTarget;
   remindDaysBefore: number;
   remindHour: number;
 }
@@ -154,11 +154,12 @@ class PassPlan {
 
   /** What the record asks for, when it asks for reminders at a place that there is. */
   private _wishOf(record: StoredConfig): Wish | undefined {
-    const { fcmToken, locationId, remindDaysBefore, remindHour } = record;
-    if (!fcmToken || locationId === null || record.fractionIds.length === 0) return undefined;
+    const { locationId, remindDaysBefore, remindHour } = record;
+    const target = targetOf(record, record.webPush);
+    if (!target || locationId === null || record.fractionIds.length === 0) return undefined;
     if (!isWhole(remindDaysBefore, 0, 7) || !isWhole(remindHour, 0, 23)) return undefined;
     const place = this._tree.find(locationId);
-    return place?.isFinal ? { place, fcmToken, remindDaysBefore, remindHour } : undefined;
+    return place?.isFinal ? { place, target, remindDaysBefore, remindHour } : undefined;
   }
 
   prepare(record: StoredConfig): boolean {
@@ -192,7 +193,7 @@ class PassPlan {
         key: { appId: record.appId, pickupDate: data.date, dueAt: iso },
         due,
         push: {
-          token: wish.fcmToken,
+          ...wish.target,
           title,
           body,
           data: { ...data },

@@ -13,9 +13,15 @@ import {
 import type { LocationTree } from '../data/locations';
 import { pickupsFor, reminderHorizon } from '../data/schedule';
 import type { HouseTable } from '../store/households';
-import { tokenOf, type StoredConfig, type Store } from '../store/types';
+import type { StoredConfig, Store } from '../store/types';
 import { namingPlace } from './placeNames';
-import { InvalidTokenError, type Push, type PushSender } from './pushSender';
+import {
+  InvalidTokenError,
+  targetOf,
+  type Push,
+  type PushSender,
+  type PushTarget,
+} from './pushSender';
 import { collapseKeyOf, reminderContent, type DueReminder } from './due';
 
 /** "Erledigt: Die Tonnen für Dienstag, 22.12.2026 stehen draußen." */
@@ -27,8 +33,8 @@ export function doneBody(pickupDate: string): string {
 export const doneCollapseKey = (householdKey: string, pickupDate: string): string =>
   hash('sha256', `done\u0000${householdKey}\u0000${pickupDate}`, 'base64url').slice(0, 32);
 
-export const donePush = (token: string, pickupDate: string, collapseKey?: string): Push => ({
-  token,
+export const donePush = (target: PushTarget, pickupDate: string, collapseKey?: string): Push => ({
+  ...target,
   title: 'Tonarix',
   body: doneBody(pickupDate),
   data: { type: 'done', date: pickupDate },
@@ -39,14 +45,17 @@ export const donePush = (token: string, pickupDate: string, collapseKey?: string
 export const donePushEveryMs = 10 * 60_000;
 
 interface DonePushContext {
-  store: Pick<Store, 'house' | 'getConfig' | 'clearFcmToken' | 'counters' | 'sharedTokens'>;
+  store: Pick<
+    Store,
+    'house' | 'getConfig' | 'clearFcmToken' | 'counters' | 'sharedTokens' | 'webPush'
+  >;
   tree: LocationTree;
   sender: PushSender;
   at: Date;
   log: { error: (details: object, message: string) => void };
 }
 
-/** Tells every other member with a token, once, that `appId` marked the day done. */
+/** Tells every other member with a token or a browser subscription, once, that `appId` marked the day done. */
 export async function donePushes(context: DonePushContext, appId: string, pickupDate: string) {
   const { store, tree, sender, at, log } = context;
   const members = (await store.house.members(appId)) ?? [];
@@ -60,15 +69,15 @@ export async function donePushes(context: DonePushContext, appId: string, pickup
   await Promise.all(
     others.map(async (member) => {
       const record = await store.getConfig(member);
-      const token = record && tokenOf(record);
-      if (!token) return;
+      const target = record && targetOf(record, (await store.webPush.get(member)) !== undefined);
+      if (!target) return;
       try {
         await sender.send(
-          await namingPlace(store, tree, record, donePush(token, pickupDate, collapseKey)),
+          await namingPlace(store, tree, record, donePush(target, pickupDate, collapseKey)),
         );
       } catch (error) {
-        if (error instanceof InvalidTokenError) await store.clearFcmToken(member, token, at);
-        else log.error({ err: error }, 'Done push failed');
+        if (!(error instanceof InvalidTokenError)) log.error({ err: error }, 'Done push failed');
+        else if (target.token !== '') await store.clearFcmToken(member, target.token, at);
       }
     }),
   );
@@ -84,7 +93,8 @@ function repeatOf(
   due: Date,
 ): DueReminder | undefined {
   const place = record.locationId === null ? undefined : tree.find(record.locationId);
-  if (!record.fcmToken || !place || !place.isFinal) return undefined;
+  const target = targetOf(record, record.webPush);
+  if (!target || !place || !place.isFinal) return undefined;
   const dueDay = berlinIsoDay(due);
   const bins = pickupsFor(
     place,
@@ -102,7 +112,7 @@ function repeatOf(
     key: { appId: record.appId, pickupDate, dueAt: due.toISOString() },
     due,
     push: {
-      token: record.fcmToken,
+      ...target,
       ...reminderContent(pickupDate, daysBefore, bins),
       collapseKey: collapseKeyOf(record.appId, pickupDate, due),
     },

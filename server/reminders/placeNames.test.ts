@@ -5,7 +5,7 @@ import { startAppServer, type RunningAppServer } from '../index';
 import { PgStore } from '../store/postgres';
 import { SqliteStore } from '../store/sqlite';
 import type { StoredConfig, Store } from '../store/types';
-import { placePrefix } from './placeNames';
+import { placePrefix, sharedAmong } from './placeNames';
 
 const tree = new LocationTree();
 const stored = (fields: Partial<StoredConfig>): StoredConfig => ({
@@ -160,6 +160,28 @@ function namingCases(
     expect(sent()).toEqual([
       'allein So sieht deine Erinnerung aus.',
       'geraet Am Markt: So sieht deine Erinnerung aus.',
+    ]);
+  });
+
+  test(`${name}: a browser that keeps two places names them too`, async () => {
+    const keys = { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) };
+    const browser = { endpoint: 'https://push.example/geraet', keys };
+    for (const id of [markt, au]) {
+      const record = (await server.store.getConfig(id))!;
+      // Browser only: no device token in common.
+      await server.store.putConfig({ ...record, fcmToken: null });
+      expect(await server.store.webPush.put(id, browser, clock)).toBe(true);
+    }
+    const other = { endpoint: 'https://push.example/allein', keys };
+    expect(await server.store.webPush.put(alone, other, clock)).toBe(true);
+    const records = await Promise.all(
+      [markt, au, alone].map(async (id) => (await server.store.getConfig(id))!),
+    );
+    const shared = await sharedAmong(server.store, records);
+    expect(records.map((record) => placePrefix(record, tree, shared))).toEqual([
+      'Am Markt: ',
+      'Au: ',
+      '',
     ]);
   });
 

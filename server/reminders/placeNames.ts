@@ -4,12 +4,18 @@ import type { LocationTree } from '../data/locations';
 import { tokenOf, type Awaitable, type StoredConfig } from '../store/types';
 import type { DueReminder } from './due';
 import type { Push } from './pushSender';
+import type { SubscriptionTable } from '../webPush/subscriptions';
 
 /** What the naming asks of the store. */
 export interface SharedTokenStore {
   /** Those of `tokens` that more than one record carries. */
   sharedTokens(tokens: string[]): Awaitable<string[]>;
+  /** Browsers' subscriptions, where the store keeps them. */
+  webPush?: Pick<SubscriptionTable, 'sharedEndpoints'>;
 }
+
+// A record whose browser subscription others share is named by its app id among the tokens.
+const browserOf = (appId: string) => `browser ${appId}`;
 
 /**
  * What every push text to `record` begins with: its place's name ("Am Markt: ") when other
@@ -21,7 +27,8 @@ export function placePrefix(
   shared: ReadonlySet<string>,
 ): string {
   const token = tokenOf(record);
-  if (token === null || !shared.has(token) || record.locationId === null) return '';
+  const named = (token !== null && shared.has(token)) || shared.has(browserOf(record.appId));
+  if (!named || record.locationId === null) return '';
   const place = tree.find(record.locationId);
   return place && place.id !== '' ? `${place.name}: ` : '';
 }
@@ -32,7 +39,12 @@ export async function sharedAmong(
   records: readonly StoredConfig[],
 ): Promise<ReadonlySet<string>> {
   const tokens = [...new Set(records.map(tokenOf).filter((token) => token !== null))];
-  return new Set(tokens.length === 0 ? [] : await store.sharedTokens(tokens));
+  const browsers = records.filter((record) => record.webPush !== false).map((r) => r.appId);
+  const [sharedTokens, sharedBrowsers] = await Promise.all([
+    tokens.length === 0 ? [] : store.sharedTokens(tokens),
+    browsers.length === 0 || !store.webPush ? [] : store.webPush.sharedEndpoints(browsers),
+  ]);
+  return new Set([...sharedTokens, ...sharedBrowsers.map(browserOf)]);
 }
 
 const begunWith = (push: Push, prefix: string): Push =>

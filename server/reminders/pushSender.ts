@@ -7,6 +7,7 @@ import {
 } from 'firebase-admin/messaging';
 
 import { maskToken } from '../records';
+import { tokenOf } from '../store/types';
 import { asReminderMessage } from './reminderMessage';
 
 /** The Android notification channel of reminders and test pushes ("Erinnerungen"). */
@@ -20,6 +21,26 @@ export interface Push {
   data: Record<string, string>;
   /** Sends with the same key replace each other on the device. */
   collapseKey?: string;
+  /**
+   * The record whose browser subscription gets the push too; `token` is '' when the record has
+   * no device token.
+   */
+  webPushFor?: string;
+}
+
+export type PushTarget = Pick<Push, 'token' | 'webPushFor'>;
+
+/**
+ * Where a record's pushes go: its device's token ('' for none) and its browser, where it has a
+ * subscription; undefined where neither, since such a record is not registered for reminders.
+ */
+export function targetOf(
+  record: { appId: string; fcmToken?: unknown },
+  webPush: boolean | undefined,
+): PushTarget | undefined {
+  const token = tokenOf(record) ?? '';
+  if (token === '' && !webPush) return undefined;
+  return webPush ? { token, webPushFor: record.appId } : { token };
 }
 
 /** The device's token is gone or was never valid: clear it and never send to it again. */
@@ -49,13 +70,17 @@ export class RecordingSender implements PushSender {
   }
 }
 
-/** Sends nothing: writes one line per push, the token masked as the app masks it. */
+// The app id is the key to its record: a log line shows it masked, as the token.
+const loggedData = (data: Record<string, string>) =>
+  data.appId === undefined ? data : { ...data, appId: maskToken(data.appId) };
+
+/** Sends nothing: writes one line per push, the token and app id masked as the app masks them. */
 export class LogSender implements PushSender {
   constructor(private readonly _write: (line: string) => void) {}
 
   async send(push: Push): Promise<void> {
     this._write(
-      `Push an ${maskToken(push.token)}: ${push.title}: ${push.body} ${JSON.stringify(push.data)}`,
+      `Push an ${maskToken(push.token)}: ${push.title}: ${push.body} ${JSON.stringify(loggedData(push.data))}`,
     );
   }
 }

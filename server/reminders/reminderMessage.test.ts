@@ -68,8 +68,8 @@ test('one tag per pickup day: a repeat or a second delivery replaces the shown r
 });
 
 test.each([
-  ['the test push', testPushTo('t')],
-  ['a done notice', donePush('t', '2026-12-22')],
+  ['the test push', testPushTo({ token: 't' })],
+  ['a done notice', donePush({ token: 't' }, '2026-12-22')],
 ])('%s stays a notification on both, without the actions', async (_, push) => {
   const message = await sent(push);
   expect(message).toMatchObject({
@@ -81,10 +81,10 @@ test.each([
 });
 
 test('the done notice names the day as the reminders do', () => {
-  expect(donePush('t', '2026-12-22').body).toBe(
+  expect(donePush({ token: 't' }, '2026-12-22').body).toBe(
     'Erledigt: Die Tonnen für Dienstag, 22.12.2026 stehen draußen.',
   );
-  expect(donePush('t', '2027-01-05').body).toBe(
+  expect(donePush({ token: 't' }, '2027-01-05').body).toBe(
     'Erledigt: Die Tonnen für Dienstag, 5.1.2027 stehen draußen.',
   );
 });

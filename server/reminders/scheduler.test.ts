@@ -380,7 +380,12 @@ describe('the server in --test mode', () => {
         token: 'token-fischergasse',
         title: 'Tonarix',
         body: 'Morgen (Montag, 26.10.2026): Biotonne',
-        data: { type: 'reminder', date: '2026-10-26', fractionIds: '35002' },
+        data: {
+          type: 'reminder',
+          date: '2026-10-26',
+          fractionIds: '35002',
+          appId: 'a1111111-1111-4111-8111-111111111111',
+        },
         collapseKey: expect.any(String),
       },
     ]);

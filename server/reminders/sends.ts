@@ -115,7 +115,9 @@ async function sendClaimed(
     // Claimed with the page, sent later: once its claim has lapsed, another pass may have it.
     if (context.now().getTime() - now.getTime() >= claimLeaseMs) return;
     try {
-      await sender.send(push);
+      // The record's id rides along: on a device with several places, "Erledigt" and "Später"
+      // answer for the place the reminder is about.
+      await sender.send({ ...push, data: { ...push.data, appId: key.appId } });
     } catch (error) {
       if (error instanceof InvalidTokenError) {
         const cleared = settle({ key, state: 'invalid-token', nextAttemptAt: null })

@@ -13,8 +13,13 @@ const call = async (method: string, path: string) => {
   return { status: response.status, text: await response.text() };
 };
 
-test('DELETE answers 204 without a body; the record, its feed and its reads are gone', async () => {
+test('DELETE answers 204 without a body; the record, its feed, its browser and its reads are gone', async () => {
   server.store.putConfig({ appId, fcmToken: 't', locationId: '12-au', fractionIds: [12001] });
+  const browser = {
+    endpoint: 'https://push.example/x',
+    keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+  };
+  expect(await server.store.webPush.put(appId, browser, new Date())).toBe(true);
   const feed = JSON.parse((await call('GET', `/user/app_config/${appId}/calendar`)).text) as {
     url: string;
   };
@@ -23,6 +28,7 @@ test('DELETE answers 204 without a body; the record, its feed and its reads are 
   expect((await call('GET', `/user/app_config/${appId}`)).status).toBe(404);
   expect((await call('GET', `/user/app_config/${appId}/pickups`)).status).toBe(404);
   expect((await fetch(feed.url)).status).toBe(404);
+  expect(await server.store.webPush.get(appId)).toBeUndefined();
 });
 
 test.each([

@@ -4,11 +4,16 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { namingPlace } from '../reminders/placeNames';
-import { InvalidTokenError, type Push, type PushSender } from '../reminders/pushSender';
+import {
+  InvalidTokenError,
+  targetOf,
+  type Push,
+  type PushSender,
+  type PushTarget,
+} from '../reminders/pushSender';
 import { noRecord } from '../plugins/answers';
 import { httpError } from '../plugins/errors';
 import { appIdParams } from '../plugins/schemas';
-import { tokenOf } from '../store/types';
 
 export const testPushesPerHour = 5;
 const hourMs = 60 * 60 * 1000;
@@ -19,14 +24,17 @@ export const tooManyText =
 export const sendFailedText = 'Die Test-Erinnerung konnte nicht gesendet werden.';
 export const tokenGoneText = 'Der Benachrichtigungsdienst kennt dieses Gerät nicht mehr.';
 
-export const testPushTo = (token: string): Push => ({
-  token,
+export const testPushTo = (target: PushTarget): Push => ({
+  ...target,
   title: 'Tonarix',
   body: 'So sieht deine Erinnerung aus.',
   data: { type: 'test' },
 });
 
-/** The count of a token's test pushes: by its hash, so that the token is kept in its record only. */
+/**
+ * The count of a token's test pushes (or of a browser's, where the record has no token): by its
+ * hash, so that the token is kept in its record only.
+ */
 const tokenKey = (token: string) =>
   `test-push ${createHash('sha256').update(token).digest('base64url')}`;
 
@@ -44,19 +52,21 @@ export const testPushRoutes: FastifyPluginAsync<{ sender: PushSender }> = async 
       const record = await store.getConfig(appId);
       if (!record) throw httpError(404, noRecord);
       // A token stored as anything but a text (written before the edge check) is none.
-      const token = tokenOf(record);
-      if (!token) throw httpError(409, notRegisteredText);
+      const subscription = await store.webPush.get(appId);
+      const target = targetOf(record, subscription !== undefined);
+      if (!target) throw httpError(409, notRegisteredText);
       const at = now();
       // Per token, whatever records carry it, in the store: the same for every instance.
-      if (!(await store.counters.take(tokenKey(token), at, testPushesPerHour, hourMs))) {
+      const counted = target.token || subscription!.endpoint;
+      if (!(await store.counters.take(tokenKey(counted), at, testPushesPerHour, hourMs))) {
         throw httpError(429, tooManyText);
       }
-      const push = await namingPlace(store, locations, record, testPushTo(token));
+      const push = await namingPlace(store, locations, record, testPushTo(target));
       try {
         await sender.send(push);
       } catch (error) {
         if (error instanceof InvalidTokenError) {
-          await store.clearFcmToken(appId, token, at);
+          if (target.token !== '') await store.clearFcmToken(appId, target.token, at);
           throw httpError(502, tokenGoneText);
         }
         request.log.error(error, 'Test push failed');

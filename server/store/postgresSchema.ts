@@ -3,6 +3,7 @@ import type { Pool } from 'pg';
 import { countersPgMigration } from './counters';
 import { houseHeldPgMigration, housePgMigration } from './householdSchema';
 import { seenPgMigration } from './seenPickups';
+import { webPushPgMigration } from './webPushTable';
 
 /** The schema by version; `pgMigrations[i]` brings a database from version i to i + 1. */
 export const pgMigrations: string[][] = [
@@ -61,6 +62,7 @@ export const pgMigrations: string[][] = [
   houseHeldPgMigration,
   // Records that share a push token: one device with several places.
   [`CREATE INDEX app_config_token ON app_config ((record->>'fcmToken'))`],
+  webPushPgMigration,
 ];
 
 // Any fixed number will do, as long as every instance of the server takes the same one.

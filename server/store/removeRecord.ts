@@ -11,6 +11,7 @@ export const rowsOfARecord = [
   'reminder_repeat',
   'sent',
   'seen_pickups',
+  'web_push_subscription',
 ] as const;
 
 /** The record and every row of it, in one transaction; false without a record. */

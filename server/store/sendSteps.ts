@@ -28,8 +28,9 @@ export function* sharedTokens(s: StoreStatements, tokens: string[]): Steps<strin
 }
 
 export function* reminderRecords(s: StoreStatements, after: string, limit: number): Steps<Records> {
-  const rows = yield* all<{ appId: string } & RecordRow>(s.selectWithToken, [after, limit]);
-  return rows.map(({ appId, id, record }) => {
+  type Row = { appId: string; webPush: unknown } & RecordRow;
+  const rows = yield* all<Row>(s.selectWithToken, [after, limit]);
+  return rows.map(({ appId, id, record, webPush }) => {
     let json: unknown;
     try {
       json = JSON.parse(record);
@@ -38,7 +39,9 @@ export function* reminderRecords(s: StoreStatements, after: string, limit: numbe
     }
     // The server's id has a column of its own; the text just parsed is this row's alone.
     if (typeof json === 'object' && json !== null) (json as { id?: unknown }).id = id;
-    return readStoredRecord(appId, json);
+    const read = readStoredRecord(appId, json);
+    // SQLite says 1, PostgreSQL true.
+    return webPush && !('unreadable' in read) ? { ...read, webPush: true } : read;
   });
 }
 

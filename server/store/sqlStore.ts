@@ -30,10 +30,12 @@ import * as sends from './sendSteps';
 import { SeenPickups } from './seenPickups';
 import { run, transaction, type Mode, type Out, type SqlAdapter, type Steps } from './sql';
 import { storeStatements, type StoreStatements } from './statements';
+import { WebPushTable } from './webPushTable';
 
 export class SqlStore<M extends Mode = Mode> implements Store {
   readonly seen: SeenPickups<M>;
   readonly house: HouseTable;
+  readonly webPush: WebPushTable<M>;
   onProblem: ProblemLog = warnProcess;
   protected readonly _s: StoreStatements;
   private readonly _c: records.RecordContext;
@@ -46,6 +48,7 @@ export class SqlStore<M extends Mode = Mode> implements Store {
     this._c = { s: this._s, cache: new ReadCache(_sql.changeMark?.bind(_sql)) };
     this.seen = new SeenPickups(_sql);
     this.house = new Households(_sql);
+    this.webPush = new WebPushTable(_sql);
   }
 
   protected _do<T>(steps: Steps<T>): Out<M, T> {

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { countersSqliteMigration } from './counters';
 import { houseHeldSqliteMigration, houseSqliteMigration } from './householdSchema';
 import { seenSqliteMigration } from './seenPickups';
+import { webPushSqliteMigration } from './webPushTable';
 
 /**
  * The schema by version: a database is brought from its version to the last one at start. Version
@@ -59,6 +60,7 @@ export const sqliteMigrations: string[][] = [
        CASE WHEN json_valid(record) THEN json_extract(record, '$.fcmToken') END
      )`,
   ],
+  webPushSqliteMigration,
 ];
 
 /** Applies the migrations after the file's version, each with its version in one transaction. */

@@ -17,6 +17,15 @@ const claimConflict = (at: string, staleBefore: string) =>
      SET state = excluded.state, claimed_at = excluded.claimed_at, updated_at = excluded.updated_at
      WHERE ${retaken('sent', 'excluded.state', at, staleBefore)}`;
 
+/**
+ * The app ids of a reminder page, from two keyset pages along their own indexes: the records with
+ * a token and those with a browser subscription; the first `$2` of both are the page's.
+ */
+const pageIds = (d: Dialect) => `SELECT app_id FROM (SELECT app_id FROM app_config
+      WHERE app_id > $1 AND ${d.hasToken('record')} ORDER BY app_id LIMIT $2) t
+    UNION SELECT app_id FROM (SELECT app_id FROM web_push_subscription
+      WHERE app_id > $1 ORDER BY app_id LIMIT $2) w`;
+
 function recordStatements(d: Dialect) {
   return {
     selectConfig: 'SELECT id, record FROM app_config WHERE app_id = $1',
@@ -70,12 +79,13 @@ function recordStatements(d: Dialect) {
 function sendStatements(d: Dialect) {
   return {
     // Keyset pages along the primary key: each page costs the same, however many come before it.
-    selectWithToken: `SELECT app_id AS "appId", id, record FROM app_config
-      WHERE app_id > $1 AND ${d.hasToken('record')} ORDER BY app_id LIMIT $2`,
-    // The end of a page without its records, from the index alone.
+    // A record with a browser subscription takes reminders without a token too.
+    selectWithToken: `SELECT c.app_id AS "appId", c.id, c.record, w.app_id IS NOT NULL AS "webPush"
+      FROM app_config c LEFT JOIN web_push_subscription w ON w.app_id = c.app_id
+      WHERE c.app_id IN (${pageIds(d)}) ORDER BY c.app_id LIMIT $2`,
+    // The end of a page without its records, from the indexes alone.
     selectPageEnd: `SELECT count(*) AS count, max(app_id) AS last FROM (
-        SELECT app_id FROM app_config WHERE app_id > $1 AND ${d.hasToken('record')}
-        ORDER BY app_id LIMIT $2) page`,
+        SELECT app_id FROM (${pageIds(d)}) ids ORDER BY app_id LIMIT $2) page`,
     // Tokens that several records carry: one device that keeps several places.
     selectSharedTokens: `SELECT ${d.tokenText('record')} AS token FROM app_config
       WHERE ${d.tokenText('record')} IN ${d.texts('$1')}

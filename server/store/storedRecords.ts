@@ -11,6 +11,8 @@ export interface StoredConfig {
   fractionIds: number[];
   /** As the installation reported it; for information only. */
   os: string | null;
+  /** Whether a browser subscription is kept beside the record; told by the reminder pages only. */
+  webPush?: boolean;
 }
 
 export interface Reports {

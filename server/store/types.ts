@@ -5,6 +5,7 @@ import type { Awaitable } from './awaitable';
 import type { Counters } from './counters';
 import type { HouseTable } from './households';
 import type { SeenTable } from './seenTypes';
+import type { SubscriptionTable } from '../webPush/subscriptions';
 import type { PickupsOf, Reports, StoredConfig, UnreadableRecord } from './storedRecords';
 
 export type { Awaitable } from './awaitable';
@@ -53,6 +54,8 @@ export interface Store extends ReminderStore {
   readonly house: HouseTable;
   /** Counts of the limits that hold across instances: wrong join codes, test pushes, done pushes. */
   readonly counters: Counters;
+  /** Browsers' push subscriptions, one per record, and the server's VAPID keys. */
+  readonly webPush: SubscriptionTable;
   close(): Awaitable<void>;
 }
 

@@ -23,6 +23,12 @@ import { HttpRequest, HttpResponse, send } from './http';
 
 export type { HttpResponse } from './http';
 
+/** A browser's push subscription in the form its toJSON() gives, as the server keeps it. */
+export interface WebPushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 /** The pickups answer: its list, and the day its published calendar ends (see `TrashItem.day`). */
 export interface Pickups {
   readonly items: TrashItem[];
@@ -298,6 +304,30 @@ export class AppServer {
       if (response.status === 200) return 'sent';
       if (response.status === 409) return 'notRegistered';
       throw new Error('test push: status ' + response.status + ' ' + response.text());
+    });
+  }
+
+  /** The server's VAPID public key, which browsers subscribe with. */
+  async webPushKey(): Promise<string> {
+    return this._communicate(async () => {
+      const response = await this._send({ method: 'GET', path: '/user/webpush' });
+      expectSuccess(response, 'web push key');
+      const { publicKey } = parseJsonObject(response.text());
+      if (typeof publicKey !== 'string' || publicKey === '') throw new Error('no publicKey');
+      return publicKey;
+    });
+  }
+
+  /** Keeps the browser's subscription beside the record, for the record's pushes. */
+  async putWebPush(appId: string | null, subscription: WebPushSubscriptionJson): Promise<void> {
+    return this._communicate(async () => {
+      const response = await this._send({
+        method: 'PUT',
+        path: this._recordPath(appId, '/webpush'),
+        contentType: jsonContentType,
+        body: JSON.stringify({ endpoint: subscription.endpoint, keys: subscription.keys }),
+      });
+      expectSuccess(response, 'web push');
     });
   }
 

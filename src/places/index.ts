@@ -6,5 +6,7 @@ export {
   placeFirst,
   placesStore,
   readChosenPlace,
+  readPlaceAppIds,
+  spreadWebPush,
 } from './placeStore';
 export { placesCountText } from './placeList';

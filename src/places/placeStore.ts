@@ -227,6 +227,34 @@ export async function readChosenPlace(): Promise<{ appId: string; name: string }
   };
 }
 
+/**
+ * The app ids of this device's places, by its preferences alone (also without a started app):
+ * the first place's first. Empty before the first start.
+ */
+export async function readPlaceAppIds(): Promise<string[]> {
+  const first = await preferences.getString(appIdKey);
+  if (!first) return [];
+  return readPlaces(await preferences.getString(placesKey), first).map((place) => place.appId);
+}
+
+/** Keeps the browser's subscription with the records of the places not shown; the shown one has it. */
+export async function spreadWebPush(
+  subscription: Parameters<AppServer['putWebPush']>[1],
+  appServer = new AppServer(),
+): Promise<void> {
+  const places = await loadPlaces();
+  const shown = shownAppId();
+  await Promise.all(
+    places
+      .filter((p) => p.appId !== shown)
+      .map(({ appId }) =>
+        appServer
+          .putWebPush(appId, subscription)
+          .catch(logFailure('subscription not kept for a place')),
+      ),
+  );
+}
+
 /** For tests: the state of a new process. */
 export function resetPlacesForTests(): void {
   placesStore.set(undefined);

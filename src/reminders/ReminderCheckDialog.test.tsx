@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { AppServer } from '../communication/AppServer';
 import { pushStandIn } from '../platform/push';
+import { webPushStandIn } from '../platform/webPush';
 import { ReminderCheckDialog, runReminderCheck } from './ReminderCheckDialog';
 import { renderWithFrame } from '../../test/render';
 import { localAppServerForFile } from '../../test/localAppServer';
@@ -12,6 +13,7 @@ const server = localAppServerForFile();
 
 beforeEach(() => {
   pushStandIn.reset();
+  webPushStandIn.reset();
   jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -33,11 +35,19 @@ test('notifications off: the dialog names the fix, and its button opens the app 
   expect(screen.queryByText('Benachrichtigungen sind für Tonarix ausgeschaltet.')).toBeNull();
 });
 
-test('in the browser: only the word that reminders live in the phone app, and "Okay" closes it', async () => {
-  await check('web');
+test.each([
+  ['denied', 'Benachrichtigungen sind für Tonarix im Browser ausgeschaltet.'],
+  ['without Web Push', 'Dieser Browser kann keine Erinnerungen empfangen.'],
+])(
+  'in a browser %s: the word alone, no phone settings, and "Okay" closes it',
+  async (kind, text) => {
+    await loadRecord(server);
+    webPushStandIn.set(kind === 'denied' ? { permission: 'denied' } : { supported: false });
+    await check('web');
 
-  expect(screen.getByText('Erinnerungen gibt es in der App für Android und iOS.')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Einstellungen öffnen' })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
-  expect(screen.queryByText('Erinnerungen gibt es in der App für Android und iOS.')).toBeNull();
-});
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Einstellungen öffnen' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
+    expect(screen.queryByText(text)).toBeNull();
+  },
+);

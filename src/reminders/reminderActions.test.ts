@@ -53,6 +53,15 @@ describe('a reminder data message as a notification', () => {
     });
   });
 
+  test('keeps the id of the record it is about', () => {
+    const appId = '0b7c3c2e-8a7e-4b0e-9f51-2d1c6b9e4a10';
+    expect(reminderNotification({ type: 'reminder', date: '2026-12-22', appId })?.data).toEqual({
+      type: 'reminder',
+      date: '2026-12-22',
+      appId,
+    });
+  });
+
   test.each([undefined, 'other', 'reminder-../x'])('the tag %j is no identifier', (tag) => {
     const shown = reminderNotification({ type: 'reminder', date: '2026-12-22', tag });
     expect(shown).not.toBeNull();
@@ -128,6 +137,34 @@ describe('answers to a reminder, from the running app or the background task', (
   ])('"Erledigt" through %s marks the day done', async (_, payload) => {
     await expect(respond()(payload)).resolves.toBe('reminder-2026-12-22');
     expect(calls()).toEqual(['PUT /user/app_config/app-1/done/2026-12-22']);
+  });
+
+  // A device with several places: a reminder names its record, answered for it if it is ours.
+  const second = '0b7c3c2e-8a7e-4b0e-9f51-2d1c6b9e4a10';
+  test.each([
+    ['a place of the device', second, `PUT /user/app_config/${second}/done/2026-12-22`],
+    [
+      'a record of another device',
+      'ffffffff-8a7e-4b0e-9f51-2d1c6b9e4a10',
+      'PUT /user/app_config/app-1/done/2026-12-22',
+    ],
+    ['no valid id', '../x', 'PUT /user/app_config/app-1/done/2026-12-22'],
+  ])('a reminder about %s', async (_, appId, call) => {
+    const answer = reminderResponder(
+      async () => 'app-1',
+      () => new AppServer({ apiBaseUrl: server.url }),
+      undefined,
+      async () => ['app-1', second],
+    );
+    const payload = response('done');
+    await answer({
+      ...payload,
+      notification: {
+        ...payload.notification,
+        request: { ...payload.notification.request, content: { data: { ...data, appId } } },
+      },
+    });
+    expect(calls()).toEqual([call]);
   });
 
   test('one tap that reaches both the task and the listener is sent once; a repeat shown later is answered again', async () => {

@@ -29,6 +29,15 @@ function dayOf(data: unknown): string | null {
   return typeof date === 'string' && dayPattern.test(date) ? date : null;
 }
 
+// The record a reminder is about, as the server sends it along; the device checks it is its own.
+const appIdPattern = /^[0-9a-f-]{36}$/i;
+
+function appIdOf(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const appId = (data as Record<string, unknown>).appId;
+  return typeof appId === 'string' && appIdPattern.test(appId) ? appId : null;
+}
+
 /** Which route an action on a reminder calls, for which day; null for anything else. */
 export function actionRoute(
   actionIdentifier: string,
@@ -56,10 +65,12 @@ export function reminderNotification(data: Record<string, unknown> | undefined) 
     ...(tag === undefined ? {} : { identifier: tag }),
     title: text('title', 'Tonarix'),
     body: text('body', ''),
-    data: { type: 'reminder', date: dayOf(data) },
+    data: { type: 'reminder', date: dayOf(data), ...withAppId(appIdOf(data)) },
     categoryIdentifier: reminderCategoryId,
   };
 }
+
+const withAppId = (appId: string | null) => (appId === null ? {} : { appId });
 
 /** What the app reads of an answer to a notification, from the running app or a background task. */
 export interface ReminderResponse {
@@ -116,6 +127,8 @@ export function reminderResponder(
   appServer: () => AppServer = () => new AppServer(),
   /** After a done mark that the server took: the widget shows the day done. */
   afterDone: () => Promise<void> = async () => undefined,
+  /** The app ids of the device's places: a reminder about one of them is answered for it. */
+  placeIds: () => Promise<readonly string[]> = async () => [],
 ): (payload: unknown) => Promise<string | null> {
   const answered = new Set<string>();
   return async (payload) => {
@@ -126,7 +139,8 @@ export function reminderResponder(
     answered.add(key);
     let installation: string | null;
     try {
-      installation = await appId();
+      const about = appIdOf(response.data);
+      installation = about !== null && (await placeIds()).includes(about) ? about : await appId();
     } catch (error) {
       log.info('reminder action without app id: ' + errorText(error));
       answered.delete(key);

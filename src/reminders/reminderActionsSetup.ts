@@ -6,6 +6,7 @@ import {
   reminderNotification,
   reminderResponder,
 } from './reminderActions';
+import { readPlaceAppIds } from '../places';
 import { appIdKey } from '../state/SettingsManager';
 import { refreshWidget } from '../widget';
 
@@ -18,7 +19,12 @@ export function setUpReminderActions(): void {
     category: reminderCategory,
     channelId: reminderChannelId,
     notificationFor: reminderNotification,
-    onResponse: reminderResponder(() => preferences.getString(appIdKey), undefined, refreshWidget),
+    onResponse: reminderResponder(
+      () => preferences.getString(appIdKey),
+      undefined,
+      refreshWidget,
+      readPlaceAppIds,
+    ),
     // A reminder or a change: the widget loads the pickups anew.
     onBackgroundMessage: () => refreshWidget(),
   });

@@ -1,11 +1,17 @@
 import { AppServer } from '../communication/AppServer';
 import { pushStandIn } from '../platform/push';
+import { webPushStandIn } from '../platform/webPush';
 import { checkReminders, type ReminderCheckOutcome } from './reminderCheck';
 import { settingsManager } from '../state/SettingsManager';
 import { eventually } from '../../test/eventually';
 import { unreachableUrl } from '../../test/httpServer';
 import { localAppServerForFile } from '../../test/localAppServer';
 import { loadRecord, testAppId } from '../../test/screens';
+import {
+  startPushService,
+  type StandInPushService,
+  type StandInSubscriber,
+} from '../../test/pushService';
 
 const server = localAppServerForFile();
 const deviceToken = 'fcm-token-of-this-device-0123456789abcdef';
@@ -37,7 +43,7 @@ beforeEach(() => {
 });
 
 test.each<[string, Case]>([
-  ['in the browser', { os: 'web', token: deviceToken, outcome: 'noPushHere' }],
+  ['on another platform', { os: 'windows', token: deviceToken, outcome: 'noPushHere' }],
   ['notifications off', { os: 'android', permitted: false, outcome: 'switchedOff' }],
   ['no bins', { os: 'ios', fractionIds: [], token: deviceToken, outcome: 'nothingChosen' }],
   ['no place', { os: 'android', locationId: null, fractionIds: [], outcome: 'nothingChosen' }],
@@ -80,4 +86,55 @@ test.each<[string, Case]>([
   } else {
     expect(pushStandIn.permissionRequests).toBe(0);
   }
+});
+
+describe('in the browser', () => {
+  let service: StandInPushService;
+  let browser: StandInSubscriber;
+  beforeAll(async () => {
+    service = await startPushService();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    webPushStandIn.reset();
+    browser = service.subscribe();
+    webPushStandIn.set({ subscription: browser.subscription });
+  });
+
+  test.each<[string, Parameters<typeof webPushStandIn.set>[0], number[], ReminderCheckOutcome]>([
+    ['without the Push API', { supported: false }, [12001], 'noPushInBrowser'],
+    ['notifications denied', { permission: 'denied' }, [12001], 'switchedOffInBrowser'],
+    ['the question dismissed', { permission: 'default' }, [12001], 'switchedOffInBrowser'],
+    [
+      'the push service refusing a subscription',
+      { subscription: new Error('Registration failed - permission denied') },
+      [12001],
+      'noPushInBrowser',
+    ],
+    ['no bins', {}, [], 'nothingChosen'],
+    ['all in place', {}, [12001], 'sent'],
+  ])('%s', async (_, browserState, fractionIds, outcome) => {
+    webPushStandIn.set(browserState);
+    const appConfig = await loadRecord(server, { fractionIds });
+    await server.store.putConfig(JSON.parse(appConfig.toJson()));
+
+    expect(
+      await checkReminders({ os: 'web', appServer: new AppServer({ apiBaseUrl: server.url }) }),
+    ).toBe(outcome);
+
+    // The browser asks only with the tap, and where it can.
+    expect(webPushStandIn.state.permissionRequests).toBe(browserState.supported === false ? 0 : 1);
+    if (outcome !== 'sent') {
+      expect(browser.received).toEqual([]);
+      return;
+    }
+    expect(webPushStandIn.state.subscribedWith).toEqual([server.webPushKey]);
+    expect(webPushStandIn.state.kept).toEqual({ appId: testAppId, apiBaseUrl: expect.any(String) });
+    expect(await server.store.webPush.get(testAppId)).toEqual(browser.subscription);
+    // The record has no device token: the test push reached the browser alone.
+    expect(browser.received.map((push) => push.payload)).toEqual([
+      { title: 'Tonarix', body: 'So sieht deine Erinnerung aus.', data: { type: 'test' } },
+    ]);
+    expect(server.pushes?.pushes).toEqual([]);
+  });
 });

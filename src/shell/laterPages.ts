@@ -6,3 +6,4 @@ export { MainPage } from './MainPage';
 export { OfflineCopyButton } from '../offline/pages';
 export { OfflineMainPage } from './OfflineMainPage';
 export { ShareTextDialogHost } from '../ui/ShareTextDialog';
+export { UpdateNotice } from '../webApp/pages';
