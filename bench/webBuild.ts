@@ -128,8 +128,9 @@ async function webBuildFigures() {
       figure(
         'web JS',
         app / megabyte,
-        // 1.035 until the browser got Web Push (6 kB of the app's own code; the worker is apart).
-        1.04,
+        // 1.035 until the browser got Web Push (6 kB), several places (17 kB) and the widget's
+        // links (2.5 kB), less the 21 kB that Paper's flat field and the navigation header gave.
+        1.05,
         'MB',
         `fonts ${kb(fonts)}; the service worker ${kb(worker)} beside it`,
       ),

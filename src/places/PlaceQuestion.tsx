@@ -2,7 +2,7 @@ import { Button, Portal } from 'react-native-paper';
 
 import { AlertDialog } from '../ui/AlertDialog';
 import { useStore } from '../ui/store';
-import { placeName } from './placeList';
+import { placeName } from '../model/placeList';
 import { answerPlaceQuestion, logFailure, placeQuestion, placesStore } from './placeStore';
 
 /** "Für welchen Ort?": asked before a menu entry that works on one place, under "Alle Orte". */

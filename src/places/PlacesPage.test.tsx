@@ -10,9 +10,10 @@ import { renderWithFrame, untilReal } from '../../test/render';
 import { FractionPage, LocationPage } from '../settings/pages';
 import { appIdKey, settingsManager } from '../state/SettingsManager';
 import type { TonarixRoutes } from '../ui/routes';
-import { writePlaces } from './placeList';
+import { writePlaces } from '../model/placeList';
 import { limitText, PlacesPage, removeFailedText } from './PlacesPage';
-import { placesKey, resetPlacesForTests } from './placeStore';
+import { placesKey } from '../state/placeIds';
+import { resetPlacesForTests } from './placeStore';
 
 const places = placesServer();
 const first = 'aaaaaaaa-0000-4000-8000-000000000001';

@@ -11,7 +11,7 @@ import { useStore } from '../ui/store';
 import { useIfMounted } from '../ui/useIfMounted';
 import { useShortMessage } from '../ui/useShortMessage';
 import { TitleBarTitle, growingTitleBar } from '../ui/TitleBarTitle';
-import { canRemove, maxPlaces, Place, placeName, removeQuestion } from './placeList';
+import { canRemove, maxPlaces, Place, placeName, removeQuestion } from '../model/placeList';
 import {
   loadPlaces,
   logFailure,

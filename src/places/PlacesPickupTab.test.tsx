@@ -6,9 +6,10 @@ import { renderWithFrame, untilReal, untilSettled } from '../../test/render';
 import { loadRecord, testAppId } from '../../test/screens';
 import { PickupList, PickupScreen } from '../pickups/pages';
 import { settingsManager } from '../state/SettingsManager';
-import { writePlaces } from './placeList';
+import { writePlaces } from '../model/placeList';
 import { PlacesPickupTab } from './PlacesPickupTab';
-import { placesKey, resetPlacesForTests } from './placeStore';
+import { placesKey } from '../state/placeIds';
+import { resetPlacesForTests } from './placeStore';
 
 const server = localAppServerForFile();
 const parents = 'aaaaaaaa-0000-4000-8000-0000000000e1';

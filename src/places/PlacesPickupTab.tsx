@@ -8,7 +8,7 @@ import { Spinner } from '../ui/Spinner';
 import { useStore } from '../ui/store';
 import { useIfMounted } from '../ui/useIfMounted';
 import { loadAllPlaces, PlacedPickup } from './allPlacesLoad';
-import { allPlaces, Place, PlaceChoice, placeName } from './placeList';
+import { allPlaces, Place, PlaceChoice, placeName } from '../model/placeList';
 import {
   chooseAllPlaces,
   choosePlace,

@@ -1,7 +1,7 @@
 import type { AppServer } from '../communication/AppServer';
 import { filterPickups } from '../model/pickupList';
 import type { TrashItem } from '../model/TrashItem';
-import { Place, placeName } from './placeList';
+import { Place, placeName } from '../model/placeList';
 
 /** A pickup of one of the places, with the name its tile shows. */
 export interface PlacedPickup {

@@ -6,7 +6,5 @@ export {
   placeFirst,
   placesStore,
   readChosenPlace,
-  readPlaceAppIds,
   spreadWebPush,
 } from './placeStore';
-export { placesCountText } from './placeList';

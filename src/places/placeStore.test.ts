@@ -9,7 +9,7 @@ import { eventBus } from '../events/eventBus';
 import { ShowPickupsEvent } from '../events/ShowPickupsEvent';
 import { Location } from '../model/Location';
 import { appIdKey, placeKey, settingsManager } from '../state/SettingsManager';
-import { placeLimitText } from './placeList';
+import { placeLimitText } from '../model/placeList';
 import {
   addNewPlace,
   chooseAllPlaces,

@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { newUuid } from '../platform/uuid';
 import { appIdKey, readShownAppId, settingsManager } from '../state/SettingsManager';
 import { createStore } from '../ui/store';
+import { placesKey } from '../state/placeIds';
 import {
   addPlace,
   allPlaces,
@@ -22,10 +23,9 @@ import {
   renamePlace,
   withLocationName,
   writePlaces,
-} from './placeList';
+} from '../model/placeList';
 
 /** The preferences entry of the list of places, the first one's included. */
-export const placesKey = 'places';
 /** The preferences entry that holds "all" while the pickups tab shows every place at once. */
 export const placesViewKey = 'placesView';
 
@@ -225,16 +225,6 @@ export async function readChosenPlace(): Promise<{ appId: string; name: string }
     appId,
     name: place ? placeName(place) : placeName({ appId, name: null, locationName: null }),
   };
-}
-
-/**
- * The app ids of this device's places, by its preferences alone (also without a started app):
- * the first place's first. Empty before the first start.
- */
-export async function readPlaceAppIds(): Promise<string[]> {
-  const first = await preferences.getString(appIdKey);
-  if (!first) return [];
-  return readPlaces(await preferences.getString(placesKey), first).map((place) => place.appId);
 }
 
 /** Keeps the browser's subscription with the records of the places not shown; the shown one has it. */

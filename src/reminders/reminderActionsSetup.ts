@@ -6,7 +6,7 @@ import {
   reminderNotification,
   reminderResponder,
 } from './reminderActions';
-import { readPlaceAppIds } from '../places';
+import { readPlaceAppIds } from '../state/placeIds';
 import { appIdKey } from '../state/SettingsManager';
 import { refreshWidget } from '../widget';
 

@@ -13,7 +13,8 @@ import { AppServer } from '../communication/AppServer';
 import { errorText, Logger } from '../logging/Logger';
 import type { AppConfig } from '../model/AppConfig';
 import type { Household, SecondReminder } from '../model/Household';
-import { loadPlaces, placesCountText, placesStore } from '../places';
+import { placesCountText } from '../model/placeList';
+import { loadPlaces, placesStore } from '../places';
 import { settingsManager } from '../state/SettingsManager';
 import {
   fractionSubtitle,
