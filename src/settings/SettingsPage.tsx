@@ -258,7 +258,7 @@ export function SettingsPage() {
     <SettingsEntry
       title="Orte"
       subtitle={places ? placesCountText(places.length) : '--'}
-      icon="home"
+      icon="map-marker-multiple"
       onPress={() => navigation.navigate('/settings/places')}
     />
   );
