@@ -39,6 +39,7 @@ export function PlaceSwitch({
       horizontal
       role="radiogroup"
       aria-label="Ort der Abholungen"
+      style={styles.switchRow}
       contentContainerStyle={styles.switch}
       showsHorizontalScrollIndicator={false}
     >
@@ -145,7 +146,15 @@ export function PlacesPickupTab({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  switch: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 8, gap: 8 },
+  // A row of its own height: a scroll view in a column otherwise takes the space of the list.
+  switchRow: { flexGrow: 0, flexShrink: 0 },
+  switch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    gap: 8,
+  },
   chip: {
     minHeight: 40,
     alignItems: 'center',
