@@ -185,6 +185,11 @@ export const placesJourneys: Journey[] = [
       // The pickups tab shows the place chosen last, and switches.
       await app.page.getByRole('tab', { name: 'Abholungen' }).click();
       await untilChecked(app, 'Eltern');
+      // The switch is a row above the list, not a box that takes the list's space.
+      const row = await app.page
+        .getByRole('radiogroup', { name: 'Ort der Abholungen' })
+        .boundingBox();
+      assert(row && row.height < 80, `the place switch is ${row?.height} px high`);
       await expectNoSeriousViolations(app.page, 'the pickups tab with two places');
       await radio(app, 'Au').click();
       await untilChecked(app, 'Au');
