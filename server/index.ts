@@ -156,22 +156,17 @@ async function listen(app: FastifyInstance, store: Store, options: AppServerOpti
   await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
 }
 
-export async function startAppServer<S extends Store = SqliteStore>(
-  options: AppServerOptions<S> = {},
-): Promise<RunningAppServer<S>> {
-  const host = options.host ?? '127.0.0.1';
-  const store = options.store ?? (new SqliteStore(options.db ?? ':memory:') as Store as S);
-  const testMode = options.enableFaults ?? false;
-  const faults = new Faults(testMode);
-  // In test mode the clock can be set from outside; it then stands still at that time.
-  let setTime: Date | undefined;
-  const baseNow = options.now ?? (() => new Date());
-  const now = () => (setTime ? new Date(setTime) : baseNow());
-  const pushes = testMode ? new RecordingSender() : undefined;
-  // The reminders write to the server's log, which exists once the app does.
-  let app: FastifyInstance | undefined;
-  const devices: PushSender =
-    pushes ?? options.sender ?? new LogSender((line) => app?.log.info(line));
+/**
+ * Where a record's pushes go: its device and, with the server's VAPID keys, its browser. A store
+ * that cannot give the keys is closed, as the server will not start.
+ */
+async function deliveryOf(
+  store: Store,
+  options: AppServerOptions<Store>,
+  devices: PushSender,
+  now: () => Date,
+  log: () => Log | undefined,
+): Promise<{ vapidKeys: VapidKeyPair; sender: RecordDelivery }> {
   let vapidKeys: VapidKeyPair;
   try {
     vapidKeys = options.webPush?.keys ?? (await store.webPush.vapidKeys(newVapidKeys));
@@ -188,8 +183,28 @@ export async function startAppServer<S extends Store = SqliteStore>(
     sender: browsers,
     subscriptions: store.webPush,
     now,
-    log: (details, message) => app?.log.warn(details, message),
+    log: (details, message) => log()?.warn(details, message),
   });
+  return { vapidKeys, sender };
+}
+
+export async function startAppServer<S extends Store = SqliteStore>(
+  options: AppServerOptions<S> = {},
+): Promise<RunningAppServer<S>> {
+  const host = options.host ?? '127.0.0.1';
+  const store = options.store ?? (new SqliteStore(options.db ?? ':memory:') as Store as S);
+  const testMode = options.enableFaults ?? false;
+  const faults = new Faults(testMode);
+  // In test mode the clock can be set from outside; it then stands still at that time.
+  let setTime: Date | undefined;
+  const baseNow = options.now ?? (() => new Date());
+  const now = () => (setTime ? new Date(setTime) : baseNow());
+  const pushes = testMode ? new RecordingSender() : undefined;
+  // The reminders write to the server's log, which exists once the app does.
+  let app: FastifyInstance | undefined;
+  const devices: PushSender =
+    pushes ?? options.sender ?? new LogSender((line) => app?.log.info(line));
+  const { vapidKeys, sender } = await deliveryOf(store, options, devices, now, () => app?.log);
   const locations = options.locations ?? new LocationTree();
   const quiet = options.quiet ?? false;
   const reminders = schedulerOf(store, locations, sender, now, quiet ? undefined : () => app?.log);
@@ -215,24 +230,19 @@ export async function startAppServer<S extends Store = SqliteStore>(
   }
   const running = app;
   const port = (running.server.address() as AddressInfo).port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const close = closerOf(running, sender, store);
+  return { url, port, faults, store, reminders, pushes, webPushKey: vapidKeys.publicKey, close };
+}
+
+/** Closes the server, then its senders, then its store; once, however often it is asked. */
+function closerOf(app: FastifyInstance, sender: PushSender, store: Store): () => Promise<void> {
   let closing: Promise<void> | undefined;
-  const close = () => {
-    closing ??= running
+  return () => {
+    closing ??= app
       .close()
       .then(() => sender.close?.())
       .then(() => store.close());
     return closing;
-  };
-  const webPushKey = vapidKeys.publicKey;
-  return {
-    url: `http://${urlHost}:${port}`,
-    port,
-    faults,
-    store,
-    reminders,
-    pushes,
-    webPushKey,
-    close,
   };
 }

@@ -72,6 +72,13 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  reportRoutes(app);
+};
+
+/** The reports of an installation's visits and versions. */
+function reportRoutes(app: FastifyInstance): void {
+  const { store, now } = app;
+
   app.put<AppIdParams>(
     '/user/app_config/:appId/visit',
     { config: { endpoint: 'visit' }, schema: { params: appIdParams } },
@@ -92,4 +99,4 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(200).send({});
     },
   );
-};
+}
