@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
+import { RadioChip } from '../ui/RadioChip';
 import { createStore, useStore } from '../ui/store';
 
 export type PickupView = 'list' | 'month';
@@ -35,34 +35,17 @@ export function PickupViewSwitch({
   value: PickupView;
   onChange: (view: PickupView) => void;
 }) {
-  const { colors } = useTheme();
   return (
     <View role="radiogroup" aria-label="Ansicht der Abholungen" style={styles.group}>
-      {options.map((option, index) => {
-        const checked = option.value === value;
-        return (
-          <Pressable
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={checked}
-            onPress={() => onChange(option.value)}
-            style={[
-              styles.segment,
-              index === 0 ? styles.first : styles.last,
-              { borderColor: colors.outline },
-              checked && { backgroundColor: colors.secondaryContainer },
-            ]}
-          >
-            <Text
-              variant="labelLarge"
-              style={{ color: checked ? colors.onSecondaryContainer : colors.onSurface }}
-            >
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {options.map((option, index) => (
+        <RadioChip
+          key={option.value}
+          label={option.label}
+          checked={option.value === value}
+          onPress={() => onChange(option.value)}
+          style={[styles.segment, index === 0 ? styles.first : styles.last]}
+        />
+      ))}
     </View>
   );
 }

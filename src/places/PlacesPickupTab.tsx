@@ -1,9 +1,9 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppServer } from '../communication/AppServer';
 import type { TrashItem } from '../model/TrashItem';
+import { RadioChip } from '../ui/RadioChip';
 import { Spinner } from '../ui/Spinner';
 import { useStore } from '../ui/store';
 import { useIfMounted } from '../ui/useIfMounted';
@@ -29,7 +29,6 @@ export function PlaceSwitch({
   choice: PlaceChoice;
   onChoose: (choice: PlaceChoice) => void;
 }) {
-  const { colors } = useTheme();
   const options = [
     ...places.map((place) => ({ value: place.appId, label: placeName(place) })),
     { value: allPlaces, label: 'Alle Orte' },
@@ -43,30 +42,15 @@ export function PlaceSwitch({
       contentContainerStyle={styles.switch}
       showsHorizontalScrollIndicator={false}
     >
-      {options.map((option) => {
-        const checked = option.value === choice;
-        return (
-          <Pressable
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={checked}
-            onPress={() => onChoose(option.value)}
-            style={[
-              styles.chip,
-              { borderColor: colors.outline },
-              checked && { backgroundColor: colors.secondaryContainer },
-            ]}
-          >
-            <Text
-              variant="labelLarge"
-              style={{ color: checked ? colors.onSecondaryContainer : colors.onSurface }}
-            >
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {options.map((option) => (
+        <RadioChip
+          key={option.value}
+          label={option.label}
+          checked={option.value === choice}
+          onPress={() => onChoose(option.value)}
+          style={styles.chip}
+        />
+      ))}
     </ScrollView>
   );
 }
